@@ -1,0 +1,68 @@
+// Shared pieces of the benchmarks: timing by medians and the row format that
+// `npm run bench` prints and writes to bench/results.json.
+
+export interface BenchRow {
+  /** Row name, e.g. "prepare.ratio"; `npm run bench -- prepare` runs rows starting with "prepare". */
+  name: string;
+  /** The figure measured. */
+  value: number;
+  unit: string;
+  /** What the figure is measured beside, in the same run (e.g. "JSON round trip 12.1 ms"). */
+  reference: string;
+  /** The goal as text, e.g. "<= 2.0". */
+  goal: string;
+  ok: boolean;
+}
+
+/** A group of rows. `prefixes` are the row names it produces, so a filter can skip the whole suite. */
+export interface BenchSuite {
+  prefixes: string[];
+  run(): Promise<BenchRow[]>;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Median wall time in milliseconds of `fn` over `runs` runs, after `warmup` unmeasured runs. */
+export async function medianMs(fn: () => unknown, runs = 30, warmup = 5): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/**
+ * Medians of two functions measured interleaved (a, b, a, b …), so that a noisy
+ * machine slows both alike and their ratio stays stable.
+ */
+export async function pairedMedians(
+  a: () => unknown,
+  b: () => unknown,
+  runs = 30,
+  warmup = 5,
+): Promise<[number, number]> {
+  for (let i = 0; i < warmup; i++) {
+    await a();
+    await b();
+  }
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    await a();
+    ta.push(performance.now() - start);
+    start = performance.now();
+    await b();
+    tb.push(performance.now() - start);
+  }
+  return [median(ta), median(tb)];
+}
+
+export const round = (value: number, digits = 3): number => Number(value.toFixed(digits));

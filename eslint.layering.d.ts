@@ -1,0 +1,4 @@
+import type { ESLint, Linter } from 'eslint';
+
+export const layeringPlugin: ESLint.Plugin;
+export const layeringConfig: Linter.Config;

@@ -1,0 +1,46 @@
+// The core must stay framework-free: it may import only other files of src/core.
+// This rule resolves every import of a core file and rejects bare packages
+// (React, Ionic, Capacitor, node:* and any other) and relative paths that leave src/core.
+import path from 'node:path';
+
+const coreRoot = path.resolve('src/core');
+
+function insideCore(filename) {
+  const resolved = path.resolve(filename);
+  return resolved === coreRoot || resolved.startsWith(coreRoot + path.sep);
+}
+
+const coreImportsRule = {
+  meta: {
+    type: 'problem',
+    messages: {
+      outside: "src/core must not import '{{source}}': the core depends on nothing outside itself",
+    },
+    schema: [],
+  },
+  create(context) {
+    const filename = context.filename;
+    if (!insideCore(filename)) return {};
+    const check = (node) => {
+      if (!node.source || typeof node.source.value !== 'string') return;
+      const source = node.source.value;
+      const relative = source.startsWith('./') || source.startsWith('../');
+      if (relative && insideCore(path.resolve(path.dirname(filename), source))) return;
+      context.report({ node: node.source, messageId: 'outside', data: { source } });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
+export const layeringPlugin = { rules: { 'core-imports': coreImportsRule } };
+
+export const layeringConfig = {
+  files: ['src/core/**/*.{ts,tsx}'],
+  plugins: { layering: layeringPlugin },
+  rules: { 'layering/core-imports': 'error' },
+};
