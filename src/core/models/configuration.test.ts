@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { CacheFormatError, Configuration } from './configuration';
+
+const raw = {
+  singbox: { outbounds: [{ type: 'direct', tag: 'direct' }] },
+  servers: [{ id: 1, name: 'Oslo' }, 'junk', { id: 2, name: 'Tokyo' }],
+};
+
+describe('Configuration', () => {
+  it('reads its document and locations', () => {
+    const configuration = new Configuration(raw, '"v1"');
+    expect(configuration.usable).toBe(true);
+    expect(configuration.document).toEqual(raw.singbox);
+    expect(configuration.document).not.toBe(raw.singbox);
+    expect(configuration.servers.map((s) => s.name)).toEqual(['Oslo', 'Tokyo']);
+    expect(configuration.servers).toBe(configuration.servers);
+    expect(configuration.etag).toBe('"v1"');
+  });
+
+  it.each([[[]], ['{}'], [null], [undefined]])('is not usable when "singbox" is %j', (singbox) => {
+    const configuration = new Configuration({ singbox, servers: 'none' });
+    expect(configuration.usable).toBe(false);
+    expect(configuration.document).toEqual({});
+    expect(configuration.servers).toEqual([]);
+  });
+
+  it('round-trips through its cache text with keys in order', () => {
+    for (const etag of ['W/"abc"', null]) {
+      const text = new Configuration(raw, etag).toCache();
+      expect(Object.keys(JSON.parse(text))).toEqual(['raw', 'etag']);
+      const restored = Configuration.fromCache(text);
+      expect(restored.raw).toEqual(raw);
+      expect(restored.etag).toBe(etag);
+      expect(restored.toCache()).toBe(text);
+    }
+  });
+
+  it.each([
+    ['not json {'],
+    ['{"raw": {}, "etag": 5}'],
+    ['{"raw": {}}'],
+    ['[]'],
+    ['"text"'],
+  ])('fromCache(%j) fails without quoting the text', (text) => {
+    expect(() => Configuration.fromCache(text)).toThrow(CacheFormatError);
+    try {
+      Configuration.fromCache(text);
+    } catch (error) {
+      expect((error as Error).message).not.toContain(text);
+    }
+  });
+
+  it('reads a cache whose "raw" is not an object as an empty configuration', () => {
+    const configuration = Configuration.fromCache('{"raw": [1], "etag": null}');
+    expect(configuration.raw).toEqual({});
+    expect(configuration.usable).toBe(false);
+  });
+
+  it('never throws over arbitrary JSON, and its cache text restores it', () => {
+    const rawLike = fc.oneof(
+      fc.jsonValue(),
+      fc.record({ singbox: fc.jsonValue(), servers: fc.oneof(fc.array(fc.jsonValue()), fc.jsonValue()) }, { requiredKeys: [] }),
+    );
+    fc.assert(
+      fc.property(rawLike, fc.option(fc.string(), { nil: null }), (value, etag) => {
+        const configuration = new Configuration(value, etag);
+        expect(typeof configuration.usable).toBe('boolean');
+        expect(typeof configuration.document).toBe('object');
+        for (const server of configuration.servers) expect(typeof server.subtitle).toBe('string');
+        const restored = Configuration.fromCache(configuration.toCache());
+        expect(restored.toCache()).toBe(configuration.toCache());
+        expect(restored.etag).toBe(etag);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('fromCache either restores or fails with CacheFormatError over arbitrary text', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.jsonValue().map((v) => JSON.stringify(v))), (text) => {
+        try {
+          expect(Configuration.fromCache(text)).toBeInstanceOf(Configuration);
+        } catch (error) {
+          expect(error).toBeInstanceOf(CacheFormatError);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
