@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { appEntries, toggledSet, visibleApps } from './app-list';
+
+const apps = appEntries([
+  { package: 'org.mozilla.firefox', name: 'Firefox' },
+  { package: 'com.example.bank', name: 'bank' },
+  { package: 'com.whatsapp', name: 'WhatsApp' },
+  { package: 'com.android.chrome' },
+  { name: 'No package' },
+  { package: '  ', name: 'Blank package' },
+  { package: 'null', name: 'Null package' },
+  { package: 'com.example.maps', name: 'null' },
+  'not a map',
+  42,
+]);
+
+describe('appEntries', () => {
+  it('keeps apps with a package name and labels nameless ones by package', () => {
+    expect(apps).toEqual([
+      { packageName: 'org.mozilla.firefox', label: 'Firefox' },
+      { packageName: 'com.example.bank', label: 'bank' },
+      { packageName: 'com.whatsapp', label: 'WhatsApp' },
+      { packageName: 'com.android.chrome', label: 'com.android.chrome' },
+      { packageName: 'com.example.maps', label: 'com.example.maps' },
+    ]);
+  });
+
+  it.each([[null], [{}], ['[]']])('reads %j as no apps', (value) => {
+    expect(appEntries(value)).toEqual([]);
+  });
+});
+
+describe('visibleApps', () => {
+  const labels = (query: string, excluded: string[] = []) =>
+    visibleApps(apps, query, new Set(excluded)).map((app) => app.label);
+
+  it('sorts by lower-case label in character code order', () => {
+    expect(labels('')).toEqual(['bank', 'com.android.chrome', 'com.example.maps', 'Firefox', 'WhatsApp']);
+  });
+
+  it('puts excluded apps first, each group sorted', () => {
+    expect(labels('', ['com.whatsapp', 'com.example.bank'])).toEqual([
+      'bank',
+      'WhatsApp',
+      'com.android.chrome',
+      'com.example.maps',
+      'Firefox',
+    ]);
+  });
+
+  it.each([
+    ['  FIRE ', ['Firefox']],
+    ['mozilla', ['Firefox']],
+    ['whatsapp', ['WhatsApp']],
+    ['com.example', ['bank', 'com.example.maps']],
+    ['nothing-like-this', []],
+  ])('searching %j finds %j', (query, expected) => {
+    expect(labels(query)).toEqual(expected);
+  });
+});
+
+describe('toggledSet', () => {
+  it('returns a new set and leaves the old one alone', () => {
+    const before = new Set(['a']);
+    expect([...toggledSet(before, 'b', true)]).toEqual(['a', 'b']);
+    expect([...toggledSet(before, 'a', false)]).toEqual([]);
+    expect([...before]).toEqual(['a']);
+  });
+});
