@@ -1,0 +1,163 @@
+/**
+ * The one typed contract between the application and the platform side: every method of
+ * the method channel "nimbra.vpn/platform" (its name, its argument map, its result) and the
+ * state map sent on the event channel "nimbra.vpn/tunnel". The Capacitor adapter and the
+ * simulated device are both checked against these types.
+ *
+ * The result types describe what a well-behaved platform side sends. The application still
+ * reads every map it receives leniently (`ConnectionState.fromNative`, `AppBuild.fromNative`,
+ * the JSON readers), because an older or newer native build may send less or more.
+ */
+
+/** The names of the tunnel phases, as the platform side writes them in `phase`. */
+export type ConnectionPhaseName =
+  | 'disconnected'
+  | 'preparing'
+  | 'connecting'
+  | 'verifying'
+  | 'connected'
+  | 'disconnecting'
+  | 'failed';
+
+/** Error categories the platform side reports in `errorCategory` and in attempt failures. */
+export type TunnelErrorCategory = 'timeout' | 'tls' | 'refused' | 'dns' | 'reset' | 'no_internet' | 'other';
+
+/** One failed attempt on one location during a start (read by the quality reports). */
+export interface AttemptFailureMap {
+  server_id?: number | string;
+  serverId?: number | string;
+  /** An error category; texts outside `TunnelErrorCategory` count as "other". */
+  error?: string;
+}
+
+/**
+ * One tunnel state map, as sent on the event channel and answered by `vpn.status`.
+ * Every key but `phase` is optional; `server_id` and `error` are older spellings of
+ * `serverId` and `message` that the reader still accepts.
+ */
+export interface TunnelEventMap {
+  phase: ConnectionPhaseName;
+  /** Rises with every event of one platform process; lets the app drop a repeated event. */
+  eventSeq?: number;
+  serverId?: number;
+  server_id?: number | string;
+  /** The location's name. */
+  server?: string;
+  /** Measured latency in milliseconds. */
+  latency?: number;
+  /** Milliseconds since the epoch at which the connection came up. */
+  connectedAt?: number;
+  message?: string;
+  error?: string;
+  errorCategory?: TunnelErrorCategory | string;
+  attemptFailures?: AttemptFailureMap[];
+}
+
+/** The arguments of `vpn.start`. */
+export interface VpnStartArgs {
+  /** The prepared tunnel document as JSON text. */
+  configuration: string;
+  serverID: number;
+  /** The location's name. */
+  server: string;
+  /** The service configuration with its `singbox` entry replaced by the prepared document. */
+  rawConfiguration: Record<string, unknown>;
+}
+
+/** One launchable installed app (`vpn.apps`). */
+export interface InstalledAppMap {
+  package: string;
+  name: string;
+}
+
+/** Device facts (`device.context`); passed to the service unchanged, so extra keys travel too. */
+export interface DeviceContextMap {
+  app_version?: string;
+  name?: string;
+  os_version?: string;
+  platform?: string;
+  network?: string;
+  [key: string]: unknown;
+}
+
+/** Facts of the installed build (`app.info`). */
+export interface AppInfoMap {
+  version?: string;
+  package_id?: string;
+  debug?: boolean;
+  build?: number | string;
+  /** The installer's package name; "com.android.vending" for the store. */
+  installer?: string | null;
+  platform?: string;
+}
+
+/** The argument map of a method that takes none. */
+export type NoArgs = Record<string, never>;
+
+/**
+ * The method table. `null` stands for "no value": the answer of a method without a
+ * result, and the absent entry of `vault.read`.
+ */
+export interface PlatformMethods {
+  /** The text last written under the key; null when absent. */
+  'vault.read': { args: { key: string }; result: string | null };
+  /** Keeps the text securely across runs; a null value erases the entry. */
+  'vault.write': { args: { key: string; value: string | null }; result: null };
+  /**
+   * Starts the tunnel, or switches a running one to the new document. Progress arrives as
+   * events. The apps stored under the vault key "vpn.excluded_apps" bypass the tunnel.
+   */
+  'vpn.start': { args: VpnStartArgs; result: null };
+  /** Stops the tunnel; a disconnected event follows. */
+  'vpn.stop': { args: NoArgs; result: null };
+  /** The current state, in the event form. */
+  'vpn.status': { args: NoArgs; result: TunnelEventMap };
+  'vpn.apps': { args: NoArgs; result: InstalledAppMap[] };
+  /** Records the user's answer to the in-app VPN disclosure. `version` is always 1. */
+  'vpn.consent': { args: { accepted: boolean; version: 1 }; result: null };
+  /** Whether consent was given; null counts as false. */
+  'vpn.consent.status': { args: NoArgs; result: boolean | null };
+  /** While true, the window's content cannot be captured. */
+  'privacy.capture': { args: { protected: boolean }; result: null };
+  /** Copies the text to the clipboard marked as sensitive. */
+  'clipboard.secret': { args: { value: string }; result: null };
+  'device.context': { args: NoArgs; result: DeviceContextMap };
+  'app.info': { args: NoArgs; result: AppInfoMap };
+  /** Opens the link outside the application. */
+  'open.url': { args: { url: string }; result: null };
+  /** The recent diagnostic log of the platform side. */
+  'diagnostics.logs': { args: NoArgs; result: string };
+}
+
+export type PlatformMethodName = keyof PlatformMethods;
+export type PlatformArgs<M extends PlatformMethodName> = PlatformMethods[M]['args'];
+export type PlatformResult<M extends PlatformMethodName> = PlatformMethods[M]['result'];
+
+/** Every method name of the table, in the table's order (for adapters that dispatch by name). */
+const methodNames = [
+  'vault.read',
+  'vault.write',
+  'vpn.start',
+  'vpn.stop',
+  'vpn.status',
+  'vpn.apps',
+  'vpn.consent',
+  'vpn.consent.status',
+  'privacy.capture',
+  'clipboard.secret',
+  'device.context',
+  'app.info',
+  'open.url',
+  'diagnostics.logs',
+] as const satisfies readonly PlatformMethodName[];
+
+// Fails to compile when a method is added to the table but not to the list above.
+type UnlistedMethod = Exclude<PlatformMethodName, (typeof methodNames)[number]>;
+const everyMethodListed: [UnlistedMethod] extends [never] ? true : never = true;
+void everyMethodListed;
+
+export const platformMethodNames: readonly PlatformMethodName[] = Object.freeze([...methodNames]);
+
+/** The method channel's and the event channel's names on the native side. */
+export const platformChannelName = 'nimbra.vpn/platform';
+export const tunnelChannelName = 'nimbra.vpn/tunnel';
