@@ -1,0 +1,103 @@
+import { ENDPOINTS, passportAuthPath, userSessionPath } from '../api/endpoints';
+import { ApiFailure, ServiceFormatError } from '../api/errors';
+import { StateError } from '../api/state-error';
+import { accountDigits } from '../models/account-number';
+import { jsonMap, jsonObjects, nonEmpty, type JsonMap } from '../models/json';
+import { perform } from './perform';
+import { clear, refresh, saveOrigins } from './service-loading';
+import type { Session } from './session';
+
+/** A device of the account as the service returns it: `id`, `name`, `platform`, `current`. */
+export type DeviceRecord = Readonly<JsonMap>;
+
+const ACCOUNT_DIGITS = 16;
+
+/** The signed-in record as stored under "session". */
+function sessionRecord(token: string | null, account: string | null, needsBackup: boolean): string {
+  return JSON.stringify({ token, account, needsBackup });
+}
+
+/**
+ * Creates a new account (no text) or signs in with the account number in the text, then
+ * loads the service data. Guarded by `perform`. A sign-in whose refresh fails still counts:
+ * the user is signed in and told to refresh.
+ */
+export function authenticate(session: Session, accountNumber: string | null): Promise<void> {
+  return perform(session, async () => {
+    let digits: string | null = null;
+    if (accountNumber !== null) {
+      digits = accountDigits(accountNumber);
+      if (digits.length !== ACCOUNT_DIGITS) throw new StateError(session.strings.enterAll16Digits);
+    }
+    const body: JsonMap = {};
+    if (digits !== null) body.account_number = digits;
+    body.device = await session.bridge.deviceContext();
+
+    const answer = await session.api.call(passportAuthPath(digits !== null ? 'login' : 'anonymous'), false, body);
+    const data = jsonMap(answer.data);
+    const token = nonEmpty(data.auth_data);
+    const account = nonEmpty(data.account_number);
+    if (token === undefined || account === undefined || accountDigits(account).length !== ACCOUNT_DIGITS) {
+      throw new ServiceFormatError('Invalid session');
+    }
+
+    const needsBackup = digits === null;
+    await session.vault.write('session', sessionRecord(token, account, needsBackup));
+    session.token = token;
+    session.account = account;
+    session.needsBackup = needsBackup;
+    await saveOrigins(session);
+
+    try {
+      await refresh(session);
+    } catch {
+      session.error = session.strings.signedInRefreshService;
+    }
+  });
+}
+
+/** Removes a device from an account that is not signed in here, so that a following sign-in fits. */
+export async function removeForLogin(session: Session, accountNumber: string, deviceId: number): Promise<void> {
+  await session.api.call(ENDPOINTS.authRemoveDevice, false, {
+    account_number: accountDigits(accountNumber),
+    device_id: deviceId,
+  });
+}
+
+/**
+ * Signs out (or deletes the account): the tunnel stops first, then the service is told, then
+ * the account's state is wiped. A sign-out the service answers with 401 is done already; any
+ * other failure leaves the user signed in (with the tunnel stopped).
+ */
+export function logout(session: Session, deleteAccount: boolean): Promise<void> {
+  return perform(session, async () => {
+    await session.bridge.stop();
+    try {
+      await session.api.call(userSessionPath(deleteAccount ? 'delete' : 'logout'), true, {});
+    } catch (error) {
+      const alreadySignedOut = !deleteAccount && error instanceof ApiFailure && error.statusCode === 401;
+      if (!alreadySignedOut) throw error;
+    }
+    await clear(session);
+  });
+}
+
+/** The account's devices; failures reach the caller unchanged. */
+export async function devices(session: Session): Promise<DeviceRecord[]> {
+  const answer = await session.api.call(ENDPOINTS.devices);
+  return jsonObjects(jsonMap(answer.data).devices);
+}
+
+/** Removes a device; removing the device this app runs on signs it out. */
+export async function removeDevice(session: Session, device: DeviceRecord): Promise<void> {
+  await session.api.call(ENDPOINTS.devicesRemove, true, { id: device.id });
+  if (device.current === true) await clear(session);
+}
+
+/** Records that the user saved the account number; the record is rewritten whole. */
+export async function acknowledgeBackup(session: Session): Promise<void> {
+  // Signed out there is no record to rewrite; writing one would bring a half record back.
+  if (session.signedIn) await session.vault.write('session', sessionRecord(session.token, session.account, false));
+  session.needsBackup = false;
+  session.notifyListeners();
+}

@@ -1,0 +1,240 @@
+import { ApiFailure } from '../api/errors';
+import { StateError } from '../api/state-error';
+import type { Configuration } from '../models/configuration';
+import { prepareConfiguration } from '../models/prepare-configuration';
+import { Server } from '../models/server';
+import { isIdlePhase, type ConnectionState } from '../native-bridge/connection-state';
+import { perform } from './perform';
+import {
+  cancelReportTimer,
+  enqueueAttemptFailures,
+  enqueueFailureReport,
+  enqueueSuccessReport,
+  flushQualityReports,
+  persistReports,
+  scheduleReportFlush,
+} from './quality-reports';
+import { refresh } from './service-loading';
+import type { Session } from './session';
+import { requireCurrentVersion } from './updates';
+
+/** How long a connect waits for its refresh before it goes on with the cached configuration. */
+export const CONNECT_REFRESH_WAIT_MS = 8000;
+
+/** Answers that must stop a connect even when a cached configuration could carry it. */
+const BLOCKING_STATUSES = new Set([401, 403, 426]);
+
+class RefreshWaitElapsed extends Error {
+  constructor() {
+    super('The refresh took too long');
+    this.name = 'RefreshWaitElapsed';
+  }
+}
+
+/** Waits for the refresh at most `ms`; the refresh itself keeps running and applies its result later. */
+function refreshWithin(session: Session, ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new RefreshWaitElapsed()), ms);
+    refresh(session).then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Connects when the tunnel is idle, stops it otherwise; the phase changes only through the states that follow. */
+export function toggle(session: Session): Promise<void> {
+  return perform(session, async () => {
+    if (!isIdlePhase(session.connection.phase)) {
+      await session.bridge.stop();
+      return;
+    }
+    try {
+      await refreshWithin(session, session.options.connectRefreshWaitMs ?? CONNECT_REFRESH_WAIT_MS);
+    } catch (error) {
+      if (error instanceof ApiFailure && BLOCKING_STATUSES.has(error.statusCode)) throw error;
+      if (!session.configuration?.usable) throw error;
+      session.serviceStale = true;
+    }
+    requireCurrentVersion(session);
+    const server = session.selectedServer ?? resolveSelection(session.servers, session.selectedServerId);
+    const configuration = session.configuration;
+    if (!server || !configuration?.usable) throw new StateError(session.strings.noLocationsPullToRefresh);
+    session.selectedServer = server;
+    await startTunnel(session, configuration, server);
+  });
+}
+
+/** Prepares the document for the location and hands it to the platform side. */
+export async function startTunnel(session: Session, configuration: Configuration, server: Server): Promise<void> {
+  session.startedServerId = server.id;
+  const document = prepareConfiguration(configuration, server);
+  const rawConfiguration = { ...configuration.raw, singbox: JSON.parse(document) as unknown };
+  await session.bridge.start({
+    configuration: document,
+    serverID: server.id,
+    server: server.name,
+    rawConfiguration,
+  });
+}
+
+/**
+ * Chooses a location and keeps the choice; while the tunnel is active (and no other guarded
+ * operation runs) it switches the running tunnel with a new `vpn.start`. A failure of the
+ * switch is left in `error` only.
+ */
+export async function select(session: Session, server: Server): Promise<void> {
+  const previousId = session.selectedServer?.id ?? null;
+  session.selectedServer = server;
+  session.selectedServerId = server.id;
+  session.vault.write('selected.server', String(server.id)).catch(() => {
+    // The choice holds for this run; it may not survive a restart.
+  });
+  session.notifyListeners();
+
+  const configuration = session.configuration;
+  if (
+    server.id === previousId ||
+    isIdlePhase(session.connection.phase) ||
+    session.busy ||
+    !configuration?.usable
+  ) {
+    return;
+  }
+  try {
+    await perform(session, () => startTunnel(session, configuration, server));
+  } catch {
+    // `perform` has left the message in `error`; the screen shows it there.
+  }
+}
+
+/** Sets the routing mode (only while idle) and reloads the configuration built for it. */
+export async function setMode(session: Session, mode: string): Promise<void> {
+  if (!isIdlePhase(session.connection.phase) || (mode !== 'smart' && mode !== 'global')) return;
+  session.routingMode = mode;
+  try {
+    await session.vault.write('routing.mode', mode);
+  } catch {
+    // The mode holds for this run.
+  }
+  // The configuration belongs to the old mode; the cached copy stays until the next load replaces it.
+  session.configuration = null;
+  session.notifyListeners();
+  await refresh(session);
+}
+
+/** Sets the apps that bypass the tunnel; an active tunnel is restarted so the platform side reads them. */
+export async function setExcludedApps(session: Session, packages: Iterable<string>): Promise<void> {
+  const names = new Set<string>();
+  for (const name of packages) {
+    const trimmed = name.trim();
+    if (trimmed !== '') names.add(trimmed);
+  }
+  session.excludedApps = names;
+  await session.vault.write('vpn.excluded_apps', JSON.stringify([...names]));
+  session.notifyListeners();
+  const { configuration, selectedServer } = session;
+  if (!isIdlePhase(session.connection.phase) && configuration?.usable && selectedServer) {
+    await startTunnel(session, configuration, selectedServer);
+  }
+}
+
+/** Digests one tunnel state: records it, attributes it to a location, and queues quality reports. */
+export function onConnectionState(session: Session, state: ConnectionState): void {
+  const previous = session.lastPhase;
+  session.connection = state;
+  const id = resolveStateServerId(session, state);
+
+  const fresh = state.eventSeq === undefined || state.eventSeq !== session.lastEventSeq;
+  if (state.eventSeq !== undefined) session.lastEventSeq = state.eventSeq;
+  const attemptIds = fresh ? enqueueAttemptFailures(session, state) : [];
+  const recorded = attemptIds.length > 0;
+  const switched = state.phase === 'connected' && id !== null && id !== session.connectedServerId;
+
+  if (state.phase !== previous || switched || recorded) {
+    session.lastPhase = state.phase;
+    switch (state.phase) {
+      case 'connected': {
+        let queued = recorded;
+        if ((previous !== 'connected' || switched) && id !== null && id >= 1) {
+          session.connectedServerId = id;
+          enqueueSuccessReport(session, id, state.latencyMs);
+          queued = true;
+        }
+        if (queued) void persistReports(session);
+        cancelReportTimer(session);
+        session.reportRetry = 0;
+        if (session.serviceStale && session.signedIn) {
+          // The tunnel may be what makes the service reachable; that refresh flushes at its end.
+          session.serviceStale = false;
+          refresh(session).catch(() => {});
+        } else if (session.qualityReports.length > 0) {
+          void flushQualityReports(session);
+        }
+        break;
+      }
+      case 'failed': {
+        if (previous === 'disconnected' && !recorded) break;
+        session.connectedServerId = null;
+        let queued = recorded;
+        if (id !== null && id >= 1 && !attemptIds.includes(id)) {
+          enqueueFailureReport(session, id, state.errorCategory);
+          queued = true;
+        }
+        if (queued) void persistReports(session);
+        session.reportRetry = 0;
+        scheduleReportFlush(session, session.reportFlushDelay);
+        break;
+      }
+      case 'disconnected': {
+        session.connectedServerId = null;
+        if (recorded) {
+          void persistReports(session);
+          scheduleReportFlush(session, session.reportFlushDelay);
+        }
+        break;
+      }
+      default:
+        break;
+    }
+  }
+  session.notifyListeners();
+}
+
+/** Which location a tunnel state refers to, or null when it cannot be told. */
+export function resolveStateServerId(session: Session, state: ConnectionState): number | null {
+  if (state.serverId !== undefined && state.serverId > 0) return state.serverId;
+  const servers = session.servers;
+  if (state.server !== undefined) {
+    const named = servers.find((server) => !server.isAuto && server.name === state.server);
+    if (named && named.id > 0) return named.id;
+  }
+  const started = session.startedServerId;
+  if (started !== null && started > 0) return started;
+  if (started !== 0) return null;
+  // Automatic was started and the platform side did not say where it went: the location
+  // the selector most likely chose.
+  const locations = servers.filter((server) => !server.isAuto);
+  const likely =
+    locations.find((server) => server.recommended && !server.degraded) ??
+    locations.find((server) => !server.degraded) ??
+    locations[0];
+  return likely ? likely.id : null;
+}
+
+/** The location for a stored choice: Automatic for 0 (when there is a choice), the id, else the best guess. */
+export function resolveSelection(servers: readonly Server[], id: number | null): Server | null {
+  if (servers.length === 0) return null;
+  if (id === 0 && servers.length > 1) return Server.automatic;
+  if (id !== null) {
+    const chosen = servers.find((server) => server.id === id);
+    if (chosen) return chosen;
+  }
+  return servers.find((server) => server.recommended && !server.degraded) ?? servers[0];
+}

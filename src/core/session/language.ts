@@ -1,0 +1,46 @@
+import { ENDPOINTS } from '../api/endpoints';
+import { AppStrings } from '../l10n/app-strings';
+import { isSupportedLanguageCode, resolveEffectiveLanguage, type LanguageCode } from '../l10n/languages';
+import { refresh } from './service-loading';
+import type { Session } from './session';
+
+/** True for exactly one of the four codes, as stored (no case folding, no region). */
+export const isSupportedLanguage = isSupportedLanguageCode;
+
+/** The chosen language, else that of the platform's first preferred locale (only the first counts). */
+export function effectiveLanguage(session: Session): LanguageCode {
+  return resolveEffectiveLanguage(session.language, session.options.preferredLocales());
+}
+
+export function strings(session: Session): AppStrings {
+  return AppStrings.forCode(effectiveLanguage(session));
+}
+
+/** The chosen language as a bare language tag (no script or region), or null to follow the system. */
+export function localeOverride(session: Session): LanguageCode | null {
+  return session.language;
+}
+
+/**
+ * Chooses a language; anything but one of the four codes means "follow the system". The
+ * messages already composed in the old language are dropped. When signed in, the service
+ * is told the language in force and the service data are loaded again in it, both in the
+ * background and silently.
+ */
+export async function setLanguage(session: Session, code: string | null): Promise<void> {
+  const language = isSupportedLanguage(code) ? code : null;
+  if (language === session.language) return;
+  session.language = language;
+  session.error = null;
+  session.updateError = null;
+  try {
+    await session.vault.write('app.language', language);
+  } catch {
+    // The language holds for this run; it may not survive a restart.
+  }
+  if (!session.disposed) session.notifyListeners();
+  if (session.signedIn && !session.disposed) {
+    session.api.call(ENDPOINTS.userUpdate, true, { lang: effectiveLanguage(session) }).catch(() => {});
+    refresh(session).catch(() => {});
+  }
+}

@@ -1,0 +1,161 @@
+import { ENDPOINTS } from '../api/endpoints';
+import { intValue, type JsonMap } from '../models/json';
+import type { ConnectionState } from '../native-bridge/connection-state';
+import type { Session } from './session';
+
+/**
+ * One report as sent: { server_id, ok, latency_ms? } for a success, { server_id, ok, error }
+ * for a failure, keys in that order. Entries restored from the vault are whatever objects
+ * were stored, so the type stays a map.
+ */
+export type QualityReport = Readonly<JsonMap>;
+
+/** The queue never holds more; the oldest reports give way. */
+export const MAX_QUEUED_REPORTS = 50;
+/** Latencies above this are sent as this. */
+export const MAX_REPORTED_LATENCY_MS = 60_000;
+/** How long one delivery may take before it counts as failed. */
+export const REPORT_DELIVERY_TIMEOUT_MS = 8000;
+
+const ERROR_CATEGORIES: ReadonlySet<string> = new Set([
+  'timeout',
+  'tls',
+  'refused',
+  'dns',
+  'reset',
+  'no_internet',
+  'other',
+]);
+
+/** The category when it is exactly one of the seven the service knows, else "other". */
+export function normalizeErrorCategory(category: string | null | undefined): string {
+  return typeof category === 'string' && ERROR_CATEGORIES.has(category) ? category : 'other';
+}
+
+/** Appends a report; past the limit the oldest are dropped. */
+export function enqueueReport(session: Session, report: QualityReport): void {
+  const queue = [...session.qualityReports, report];
+  session.qualityReports = queue.length > MAX_QUEUED_REPORTS ? queue.slice(queue.length - MAX_QUEUED_REPORTS) : queue;
+}
+
+/**
+ * Queues one failure report per attempt failure of the state, and returns the location ids
+ * they name (so the state's own failure report is not made twice for one location).
+ */
+export function enqueueAttemptFailures(session: Session, state: ConnectionState): number[] {
+  const ids: number[] = [];
+  for (const attempt of state.attemptFailures) {
+    const rawId = attempt.server_id ?? attempt.serverId;
+    const id = intValue(rawId);
+    if (id < 1) continue;
+    const error = typeof attempt.error === 'string' ? attempt.error : null;
+    enqueueReport(session, { server_id: id, ok: false, error: normalizeErrorCategory(error) });
+    ids.push(id);
+  }
+  return ids;
+}
+
+export function enqueueSuccessReport(session: Session, serverId: number, latencyMs: number | undefined): void {
+  const report: JsonMap = { server_id: serverId, ok: true };
+  if (latencyMs !== undefined && latencyMs >= 0) report.latency_ms = Math.min(latencyMs, MAX_REPORTED_LATENCY_MS);
+  enqueueReport(session, report);
+}
+
+export function enqueueFailureReport(session: Session, serverId: number, category: string | undefined): void {
+  enqueueReport(session, { server_id: serverId, ok: false, error: normalizeErrorCategory(category) });
+}
+
+/** Writes the queue to the vault (erasing the key when empty); the queue in memory stays authoritative. */
+export async function persistReports(session: Session): Promise<void> {
+  try {
+    const queue = session.qualityReports;
+    await session.vault.write('quality.reports', queue.length > 0 ? JSON.stringify(queue) : null);
+  } catch {
+    // Ignored: the reports are still queued and are written again with the next change.
+  }
+}
+
+function canFlush(session: Session): boolean {
+  return !session.disposed && session.signedIn && session.qualityReports.length > 0;
+}
+
+export function cancelReportTimer(session: Session): void {
+  if (session.reportTimer !== null) {
+    clearTimeout(session.reportTimer);
+    session.reportTimer = null;
+  }
+}
+
+/** Delivers a batch; callers that arrive while one runs share it. */
+export function flushQualityReports(session: Session): Promise<void> {
+  if (session.reportFlush) return session.reportFlush;
+  const running: Promise<void> = flushQualityReportsNow(session).finally(() => {
+    if (session.reportFlush === running) session.reportFlush = null;
+  });
+  session.reportFlush = running;
+  return running;
+}
+
+class DeliveryTimeout extends Error {
+  constructor() {
+    super('Report delivery took too long');
+    this.name = 'DeliveryTimeout';
+  }
+}
+
+function within<T>(pending: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DeliveryTimeout()), ms);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The delivery itself. Best effort: every failure is absorbed into the retry schedule.
+ * After a success exactly the delivered entries leave the queue, found by identity: reports
+ * queued meanwhile stay, and entries that the limit of 50 already pushed out while the batch
+ * was in flight are not counted a second time against newer ones.
+ */
+export async function flushQualityReportsNow(session: Session): Promise<void> {
+  if (!canFlush(session)) return;
+  const batch = session.qualityReports.slice(0, MAX_QUEUED_REPORTS);
+  try {
+    await within(
+      session.api.call(ENDPOINTS.report, true, { reports: batch }),
+      session.options.reportDeliveryTimeoutMs ?? REPORT_DELIVERY_TIMEOUT_MS,
+    );
+  } catch {
+    if (canFlush(session) && session.reportRetry < session.reportRetryDelays.length) {
+      scheduleReportFlush(session, session.reportRetryDelays[session.reportRetry]);
+      session.reportRetry += 1;
+    }
+    return;
+  }
+  const delivered = new Set<QualityReport>(batch);
+  session.qualityReports = session.qualityReports.filter((report) => !delivered.has(report));
+  session.reportRetry = 0;
+  await persistReports(session);
+}
+
+/** Arranges a flush after `delay` ms (at once for 0 or less), replacing one already arranged. */
+export function scheduleReportFlush(session: Session, delay: number): void {
+  if (!canFlush(session)) return;
+  cancelReportTimer(session);
+  if (delay <= 0) {
+    void flushQualityReports(session);
+    return;
+  }
+  session.reportTimer = setTimeout(() => {
+    session.reportTimer = null;
+    if (canFlush(session)) void flushQualityReports(session);
+  }, delay);
+}

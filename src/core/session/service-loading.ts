@@ -1,0 +1,174 @@
+import { bootstrapPath, userAppConfigPath } from '../api/endpoints';
+import { ApiFailure, ServiceFormatError } from '../api/errors';
+import { Configuration } from '../models/configuration';
+import { jsonMap } from '../models/json';
+import { bindRuleSetOrigin } from '../models/rule-set-origin';
+import { resolveSelection } from './connection';
+import { cancelReportTimer, flushQualityReports } from './quality-reports';
+import type { Session } from './session';
+import { acceptUpdate } from './updates';
+
+/** The signed-in record and the account's service data; `clear` erases exactly these. */
+const ACCOUNT_KEYS = ['session', 'configuration', 'bootstrap', 'quality.reports'] as const;
+
+/** The configuration with its rule sets pointed at the origin that works now. */
+function boundConfiguration(session: Session, raw: unknown, etag: string | null): Configuration {
+  const bound = bindRuleSetOrigin(jsonMap(raw), session.api.currentOrigin ?? null, session.api.knownOrigins);
+  return new Configuration(bound, etag);
+}
+
+/**
+ * Loads the service data. Callers that arrive while a load runs share it. Update-required
+ * (426) and session-expired (401) answers are handled here and complete without failure;
+ * every other failure reaches the callers.
+ */
+export function refresh(session: Session): Promise<void> {
+  if (session.refreshing) return session.refreshing;
+  const generation = session.generation;
+  const running: Promise<void> = load(session)
+    .catch((error: unknown) => handleRefreshFailure(session, error, generation))
+    .finally(() => {
+      if (session.refreshing === running) session.refreshing = null;
+    });
+  session.refreshing = running;
+  return running;
+}
+
+async function handleRefreshFailure(session: Session, error: unknown, generation: number): Promise<void> {
+  if (!(error instanceof ApiFailure)) throw error;
+  if (error.statusCode === 426) {
+    await acceptUpdate(session, error.body.update);
+    session.error = session.strings.updateRequiredToContinue;
+    session.notifyListeners();
+    return;
+  }
+  if (error.statusCode === 401) {
+    // The answer belongs to the account that was signed in when the load began; when that
+    // account has gone meanwhile (and maybe another signed in), it must not sign anyone out.
+    if (generation !== session.generation || session.disposed) return;
+    await clear(session);
+    session.error = session.strings.sessionExpiredSignInAgain;
+    session.notifyListeners();
+    return;
+  }
+  throw error;
+}
+
+/** One load of the bootstrap data and the configuration; drops its results when the account changed meanwhile. */
+export async function load(session: Session): Promise<void> {
+  if (!session.signedIn) return;
+  const generation = session.generation;
+  const current = () => generation === session.generation && session.signedIn;
+
+  const bootstrapAnswer = await session.api.call(
+    bootstrapPath({
+      version: session.build.version,
+      build: session.build.buildNumber,
+      channel: session.build.channel,
+      lang: session.effectiveLanguage,
+    }),
+  );
+  const data = jsonMap(bootstrapAnswer.data);
+  const app = jsonMap(data.app);
+  await acceptUpdate(session, app.version);
+  if (session.disposed || session.updatePolicy.updateRequired) return;
+
+  const previous = session.configuration;
+  const answer = await session.api.call(userAppConfigPath(session.routingMode), true, undefined, previous?.etag ?? undefined);
+  if (!current()) return;
+
+  if (!answer.notModified) {
+    const configuration = boundConfiguration(session, answer.data, answer.etag ?? null);
+    await session.vault.write('configuration', configuration.toCache());
+    session.configuration = configuration;
+  } else if (session.configuration) {
+    // Confirmed unchanged: bound again, since the working origin may have moved.
+    const present = session.configuration;
+    const configuration = boundConfiguration(session, present.raw, present.etag);
+    await session.vault.write('configuration', configuration.toCache());
+    session.configuration = configuration;
+  }
+  if (!current()) return;
+
+  const apiUrls = app.api_urls;
+  if (apiUrls !== undefined && apiUrls !== null) {
+    if (!Array.isArray(apiUrls)) throw new ServiceFormatError('Invalid service response');
+    session.api.learnOrigins(
+      apiUrls.filter((entry): entry is string => typeof entry === 'string'),
+      true,
+    );
+  }
+  await saveOrigins(session);
+
+  session.bootstrap = data;
+  try {
+    await session.vault.write('bootstrap', JSON.stringify(data));
+  } catch {
+    // The data in memory are authoritative; the next load writes them again.
+  }
+
+  session.selectedServer = resolveSelection(
+    session.servers,
+    session.selectedServer?.id ?? session.selectedServerId,
+  );
+  session.serviceStale = false;
+  session.notifyListeners();
+
+  if (session.qualityReports.length > 0) void flushQualityReports(session);
+}
+
+/** Start-up restore of the cached service data; unreadable entries are skipped, nothing is announced. */
+export async function restoreCachedService(session: Session): Promise<void> {
+  const bootstrap = await session.vault.read('bootstrap');
+  if (bootstrap !== null) {
+    try {
+      session.bootstrap = jsonMap(JSON.parse(bootstrap) as unknown);
+    } catch {
+      // Not JSON: keep what is there; the next load replaces it.
+    }
+  }
+
+  try {
+    const cached = await session.vault.read('configuration');
+    if (cached === null) return;
+    const restored = Configuration.fromCache(cached);
+    const configuration = boundConfiguration(session, restored.raw, restored.etag);
+    const servers = [...configuration.servers];
+    session.configuration = configuration;
+    session.selectedServer = resolveSelection(servers, session.selectedServerId);
+  } catch {
+    // Unreadable cache: start without it; the refresh that follows loads a new one.
+  }
+}
+
+/**
+ * Wipes the signed-in account: the tunnel is stopped, the signed-in record, cached service
+ * data and queued reports are erased. Settings (language, mode, location, excluded apps,
+ * update data, origins) and `error` survive.
+ */
+export async function clear(session: Session): Promise<void> {
+  session.generation += 1;
+  cancelReportTimer(session);
+  session.reportRetry = 0;
+  await session.bridge.stop();
+  for (const key of ACCOUNT_KEYS) await session.vault.write(key, null);
+  session.token = null;
+  session.account = null;
+  session.configuration = null;
+  session.selectedServer = null;
+  session.connectedServerId = null;
+  session.bootstrap = {};
+  session.qualityReports = [];
+  session.serviceStale = false;
+  session.needsBackup = false;
+  session.notifyListeners();
+}
+
+/** Keeps the learned origins for the next start; a failed write only costs the next start a probe. */
+export async function saveOrigins(session: Session): Promise<void> {
+  try {
+    await session.vault.write('api.origins', JSON.stringify(session.api.learnedOrigins));
+  } catch {
+    // Ignored: the origins in memory stay in use.
+  }
+}

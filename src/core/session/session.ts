@@ -1,0 +1,419 @@
+import type { HttpTransport } from '../api/http-transport';
+import { PanelApi } from '../api/panel-api';
+import type { AppStrings } from '../l10n/app-strings';
+import type { LanguageCode } from '../l10n/languages';
+import type { Configuration } from '../models/configuration';
+import type { JsonMap } from '../models/json';
+import type { Server } from '../models/server';
+import { ConnectionState, type ConnectionPhase } from '../native-bridge/connection-state';
+import { NativeBridge } from '../native-bridge/native-bridge';
+import type { PlatformChannel } from '../native-bridge/platform-channel';
+import { PlatformVault } from '../native-bridge/platform-vault';
+import { AppBuild } from '../updates/app-build';
+import { UpdatePolicy } from '../updates/update-policy';
+import {
+  acknowledgeBackup,
+  authenticate,
+  devices,
+  logout,
+  removeDevice,
+  removeForLogin,
+  type DeviceRecord,
+} from './account';
+import { ChangeNotifier } from './change-notifier';
+import {
+  onConnectionState,
+  resolveSelection,
+  resolveStateServerId,
+  select,
+  setExcludedApps,
+  setMode,
+  startTunnel,
+  toggle,
+} from './connection';
+import { effectiveLanguage, localeOverride, setLanguage, strings } from './language';
+import { perform } from './perform';
+import {
+  enqueueReport,
+  flushQualityReports,
+  flushQualityReportsNow,
+  normalizeErrorCategory,
+  persistReports,
+  scheduleReportFlush,
+  type QualityReport,
+} from './quality-reports';
+import { clear, load, refresh, restoreCachedService, saveOrigins } from './service-loading';
+import { dispose, initialize } from './startup';
+import {
+  acceptUpdate,
+  checkUpdates,
+  checkUpdatesNow,
+  dismissUpdate,
+  readBuild,
+  requireCurrentVersion,
+  showOptionalUpdate,
+  updateHosts,
+} from './updates';
+
+/** The routing modes that the service builds a configuration for. */
+export type RoutingMode = 'smart' | 'global';
+
+/** How the `Session` is wired to the outside world; nothing in it is reached through a global. */
+export interface SessionOptions {
+  /** The platform side: secure storage, the tunnel, device and build facts. */
+  channel: PlatformChannel;
+  /** One HTTPS exchange with one origin. */
+  transport: HttpTransport;
+  /** The configured account-service origins (the build setting); must all be valid HTTPS origins. */
+  apiOrigins: readonly string[];
+  /** The platform's preferred locales, most preferred first (BCP 47 tags). */
+  preferredLocales: () => readonly string[];
+  /** Timing of the account service client; each defaults to the client's own value. */
+  probeTimeoutMs?: number;
+  hedgeDelayMs?: number;
+  workingWindowMs?: number;
+  connectTimeoutMs?: number;
+  phaseTimeoutMs?: number;
+  now?: () => number;
+  /** How long a connect waits for its refresh before it goes on with the cache (8 s). */
+  connectRefreshWaitMs?: number;
+  /** How long one report delivery may take (8 s). */
+  reportDeliveryTimeoutMs?: number;
+  /** How long the explicit update check waits for the service (10 s). */
+  updateCheckTimeoutMs?: number;
+}
+
+/**
+ * The one application state object. Screens read its fields, call its operations and
+ * re-render on its announcements (`subscribe`, `version`). Every operation that changes
+ * what a screen shows announces once, after its changes. The algorithms live in one file
+ * per concern; the methods here only name them.
+ */
+export class Session extends ChangeNotifier {
+  /** Wait before flushing reports after a failed or ended connection. */
+  reportFlushDelay = 1200;
+  /** Waits before the first, second and third retry of a failed report flush. */
+  reportRetryDelays: readonly number[] = [3000, 8000, 20000];
+  /** The installed build; the placeholder until it was read. */
+  build: AppBuild = AppBuild.placeholder;
+  updatePolicy: UpdatePolicy = UpdatePolicy.initial;
+  /** The installed version was read and parsed. */
+  buildKnown = false;
+  disposed = false;
+  /** An explicit update check is running. */
+  checkingUpdates = false;
+  /** Message of the last update-check failure or rejected policy. */
+  updateError: string | null = null;
+  /** Key of the optional update that the user dismissed. */
+  dismissedUpdate: string | null = null;
+  /** The running update check, shared by concurrent callers. */
+  updateCheck: Promise<boolean> | null = null;
+  /** Raised each time a new update policy is accepted. */
+  updateRevision = 0;
+  /** The language the user chose ("en", "ru", "zh", "id"); null follows the system. */
+  language: LanguageCode | null = null;
+  readonly vault: PlatformVault;
+  readonly bridge: NativeBridge;
+  readonly api: PanelApi;
+  /** Bearer token of the signed-in account. Never logged or shown. */
+  token: string | null = null;
+  /** Raised by `clear`; a load begun under an older value drops its results. */
+  generation = 0;
+  routingMode: RoutingMode = 'smart';
+  /** Id of the chosen location as stored; 0 stands for the Automatic entry. */
+  selectedServerId: number | null = null;
+  /** Id of the location last handed to the tunnel. */
+  startedServerId: number | null = null;
+  /** Id of the location for which a successful connection was last recorded. */
+  connectedServerId: number | null = null;
+  /** Sequence number of the last tunnel event seen. */
+  lastEventSeq: number | null = null;
+  /** A cached configuration is in use because the last refresh failed. */
+  serviceStale = false;
+  /** Android package names that bypass the tunnel. */
+  excludedApps: ReadonlySet<string> = new Set<string>();
+  /** Reports not yet delivered, oldest first, at most 50. Replaced, never changed in place. */
+  qualityReports: readonly QualityReport[] = [];
+  /** The running report flush, shared by concurrent callers. */
+  reportFlush: Promise<void> | null = null;
+  /** The next scheduled report flush. */
+  reportTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Retries scheduled since the last successful flush, 0 to 3. */
+  reportRetry = 0;
+  lastPhase: ConnectionPhase = ConnectionState.initial.phase;
+  /** Account number of the signed-in account, as the service returned it. Never logged. */
+  account: string | null = null;
+  /** Start-up has finished. */
+  ready = false;
+  /** A guarded action is running. */
+  busy = false;
+  /** The user has not yet confirmed saving the account number. */
+  needsBackup = false;
+  /** Localized message of the last failure. */
+  error: string | null = null;
+  /** Data of the last bootstrap answer. */
+  bootstrap: Readonly<JsonMap> = {};
+  configuration: Configuration | null = null;
+  /** The chosen location, resolved against the current list. */
+  selectedServer: Server | null = null;
+  /** The latest tunnel state. */
+  connection: ConnectionState = ConnectionState.initial;
+  /** Cancels the subscription to the tunnel state stream. */
+  stateSubscription: (() => void) | null = null;
+  /** The running refresh, shared by concurrent callers. */
+  refreshing: Promise<void> | null = null;
+
+  /** @internal Timing and environment the concern files read. */
+  readonly options: Readonly<SessionOptions>;
+  /** @internal The configured origins, for the update hosts. */
+  readonly configuredOrigins: readonly string[];
+
+  /**
+   * Builds the session and its account service client. Fails when the configured origins
+   * cannot be used (empty, or not HTTPS origins).
+   */
+  constructor(options: SessionOptions) {
+    super();
+    this.options = options;
+    this.configuredOrigins = [...options.apiOrigins];
+    this.vault = new PlatformVault(options.channel);
+    this.bridge = new NativeBridge(options.channel);
+    this.api = new PanelApi(
+      () => this.token ?? undefined,
+      () => this.build,
+      (value: unknown, persist?: boolean) => this._acceptUpdate(value, persist ?? true),
+      {
+        transport: options.transport,
+        origins: options.apiOrigins,
+        probeTimeoutMs: options.probeTimeoutMs,
+        hedgeDelayMs: options.hedgeDelayMs,
+        workingWindowMs: options.workingWindowMs,
+        connectTimeoutMs: options.connectTimeoutMs,
+        phaseTimeoutMs: options.phaseTimeoutMs,
+        now: options.now,
+      },
+    );
+  }
+
+  /** The same number as `version`: what a `useSyncExternalStore` snapshot compares. */
+  get snapshot(): number {
+    return this.version;
+  }
+
+  /** Signed in means both a token and an account number; one alone counts as signed out. */
+  get signedIn(): boolean {
+    return this.token !== null && this.account !== null;
+  }
+
+  // Start-up and disposal.
+
+  /** Restores the persisted state, follows the tunnel, refreshes when signed in; ends `ready`. */
+  initialize(): Promise<void> {
+    return initialize(this);
+  }
+
+  /** Final: drops timers, the tunnel subscription and the client; late results are dropped. The tunnel keeps running. */
+  dispose(): void {
+    dispose(this);
+    this.endNotifier();
+  }
+
+  // Sign-in and the account.
+
+  /** Creates an account (no text) or signs in with the account number in the text. Guarded. */
+  authenticate(accountNumber?: string | null): Promise<void> {
+    return authenticate(this, accountNumber ?? null);
+  }
+
+  /** Removes a device from an account that is not signed in here, so that a sign-in fits. */
+  removeForLogin(accountNumber: string, deviceId: number): Promise<void> {
+    return removeForLogin(this, accountNumber, deviceId);
+  }
+
+  /** Signs out (false) or deletes the account (true). Guarded. */
+  logout(deleteAccount = false): Promise<void> {
+    return logout(this, deleteAccount);
+  }
+
+  /** The account's device records as the service returned them. */
+  devices(): Promise<DeviceRecord[]> {
+    return devices(this);
+  }
+
+  /** Removes a device from the account; removing this device signs it out. */
+  removeDevice(device: DeviceRecord): Promise<void> {
+    return removeDevice(this, device);
+  }
+
+  /** Records that the user saved the account number. */
+  acknowledgeBackup(): Promise<void> {
+    return acknowledgeBackup(this);
+  }
+
+  // Service data.
+
+  /** Loads bootstrap data and configuration; concurrent callers share one run. */
+  refresh(): Promise<void> {
+    return refresh(this);
+  }
+
+  _load(): Promise<void> {
+    return load(this);
+  }
+
+  _restoreCachedService(): Promise<void> {
+    return restoreCachedService(this);
+  }
+
+  /** Wipes the signed-in account's state (token, cached service data, queued reports). */
+  clear(): Promise<void> {
+    return clear(this);
+  }
+
+  _saveOrigins(): Promise<void> {
+    return saveOrigins(this);
+  }
+
+  // Connection control.
+
+  /** The locations of the configuration, or an empty list; a fresh list at each call. */
+  get servers(): Server[] {
+    return resolveServers(this);
+  }
+
+  /** Connects when the tunnel is idle, stops it otherwise. Guarded. */
+  toggle(): Promise<void> {
+    return toggle(this);
+  }
+
+  /** Chooses a location; while the tunnel is active it switches the tunnel to it. */
+  select(server: Server): Promise<void> {
+    return select(this, server);
+  }
+
+  /** Sets the routing mode while the tunnel is idle, then reloads the configuration. */
+  setMode(mode: string): Promise<void> {
+    return setMode(this, mode);
+  }
+
+  /** Sets the apps that bypass the tunnel; restarts an active tunnel with them. */
+  setExcludedApps(packages: Iterable<string>): Promise<void> {
+    return setExcludedApps(this, packages);
+  }
+
+  _startTunnel(configuration: Configuration, server: Server): Promise<void> {
+    return startTunnel(this, configuration, server);
+  }
+
+  _onConnectionState(state: ConnectionState): void {
+    onConnectionState(this, state);
+  }
+
+  _resolveSelection(servers: readonly Server[], id: number | null): Server | null {
+    return resolveSelection(servers, id);
+  }
+
+  _resolveStateServerId(state: ConnectionState): number | null {
+    return resolveStateServerId(this, state);
+  }
+
+  // Connection quality reports.
+
+  /** Delivers a batch of queued reports; concurrent callers share one run. */
+  flushQualityReports(): Promise<void> {
+    return flushQualityReports(this);
+  }
+
+  _flushQualityReports(): Promise<void> {
+    return flushQualityReportsNow(this);
+  }
+
+  _scheduleReportFlush(delay: number): void {
+    scheduleReportFlush(this, delay);
+  }
+
+  _persistReports(): Promise<void> {
+    return persistReports(this);
+  }
+
+  _enqueueReport(report: QualityReport): void {
+    enqueueReport(this, report);
+  }
+
+  _normalizeErrorCategory(category: string | null | undefined): string {
+    return normalizeErrorCategory(category);
+  }
+
+  // The guarded runner.
+
+  /** Runs a user-started operation under `busy` and `error`; dropped while another runs. */
+  perform(action: () => Promise<void>): Promise<void> {
+    return perform(this, action);
+  }
+
+  // Updates.
+
+  /** Runs the explicit update check or joins the running one; true when a new policy was accepted. */
+  checkUpdates(): Promise<boolean> {
+    return checkUpdates(this);
+  }
+
+  _checkUpdates(): Promise<boolean> {
+    return checkUpdatesNow(this);
+  }
+
+  /** Accepts a policy object; the client calls it on every 426 answer. */
+  _acceptUpdate(value: unknown, persist = true): Promise<void> {
+    return acceptUpdate(this, value, persist);
+  }
+
+  /** Hides the optional update now offered (a forced update cannot be dismissed). */
+  dismissUpdate(): Promise<void> {
+    return dismissUpdate(this);
+  }
+
+  /** Fails with `updateRequiredToContinue` while the policy requires an update. */
+  requireCurrentVersion(): void {
+    requireCurrentVersion(this);
+  }
+
+  _readBuild(): Promise<void> {
+    return readBuild(this);
+  }
+
+  /** An update is offered, not forced, and not dismissed. */
+  get showOptionalUpdate(): boolean {
+    return showOptionalUpdate(this);
+  }
+
+  /** Hosts of the configured account-service origins, accepted for APK update links. */
+  get _updateHosts(): string[] {
+    return updateHosts(this);
+  }
+
+  // Language.
+
+  /** Chooses a language (null or an unknown code follows the system). */
+  setLanguage(code: string | null): Promise<void> {
+    return setLanguage(this, code);
+  }
+
+  /** The chosen language, else that of the platform's first preferred locale. */
+  get effectiveLanguage(): LanguageCode {
+    return effectiveLanguage(this);
+  }
+
+  /** The catalog of the effective language, for the messages the session composes. */
+  get strings(): AppStrings {
+    return strings(this);
+  }
+
+  /** The chosen language as a locale tag for the screens, or null to follow the system. */
+  get localeOverride(): LanguageCode | null {
+    return localeOverride(this);
+  }
+}
+
+function resolveServers(session: Session): Server[] {
+  return session.configuration ? [...session.configuration.servers] : [];
+}

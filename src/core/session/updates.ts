@@ -1,0 +1,151 @@
+import { guestAppConfigPath } from '../api/endpoints';
+import { ServiceFormatError } from '../api/errors';
+import { StateError } from '../api/state-error';
+import { isJsonObject, jsonMap } from '../models/json';
+import { AppBuild } from '../updates/app-build';
+import { UpdatePolicy } from '../updates/update-policy';
+import { versionParts } from '../updates/versions';
+import type { Session } from './session';
+
+/** How long the explicit update check waits for the service. */
+export const UPDATE_CHECK_TIMEOUT_MS = 10_000;
+
+class UpdateCheckTimeout extends Error {
+  constructor() {
+    super('The update check took too long');
+    this.name = 'UpdateCheckTimeout';
+  }
+}
+
+
+/** Reads the installed build once per run; any failure keeps the placeholder and is tried again at the next check. */
+export async function readBuild(session: Session): Promise<void> {
+  if (session.buildKnown) return;
+  try {
+    const info = await session.bridge.appInfo();
+    session.build = AppBuild.fromNative(info);
+  } catch {
+    // The build stays as it was; the check reports `updateReadBuildError`.
+  }
+  session.buildKnown = session.build.known;
+}
+
+/** Hosts of the configured account-service origins, from which APK update links are accepted too. */
+export function updateHosts(session: Session): string[] {
+  const hosts: string[] = [];
+  for (const origin of session.configuredOrigins) {
+    try {
+      const host = new URL(origin.trim()).hostname;
+      if (host !== '' && !hosts.includes(host)) hosts.push(host);
+    } catch {
+      // The client refuses such origins at construction; nothing to add.
+    }
+  }
+  return hosts;
+}
+
+/**
+ * Accepts a policy object from any source (stored copy, bootstrap, 426 answer, explicit
+ * check). A rejected policy leaves the current one in force and sets `updateError`.
+ */
+export async function acceptUpdate(session: Session, value: unknown, persist = true): Promise<void> {
+  if (session.disposed || !isJsonObject(value)) return;
+  const policy = UpdatePolicy.parse(value, session.build, updateHosts(session));
+  if (!policy.valid) {
+    session.updateError = session.strings.updateVerifyFailedError;
+    return;
+  }
+  session.updateRevision += 1;
+  session.updatePolicy = policy;
+  if (persist) await session.vault.write('updates.policy', JSON.stringify(value));
+  if (!session.disposed) session.notifyListeners();
+}
+
+/** Runs the explicit check, or hands out the one running. */
+export function checkUpdates(session: Session): Promise<boolean> {
+  if (session.updateCheck) return session.updateCheck;
+  const running: Promise<boolean> = checkUpdatesNow(session).finally(() => {
+    if (session.updateCheck === running) session.updateCheck = null;
+  });
+  session.updateCheck = running;
+  return running;
+}
+
+function within<T>(pending: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new UpdateCheckTimeout()), ms);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function endCheck(session: Session, error: string | null): boolean {
+  if (!session.disposed && error !== null) session.updateError = error;
+  session.checkingUpdates = false;
+  if (!session.disposed) session.notifyListeners();
+  return false;
+}
+
+/** The explicit check: true when a new policy was accepted without error. Never fails. */
+export async function checkUpdatesNow(session: Session): Promise<boolean> {
+  if (session.disposed) return false;
+  session.checkingUpdates = true;
+  session.updateError = null;
+  session.notifyListeners();
+  try {
+    await readBuild(session);
+    const { build } = session;
+    if (versionParts(build.version) === undefined) return endCheck(session, session.strings.updateReadBuildError);
+    if (build.channel === 'debug') return endCheck(session, session.strings.updateDebugChannelError);
+
+    const revision = session.updateRevision;
+    const path = guestAppConfigPath({
+      version: build.version,
+      build: build.buildNumber,
+      channel: build.channel,
+      lang: session.effectiveLanguage,
+    });
+    const answer = await within(
+      session.api.call(path, false),
+      session.options.updateCheckTimeoutMs ?? UPDATE_CHECK_TIMEOUT_MS,
+    );
+    // Another policy (bootstrap, 426) was accepted while this one travelled: it is newer.
+    if (session.disposed || session.updateRevision !== revision) return endCheck(session, null);
+
+    const policy = jsonMap(answer.data).version;
+    if (!isJsonObject(policy)) throw new ServiceFormatError('Missing version policy');
+    await acceptUpdate(session, policy, true);
+  } catch {
+    return endCheck(session, session.strings.updateCheckFailedError);
+  }
+  session.checkingUpdates = false;
+  if (!session.disposed) session.notifyListeners();
+  return session.updateError === null;
+}
+
+/** An update is offered, not forced, and this offer was not dismissed. */
+export function showOptionalUpdate(session: Session): boolean {
+  const policy = session.updatePolicy;
+  return policy.updateAvailable && !policy.updateRequired && session.dismissedUpdate !== policy.key;
+}
+
+/** Hides the offer now shown; a forced update cannot be dismissed. */
+export async function dismissUpdate(session: Session): Promise<void> {
+  if (session.disposed || session.updatePolicy.updateRequired) return;
+  session.dismissedUpdate = session.updatePolicy.key;
+  await session.vault.write('updates.dismissed', session.dismissedUpdate);
+  if (!session.disposed) session.notifyListeners();
+}
+
+/** Fails while the policy requires an update, so nothing connects on a version the service refuses. */
+export function requireCurrentVersion(session: Session): void {
+  if (session.updatePolicy.updateRequired) throw new StateError(session.strings.updateRequiredToContinue);
+}
