@@ -1,0 +1,92 @@
+import { isJsonObject, textForm, type JsonMap } from './json';
+
+/** Scheme, host and port of an HTTPS address, compared in lower case with 443 made explicit. */
+interface HttpsAuthority {
+  host: string;
+  port: number;
+}
+
+interface ParsedUri {
+  scheme: string;
+  authority: string | undefined;
+  path: string;
+  query: string | undefined;
+  fragment: string | undefined;
+}
+
+// The generic URI syntax, split into scheme, authority, path, query and fragment.
+const uriParts = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+// Characters a URI may hold, with "%" only as the start of an escape.
+const uriCharacters = /^(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+const hostAndPort = /^(\[[0-9A-Fa-f:.]+\]|[^[\]:]+)(?::(\d*))?$/;
+
+function parseUri(text: string): ParsedUri | undefined {
+  if (!uriCharacters.test(text)) return undefined;
+  const match = uriParts.exec(text);
+  if (match === null) return undefined;
+  return { scheme: match[1].toLowerCase(), authority: match[2], path: match[3], query: match[4], fragment: match[5] };
+}
+
+/** The host and port of an HTTPS URI without user information, or undefined. */
+function httpsAuthority(uri: ParsedUri): HttpsAuthority | undefined {
+  if (uri.scheme !== 'https' || uri.authority === undefined || uri.authority.includes('@')) return undefined;
+  const match = hostAndPort.exec(uri.authority);
+  if (match === null) return undefined;
+  const port = match[2] === undefined || match[2] === '' ? 443 : Number(match[2]);
+  if (port > 65535) return undefined;
+  return { host: match[1].toLowerCase(), port };
+}
+
+/** An origin's authority: an HTTPS URI with a host, an empty path or "/", and nothing else. */
+function originAuthority(text: string): HttpsAuthority | undefined {
+  const uri = parseUri(text.trim());
+  if (uri === undefined || uri.query !== undefined || uri.fragment !== undefined) return undefined;
+  if (uri.path !== '' && uri.path !== '/') return undefined;
+  return httpsAuthority(uri);
+}
+
+function sameAuthority(a: HttpsAuthority, b: HttpsAuthority): boolean {
+  return a.host === b.host && a.port === b.port;
+}
+
+/**
+ * Points the tunnel document's rule-set downloads at the account-service origin that
+ * works now. The service writes rule-set addresses for the origin that answered it; when
+ * that origin is blocked later, the engine could not fetch its rule sets and would not
+ * start. Only addresses on a known origin (HTTPS, no user information, query or fragment,
+ * a path under "/rules/") move; rule sets of other hosts and every other key stay as they
+ * are. Returns a deep copy of `raw`; `raw` itself is never changed, and an unexpected
+ * shape, or no usable current origin, leaves the copy as it was.
+ */
+export function bindRuleSetOrigin(
+  raw: Readonly<JsonMap>,
+  currentOrigin: string | null | undefined,
+  knownOrigins: readonly string[],
+): JsonMap {
+  const copy = JSON.parse(JSON.stringify(raw)) as JsonMap;
+  if (currentOrigin === null || currentOrigin === undefined) return copy;
+  const current = originAuthority(currentOrigin);
+  if (current === undefined) return copy;
+  const known: HttpsAuthority[] = [];
+  for (const origin of knownOrigins) {
+    const authority = originAuthority(origin);
+    if (authority !== undefined) known.push(authority);
+  }
+  const singbox = copy.singbox;
+  if (!isJsonObject(singbox)) return copy;
+  const route = singbox.route;
+  if (!isJsonObject(route) || !Array.isArray(route.rule_set)) return copy;
+
+  const prefix = current.port === 443 ? `https://${current.host}` : `https://${current.host}:${current.port}`;
+  for (const entry of route.rule_set) {
+    if (!isJsonObject(entry)) continue;
+    const uri = parseUri(textForm(entry.url));
+    if (uri === undefined || uri.query !== undefined || uri.fragment !== undefined) continue;
+    if (!uri.path.startsWith('/rules/')) continue;
+    const authority = httpsAuthority(uri);
+    if (authority === undefined) continue;
+    // The copy is ours alone, so the entry is rewritten in place.
+    if (known.some((origin) => sameAuthority(origin, authority))) entry.url = prefix + uri.path;
+  }
+  return copy;
+}
