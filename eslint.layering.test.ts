@@ -32,7 +32,10 @@ describe('core layering rule', () => {
     expect(await problems('src/core/models/fixture.ts', code)).toEqual([]);
   });
 
-  it('leaves files outside src/core alone', async () => {
-    expect(await problems('src/app/fixture.tsx', "import React from 'react';")).toEqual([]);
+  it.each([
+    ['src/app/fixture.tsx', "import React from 'react';"],
+    ['src/core/models/server.test.ts', "import { describe } from 'vitest';"],
+  ])('leaves %s alone', async (filePath, code) => {
+    expect(await problems(filePath, code)).toEqual([]);
   });
 });
