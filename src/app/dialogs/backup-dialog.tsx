@@ -1,0 +1,66 @@
+// The account-number dialog: shows the whole number for saving. It can only be
+// left through "I have saved it", which records the number as saved.
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import type { AppStrings } from '../../core/l10n/app-strings';
+import { formatAccount } from '../../core/models/account-number';
+import type { Session } from '../../core/session/session';
+import type { OverlayApi, OverlayControl } from '../overlays';
+
+function BackupDialogContent({ session, strings, control }: { session: Session; strings: AppStrings; control: OverlayControl<void> }) {
+  const [saving, setSaving] = useState(false);
+  const account = session.account ?? '';
+  return (
+    <div className="backup-dialog">
+      <div className="dialog-body">
+        <h2 className="dialog-title">{strings.saveAccountNumberTitle}</h2>
+        <p className="dialog-text">{strings.saveAccountNumberBody}</p>
+        <p className="account-number-full">{formatAccount(account)}</p>
+        <IonButton
+          fill="clear"
+          className="text-button"
+          onClick={() => {
+            session.bridge.copySecret(account).catch(() => {});
+          }}
+        >
+          {strings.copyAccountNumber}
+        </IonButton>
+      </div>
+      <div className="dialog-actions">
+        <IonButton
+          className="filled"
+          disabled={saving}
+          onClick={async () => {
+            setSaving(true);
+            try {
+              await session.acknowledgeBackup();
+              control.close(undefined);
+            } catch {
+              // Not recorded: the dialog stays open and the button can be pressed again.
+            } finally {
+              setSaving(false);
+            }
+          }}
+        >
+          {strings.iHaveSavedIt}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the account-number dialog under capture protection; resolves once it has closed. */
+export async function backup(overlays: OverlayApi, session: Session, strings: AppStrings, mounted: () => boolean): Promise<void> {
+  try {
+    await session.bridge.setCaptureProtected(true);
+  } catch {
+    // Without protection the number is not shown.
+    return;
+  }
+  if (mounted()) {
+    await overlays.present<void>({ kind: 'dialog', dismissible: false, label: strings.saveAccountNumberTitle }, (control) => (
+      <BackupDialogContent session={session} strings={strings} control={control} />
+    ));
+  }
+  session.bridge.setCaptureProtected(false).catch(() => {});
+}

@@ -1,0 +1,76 @@
+// The account's devices, each with a remove button.
+import { IonButton, IonIcon } from '@ionic/react';
+import type { AppStrings } from '../../core/l10n/app-strings';
+import type { DeviceRecord } from '../../core/session/account';
+import type { Session } from '../../core/session/session';
+import { deviceName, devicePlatform, thisDeviceText } from '../device-texts';
+import { removeCircleOutlineIcon } from '../icons';
+import { byLanguage } from '../l10n';
+import type { OverlayApi } from '../overlays';
+
+type RunAction = (action: () => Promise<unknown>) => Promise<void>;
+
+async function confirmRemoval(overlays: OverlayApi, strings: AppStrings): Promise<boolean> {
+  const answer = await overlays.present<boolean>(
+    { kind: 'dialog', dismissible: true, label: strings.removeDeviceTitle },
+    (control) => (
+      <div className="remove-device-dialog">
+        <div className="dialog-body">
+          <h2 className="dialog-title">{strings.removeDeviceTitle}</h2>
+          <p className="dialog-text">{strings.removeDeviceBody}</p>
+        </div>
+        <div className="dialog-actions">
+          <IonButton fill="clear" className="text-button" onClick={() => control.close(false)}>
+            {strings.cancel}
+          </IonButton>
+          <IonButton className="filled" onClick={() => control.close(true)}>
+            {strings.removeAction}
+          </IonButton>
+        </div>
+      </div>
+    ),
+  );
+  return answer === true;
+}
+
+/** Loads the device list and shows it; a failure to load is a snack bar and no sheet. */
+export async function devicesSheet(overlays: OverlayApi, session: Session, strings: AppStrings, runAction: RunAction, mounted: () => boolean): Promise<void> {
+  const loaded: { devices?: DeviceRecord[] } = {};
+  await runAction(async () => {
+    loaded.devices = await session.devices();
+  });
+  const devices = loaded.devices;
+  if (devices === undefined || !mounted()) return;
+  const heading = byLanguage(strings.languageCode, { ru: 'Ваши устройства', zh: '登录设备管理', id: 'Perangkat Anda', en: 'Your devices' });
+  const code = strings.languageCode;
+  await overlays.present<void>({ kind: 'sheet', dismissible: true, label: heading }, (control) => (
+    <div className="device-sheet">
+      <h2 className="sheet-heading">{heading}</h2>
+      <div role="list">
+        {devices.map((device, index) => {
+          const name = deviceName(device, code);
+          return (
+            <div role="listitem" className="row device-row" key={index}>
+              <span className="row-text">
+                <span className="row-title">{name}</span>
+                <span className="row-subtitle">{device.current === true ? thisDeviceText(code) : devicePlatform(device)}</span>
+              </span>
+              <IonButton
+                fill="clear"
+                className="icon-button"
+                aria-label={`${strings.removeAction}: ${name}`}
+                onClick={async () => {
+                  if (!(await confirmRemoval(overlays, strings)) || !control.shown()) return;
+                  await runAction(() => session.removeDevice(device));
+                  if (control.shown()) control.close(undefined);
+                }}
+              >
+                <IonIcon slot="icon-only" icon={removeCircleOutlineIcon} aria-hidden="true" />
+              </IonButton>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  ));
+}

@@ -1,0 +1,103 @@
+// The account tab: the masked account number and the entries for preferences,
+// help, devices, legal documents, sign-out and deletion.
+import { IonButton, IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { AppStrings } from '../../core/l10n/app-strings';
+import { languageNativeName } from '../../core/l10n/languages';
+import { maskedAccount } from '../../core/models/account-number';
+import type { Session } from '../../core/session/session';
+import {
+  callSplitIcon,
+  chevronRightIcon,
+  deleteOutlineIcon,
+  descriptionOutlinedIcon,
+  devicesIcon,
+  infoOutlineIcon,
+  keyOutlinedIcon,
+  languageIcon,
+  logoutIcon,
+  privacyTipOutlinedIcon,
+  supportAgentIcon,
+  systemUpdateAltIcon,
+} from '../icons';
+import { byLanguage, systemLanguageCode } from '../l10n';
+
+/** The subtitle of the language entry: the chosen language's own name, or the system default phrase. */
+export function currentLanguageText(session: Session, strings: AppStrings): string {
+  return session.language !== null ? languageNativeName(session.language) : strings.systemDefaultWith(systemLanguageCode());
+}
+
+export interface AccountTabActions {
+  backup: () => void;
+  language: () => void;
+  splitTunneling: () => void;
+  updates: () => void;
+  support: () => void;
+  devices: () => void;
+  disclosure: () => void;
+  privacy: () => void;
+  terms: () => void;
+  signOut: () => void;
+  deleteAccount: () => void;
+}
+
+function Entry(props: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  chevron?: boolean;
+  danger?: boolean;
+  testId?: string;
+  onClick: () => void;
+}): ReactNode {
+  return (
+    <button type="button" className={`row account-entry${props.danger ? ' danger' : ''}`} data-testid={props.testId} onClick={props.onClick}>
+      <IonIcon icon={props.icon} className="row-icon" aria-hidden="true" />
+      <span className="row-text">
+        <span className="row-title">{props.title}</span>
+        {props.subtitle !== undefined ? <span className="row-subtitle">{props.subtitle}</span> : null}
+      </span>
+      {props.chevron ? <IonIcon icon={chevronRightIcon} className="row-end" aria-hidden="true" /> : null}
+    </button>
+  );
+}
+
+export function AccountTab({ session, strings, actions }: { session: Session; strings: AppStrings; actions: AccountTabActions }) {
+  const excluded = session.excludedApps.size;
+  return (
+    <div className="account-tab">
+      <h1 className="headline-large">
+        {byLanguage(strings.languageCode, { ru: 'Аккаунт', zh: '账户', id: 'Akun', en: 'Account' })}
+      </h1>
+      <section className="account-card" aria-label={strings.accountNumberHeader}>
+        <div className="account-card-header">
+          <IonIcon icon={keyOutlinedIcon} color="primary" aria-hidden="true" />
+          <span className="small-heading">{strings.accountNumberHeader}</span>
+        </div>
+        <p className="account-masked">{maskedAccount(session.account ?? '')}</p>
+        <IonButton fill="clear" className="text-button" onClick={actions.backup}>
+          {strings.viewAccountNumber}
+        </IonButton>
+      </section>
+      <h2 className="section-heading small-heading">{strings.helpAndPreferencesHeader}</h2>
+      <nav className="account-entries" aria-label={strings.helpAndPreferencesHeader}>
+        <Entry icon={languageIcon} title={strings.languageLabel} subtitle={currentLanguageText(session, strings)} chevron testId="account-language-tile" onClick={actions.language} />
+        <Entry
+          icon={callSplitIcon}
+          title={strings.splitTunnelingTitle}
+          subtitle={excluded === 0 ? strings.allAppsUseVpn : strings.appsBypassVpnCount(excluded)}
+          chevron
+          onClick={actions.splitTunneling}
+        />
+        <Entry icon={systemUpdateAltIcon} title={strings.appUpdatesTitle} subtitle={strings.versionDisplay(session.build.display)} onClick={actions.updates} />
+        <Entry icon={supportAgentIcon} title={strings.supportTitle} onClick={actions.support} />
+        <Entry icon={devicesIcon} title={strings.yourDevicesTitle} chevron onClick={actions.devices} />
+        <Entry icon={infoOutlineIcon} title={strings.vpnDisclosureTitle} onClick={actions.disclosure} />
+        <Entry icon={privacyTipOutlinedIcon} title={strings.privacyPolicy} onClick={actions.privacy} />
+        <Entry icon={descriptionOutlinedIcon} title={strings.termsOfService} onClick={actions.terms} />
+        <Entry icon={logoutIcon} title={strings.signOutTitle} onClick={actions.signOut} />
+        <Entry icon={deleteOutlineIcon} title={strings.deleteAccountTitle} danger onClick={actions.deleteAccount} />
+      </nav>
+    </div>
+  );
+}

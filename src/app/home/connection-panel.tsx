@@ -1,0 +1,118 @@
+// The top of the connection tab: status, the big round button inside its rings,
+// the connection timer and the location card. Stateless: rebuilt from its values.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import type { AppStrings } from '../../core/l10n/app-strings';
+import { CountryFlag } from '../../features/country-flag/country-flag';
+import { ConnectionDurationText } from '../connection-duration-text';
+import { checkRoundedIcon, powerSettingsNewIcon, unfoldMoreIcon } from '../icons';
+import { colors } from '../nimbra-theme';
+
+export interface ConnectionPanelProps {
+  strings: AppStrings;
+  title: string;
+  detail: string;
+  locationLabel: string;
+  countryCode: string;
+  connectedAt: Date | undefined;
+  connected: boolean;
+  transitional: boolean;
+  failed: boolean;
+  active: boolean;
+  busy: boolean;
+  compact: boolean;
+  /** The screen height in logical pixels; sizes the ring in compact layout. */
+  screenHeight: number;
+  onOpenLocations: () => void;
+  onToggle: () => void;
+}
+
+/** The ring's diameter: 222, or in compact layout (height − 568) × 0.45 + 128 within 128…222. */
+export function ringDiameter(compact: boolean, screenHeight: number): number {
+  if (!compact) return 222;
+  return Math.min(222, Math.max(128, (screenHeight - 568) * 0.45 + 128));
+}
+
+/** The round button's diameter: 150, or D × 0.68 + 8 in compact layout. */
+export function buttonDiameter(compact: boolean, ring: number): number {
+  return compact ? ring * 0.68 + 8 : 150;
+}
+
+const chipColors = (connected: boolean, failed: boolean) =>
+  connected
+    ? { background: colors.brandGreen, dot: colors.brandGreen, text: '#FFFFFF' }
+    : failed
+      ? { background: '#F8E4DF', dot: colors.errorRed, text: colors.errorRed }
+      : { background: '#E8ECE6', dot: '#7D8B83', text: colors.brandGreen };
+
+export function ConnectionPanel(props: ConnectionPanelProps) {
+  const { strings, connected, failed, transitional, active, busy, compact } = props;
+  const accent = failed ? colors.errorRed : colors.brandGreen;
+  const ring = ringDiameter(compact, props.screenHeight);
+  const button = buttonDiameter(compact, ring);
+  const chip = chipColors(connected, failed);
+  const ringColor = connected ? 'rgba(23, 102, 83, 0.35)' : colors.ringGrey;
+  const actionText = active ? strings.actionDisconnect : strings.actionConnect;
+  const iconColor = busy ? colors.busyGrey : connected ? '#FFFFFF' : accent;
+  const showDetail = !compact || failed || transitional;
+
+  return (
+    <section
+      className={`connection-panel${compact ? ' compact' : ''}`}
+      style={{ backgroundColor: connected ? colors.paleGreen : 'transparent' }}
+    >
+      {!compact ? (
+        <div className="status-chip" style={{ background: chip.background, color: chip.text }} role="status" aria-live="polite">
+          <span className="status-dot" style={{ background: chip.dot, borderColor: chip.text }} aria-hidden="true" />
+          {props.title}
+        </div>
+      ) : null}
+      <h2 className="connection-headline" {...(compact ? { role: 'status', 'aria-live': 'polite' as const } : {})}>
+        {props.title}
+      </h2>
+      {showDetail ? <p className="connection-detail secondary-text">{props.detail}</p> : null}
+      <div className="button-area" style={{ width: ring, height: ring }}>
+        <svg className="rings" width={ring} height={ring} aria-hidden="true" focusable="false">
+          <circle cx={ring / 2} cy={ring / 2} r={(ring - 2) / 2} fill="none" stroke={ringColor} strokeWidth={1} />
+          <circle cx={ring / 2} cy={ring / 2} r={(ring * 0.847) / 2} fill="none" stroke={ringColor} strokeWidth={1} />
+        </svg>
+        <button
+          type="button"
+          className="connect-button"
+          aria-label={actionText}
+          disabled={busy}
+          onClick={props.onToggle}
+          style={{
+            width: button,
+            height: button,
+            background: connected ? colors.brandGreen : '#FFFFFF',
+            color: connected ? '#FFFFFF' : accent,
+          }}
+        >
+          {transitional ? (
+            <IonSpinner name="circular" style={{ color: accent }} aria-hidden="true" />
+          ) : (
+            <IonIcon
+              icon={connected ? checkRoundedIcon : powerSettingsNewIcon}
+              style={{ color: iconColor, fontSize: compact ? 30 : 40 }}
+              aria-hidden="true"
+            />
+          )}
+          <span className="connect-button-text" aria-hidden="true">
+            {actionText}
+          </span>
+        </button>
+      </div>
+      {connected && props.connectedAt ? <ConnectionDurationText since={props.connectedAt} /> : null}
+      <div className="nimbra-card location-card">
+        <button type="button" className="row" onClick={props.onOpenLocations}>
+          <CountryFlag code={props.countryCode} size={38} />
+          <span className="row-text">
+            <span className="small-heading">{strings.vpnLocationHeader}</span>
+            <span className="row-title">{props.locationLabel}</span>
+          </span>
+          <IonIcon icon={unfoldMoreIcon} className="row-end" aria-hidden="true" />
+        </button>
+      </div>
+    </section>
+  );
+}

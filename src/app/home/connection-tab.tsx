@@ -1,0 +1,129 @@
+// The connection tab: the panel, the routing mode selector and its description.
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import type { AppStrings } from '../../core/l10n/app-strings';
+import type { ConnectionPhase } from '../../core/native-bridge/connection-state';
+import type { Session } from '../../core/session/session';
+import { isNewDevice } from '../new-device';
+import { byLanguage } from '../l10n';
+import { ConnectionPanel } from './connection-panel';
+
+const transitionalPhases: readonly ConnectionPhase[] = ['preparing', 'connecting', 'verifying', 'disconnecting'];
+
+export const isTransitional = (phase: ConnectionPhase) => transitionalPhases.includes(phase);
+export const isIdle = (phase: ConnectionPhase) => phase === 'disconnected' || phase === 'failed';
+
+/** Title and detail of the connection tab for the session's current tunnel state. */
+export function statusTexts(session: Session, strings: AppStrings, compact: boolean): { title: string; detail: string } {
+  const connection = session.connection;
+  switch (connection.phase) {
+    case 'preparing':
+      return { title: strings.statusPreparing, detail: strings.detailPreparing };
+    case 'connecting':
+      return { title: strings.statusConnecting, detail: strings.detailConnecting };
+    case 'verifying':
+      return { title: strings.statusVerifying, detail: strings.detailVerifying };
+    case 'connected':
+      return {
+        title: strings.statusConnected,
+        detail: strings.detailConnected(compact ? null : (connection.latencyMs ?? null)),
+      };
+    case 'disconnecting':
+      return { title: strings.statusDisconnecting, detail: strings.detailDisconnecting };
+    case 'failed':
+      return { title: strings.statusFailed, detail: connection.message ?? strings.detailFailedFallback };
+    default:
+      return { title: strings.statusDisconnected, detail: strings.detailDisconnected };
+  }
+}
+
+/** The location shown in the location card: its label and the country code of its flag. */
+export function shownLocation(session: Session, strings: AppStrings): { label: string; countryCode: string } {
+  const reported = session.connection.server;
+  const selected = session.selectedServer;
+  let label: string | undefined = reported;
+  if (label === undefined) {
+    if (selected === null || !selected.isAuto) label = selected?.name;
+    else label = strings.automaticLocation;
+  }
+  const match = reported === undefined ? undefined : session.servers.find((server) => server.name === reported);
+  const countryCode = match?.country || selected?.country || '';
+  return { label: label ?? strings.selectLocationPlaceholder, countryCode };
+}
+
+const modeTooltips = {
+  smart: {
+    ru: 'Локальный трафик идёт напрямую по правилам маршрутизации.',
+    zh: '本地常规流量按规则直连，其余流量经加密隧道转发。',
+    id: 'Lalu lintas lokal mengikuti aturan perutean layanan Anda.',
+    en: 'Local traffic follows your service routing rules.',
+  },
+  global: {
+    ru: 'Весь интернет-трафик направляется через VPN.',
+    zh: '所有互联网流量均通过 VPN 隧道转发。',
+    id: 'Seluruh lalu lintas internet diarahkan melalui VPN.',
+    en: 'Internet traffic is routed through the VPN.',
+  },
+};
+
+export interface ConnectionTabProps {
+  session: Session;
+  strings: AppStrings;
+  compact: boolean;
+  screenHeight: number;
+  onOpenLocations: () => void;
+  onConnect: () => void;
+  onSetMode: (mode: string) => void;
+}
+
+export function ConnectionTab({ session, strings, compact, screenHeight, onOpenLocations, onConnect, onSetMode }: ConnectionTabProps) {
+  const phase = session.connection.phase;
+  const { title, detail } = statusTexts(session, strings, compact);
+  const location = shownLocation(session, strings);
+  const mode = session.routingMode;
+  const code = strings.languageCode;
+  return (
+    <div className="connection-tab">
+      <ConnectionPanel
+        strings={strings}
+        title={title}
+        detail={detail}
+        locationLabel={location.label}
+        countryCode={location.countryCode}
+        connectedAt={session.connection.connectedAt}
+        connected={phase === 'connected'}
+        transitional={isTransitional(phase)}
+        failed={phase === 'failed'}
+        active={!isIdle(phase)}
+        busy={session.busy}
+        compact={compact}
+        screenHeight={screenHeight}
+        onOpenLocations={onOpenLocations}
+        onToggle={onConnect}
+      />
+      {!compact ? <h2 className="section-heading">{strings.connectionModeTitle}</h2> : null}
+      <IonSegment
+        className="mode-selector"
+        value={mode}
+        disabled={!isIdle(phase)}
+        aria-label={strings.connectionModeTitle}
+        onIonChange={(event) => {
+          const chosen = String(event.detail.value ?? '');
+          if (chosen && chosen !== session.routingMode) onSetMode(chosen);
+        }}
+      >
+        <IonSegmentButton value="smart" title={byLanguage(code, modeTooltips.smart)}>
+          <IonLabel>{strings.modeSmart}</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="global" title={byLanguage(code, modeTooltips.global)}>
+          <IonLabel>{strings.modeGlobal}</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      {!compact ? (
+        <p className="secondary-text mode-description">{mode === 'global' ? strings.modeGlobalDesc : strings.modeSmartDesc}</p>
+      ) : null}
+      {!compact && isNewDevice(session.bootstrap) ? (
+        <p className="secondary-text">{strings.newDevicePropagationHint}</p>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,176 @@
+// The home screen: brand header, the selected tab in one scrolling list with pull to
+// refresh and the error line, and the bottom navigation bar.
+import { IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Legal } from '../../core/legal';
+import type { Server } from '../../core/models/server';
+import type { Session } from '../../core/session/session';
+import { Brand } from '../brand';
+import { backup } from '../dialogs/backup-dialog';
+import { confirmSignOut } from '../dialogs/confirm-dialog';
+import { consent } from '../dialogs/consent-dialog';
+import { devicesSheet } from '../dialogs/device-sheet';
+import { useAppStrings } from '../l10n';
+import { showLanguagePicker } from '../language-picker';
+import { LoadingPage } from '../loading-page';
+import { useNavigator } from '../navigator';
+import { useOverlays } from '../overlays';
+import { useMounted, useRunAction, useSnackBar } from '../run-action';
+import { SplitTunnelingPage, SupportPage, UpdateStatusPage } from '../secondary-pages';
+import { useSessionVersion } from '../use-session';
+import { AccountTab, type AccountTabActions } from './account-tab';
+import { useCompactLayout } from './compact-layout';
+import { ConnectionTab, isIdle } from './connection-tab';
+import { LocationsTab } from './locations-tab';
+import { NavigationBar } from './navigation-bar';
+
+export function Home({ session }: { session: Session }) {
+  useSessionVersion(session);
+  const strings = useAppStrings(session.language);
+  const overlays = useOverlays();
+  const navigator = useNavigator();
+  const runAction = useRunAction(session);
+  const mounted = useMounted();
+  const showSnackBar = useSnackBar();
+  const [tab, setTab] = useState(0);
+  const [query, setQuery] = useState('');
+  const content = useRef<HTMLIonContentElement>(null);
+  const { compact, screenHeight } = useCompactLayout(content);
+
+  // One list per configuration, so the locations tab can keep its rows while only the query changes.
+  const configuration = session.configuration;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is derived from the configuration alone
+  const servers = useMemo(() => session.servers, [session, configuration]);
+
+  const selectTab = useCallback((index: number) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void content.current?.scrollToTop(0);
+    setTab(index);
+  }, []);
+
+  const showBackup = useCallback(() => void backup(overlays, session, strings, mounted), [overlays, session, strings, mounted]);
+
+  useEffect(() => {
+    // After the first frame: a new account whose number was not confirmed as saved.
+    const frame = requestAnimationFrame(() => {
+      if (session.needsBackup) showBackup();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only once, when the screen appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const connect = useCallback(async () => {
+    if (isIdle(session.connection.phase)) {
+      try {
+        const agreed = (await session.bridge.consentStatus()) === true;
+        if (!agreed && !(await consent(overlays, session, strings))) return;
+      } catch {
+        // Consent could not be read or recorded: the connect action ends without a message.
+        return;
+      }
+    }
+    if (mounted()) await runAction(() => session.toggle());
+  }, [mounted, overlays, runAction, session, strings]);
+
+  const confirm = useCallback(
+    async (deleteAccount: boolean) => {
+      if ((await confirmSignOut(overlays, strings, deleteAccount)) && mounted()) {
+        await runAction(() => session.logout(deleteAccount));
+      }
+    },
+    [mounted, overlays, runAction, session, strings],
+  );
+
+  const openLegal = useCallback(
+    (address: string) => {
+      if (Legal.valid(address)) void runAction(() => session.bridge.openUrl(address));
+      else showSnackBar(strings.legalDocNotConfigured);
+    },
+    [runAction, session, showSnackBar, strings],
+  );
+
+  const select = useCallback((server: Server) => {
+    // Not guarded here: a failed switch leaves its message in the session's error line.
+    session.select(server).catch(() => {});
+  }, [session]);
+
+  const accountActions: AccountTabActions = {
+    backup: showBackup,
+    language: () => void showLanguagePicker(overlays, session, strings),
+    splitTunneling: () =>
+      void navigator.push(() => (
+        <Suspense fallback={<LoadingPage />}>
+          <SplitTunnelingPage session={session} />
+        </Suspense>
+      )),
+    updates: () =>
+      void navigator.push(() => (
+        <Suspense fallback={<LoadingPage />}>
+          <UpdateStatusPage session={session} forced={false} />
+        </Suspense>
+      )),
+    support: () =>
+      void navigator.push(() => (
+        <Suspense fallback={<LoadingPage />}>
+          <SupportPage session={session} />
+        </Suspense>
+      )),
+    devices: () => void devicesSheet(overlays, session, strings, runAction, mounted),
+    disclosure: () =>
+      void (async () => {
+        try {
+          if (!(await consent(overlays, session, strings))) await session.bridge.stop();
+        } catch {
+          // Failures of the consent record or the stop are not reported.
+        }
+      })(),
+    privacy: () => openLegal(Legal.privacyPolicyUrl),
+    terms: () => openLegal(Legal.termsOfServiceUrl),
+    signOut: () => void confirm(false),
+    deleteAccount: () => void confirm(true),
+  };
+
+  return (
+    <IonPage className="home-page">
+      <IonContent ref={content} className="home-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            void runAction(() => session.refresh()).finally(() => void event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <main className="home-body">
+          <header className="home-header">
+            <Brand />
+          </header>
+          {tab === 0 ? (
+            <ConnectionTab
+              session={session}
+              strings={strings}
+              compact={compact}
+              screenHeight={screenHeight}
+              onOpenLocations={() => selectTab(1)}
+              onConnect={() => void connect()}
+              onSetMode={(mode) => void runAction(() => session.setMode(mode))}
+            />
+          ) : tab === 1 ? (
+            <LocationsTab session={session} strings={strings} servers={servers} query={query} onQueryChange={setQuery} onSelect={select} />
+          ) : (
+            <AccountTab session={session} strings={strings} actions={accountActions} />
+          )}
+          {session.error ? (
+            <p className="error-line" role="alert">
+              {session.error}
+            </p>
+          ) : null}
+        </main>
+      </IonContent>
+      <IonFooter className="home-footer">
+        <NavigationBar strings={strings} selected={tab} onSelect={selectTab} />
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -1,0 +1,68 @@
+// The root view: owns the one Session of this run and shows the loading page, the
+// sign-in screen or the home screen from the Session's fields, inside the theme,
+// the locale, the page stack, the overlays and the update gate.
+import { IonApp, IonNav } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Session } from '../core/session/session';
+import { installBackButton } from './back-button';
+import { Home } from './home/home';
+import { LocaleScope, matchSupportedLocale, preferredLocales } from './l10n';
+import { LoadingPage } from './loading-page';
+import { ionNavigator, NavigatorContext } from './navigator';
+import { applyNimbraTheme } from './nimbra-theme';
+import { OverlayHost } from './overlays';
+import { SignIn } from './sign-in/sign-in';
+import { UpgradeBoundary } from './update-gate';
+import { useSessionVersion } from './use-session';
+
+/** The page at the bottom of the stack: follows `ready`, `token` and `account` at once, without navigation. */
+function RootScreen({ session }: { session: Session }) {
+  useSessionVersion(session);
+  if (!session.ready) return <LoadingPage />;
+  if (session.token === null || session.account === null) return <SignIn session={session} />;
+  return <Home session={session} />;
+}
+
+export interface NimbraAppProps {
+  /** Builds the one Session of this run; called once, when the root view is created. */
+  createSession: () => Session;
+}
+
+export function NimbraApp({ createSession }: NimbraAppProps) {
+  const [session] = useState(createSession);
+  useSessionVersion(session);
+
+  useEffect(() => {
+    void session.initialize();
+    return () => session.dispose();
+  }, [session]);
+
+  useEffect(() => applyNimbraTheme(document.documentElement), []);
+
+  // The locale the app settles on: the user's choice, else the best match of the system's list.
+  const locale = session.language ?? matchSupportedLocale(preferredLocales());
+  useEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+
+  const nav = useRef<HTMLIonNavElement>(null);
+  const navigator = useMemo(() => ionNavigator(() => nav.current), []);
+  const pageStack = useCallback(() => nav.current, []);
+  useEffect(() => installBackButton({ nav: pageStack }), [pageStack]);
+
+  const root = useCallback(() => <RootScreen session={session} />, [session]);
+
+  return (
+    <IonApp>
+      <LocaleScope.Provider value={locale}>
+        <NavigatorContext.Provider value={navigator}>
+          <OverlayHost>
+            <UpgradeBoundary session={session} navigator={pageStack}>
+              <IonNav ref={nav} root={root} />
+            </UpgradeBoundary>
+          </OverlayHost>
+        </NavigatorContext.Provider>
+      </LocaleScope.Provider>
+    </IonApp>
+  );
+}

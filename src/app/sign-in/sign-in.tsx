@@ -1,0 +1,128 @@
+// The sign-in screen: an existing 16-digit account number, or a new account, and
+// the device-limit flow when the account has no free device slot.
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { useCallback, useEffect } from 'react';
+import { ApiFailure } from '../../core/api/errors';
+import { Legal } from '../../core/legal';
+import { intValue, jsonObjects } from '../../core/models/json';
+import type { Session } from '../../core/session/session';
+import { Brand } from '../brand';
+import { keyOutlinedIcon, languageIcon } from '../icons';
+import { useAppStrings } from '../l10n';
+import { showLanguagePicker } from '../language-picker';
+import { useOverlays } from '../overlays';
+import { useMounted, useRunAction } from '../run-action';
+import { useSessionVersion } from '../use-session';
+import { pickDeviceToRemove } from './device-limit-sheet';
+import { useAccountField } from './account-field';
+
+/** The device list of a refused sign-in, when the refusal is the device limit. */
+function deviceLimitList(error: unknown) {
+  if (!(error instanceof ApiFailure) || error.statusCode !== 409) return [];
+  return jsonObjects(error.body.devices);
+}
+
+export function SignIn({ session }: { session: Session }) {
+  useSessionVersion(session);
+  const strings = useAppStrings(session.language);
+  const overlays = useOverlays();
+  const runAction = useRunAction(session);
+  const mounted = useMounted();
+  const field = useAccountField();
+
+  useEffect(() => {
+    // Capture protection while the account number can be on screen; fire and forget.
+    session.bridge.setCaptureProtected(true).catch(() => {});
+    return () => {
+      session.bridge.setCaptureProtected(false).catch(() => {});
+    };
+  }, [session]);
+
+  const signIn = useCallback(
+    async (accountNumber: string | null) => {
+      try {
+        await session.authenticate(accountNumber);
+        return;
+      } catch (error) {
+        // The message is already in the session's error; only the device limit has more to do.
+        const devices = deviceLimitList(error);
+        if (devices.length === 0 || !mounted()) return;
+        const device = await pickDeviceToRemove(overlays, devices, strings);
+        if (!device || !mounted()) return;
+        await runAction(async () => {
+          // Always the number in the field now, also when the flow began with a new account.
+          const text = field.text();
+          await session.removeForLogin(text, intValue(device.id));
+          await session.authenticate(text);
+        });
+      }
+    },
+    [field, mounted, overlays, runAction, session, strings],
+  );
+
+  const openLink = (address: string) => runAction(() => session.bridge.openUrl(address));
+  const busy = session.busy;
+
+  return (
+    <IonPage className="sign-in-page">
+      <IonContent>
+        <main className="sign-in-column">
+          <div className="sign-in-header">
+            <Brand />
+            <IonButton
+              fill="clear"
+              className="icon-button"
+              data-testid="signin-language-button"
+              aria-label={strings.languageLabel}
+              title={strings.languageLabel}
+              onClick={() => void showLanguagePicker(overlays, session, strings)}
+            >
+              <IonIcon slot="icon-only" icon={languageIcon} color="primary" aria-hidden="true" />
+            </IonButton>
+          </div>
+          <IonIcon icon={keyOutlinedIcon} color="primary" className="sign-in-key" aria-hidden="true" />
+          <h1 className="headline-large">{strings.yourAccount}</h1>
+          <p>{strings.signInSubtitle}</p>
+          <IonInput
+            ref={field.ref}
+            className="nimbra-field"
+            fill="outline"
+            label={strings.accountNumberInputLabel}
+            labelPlacement="floating"
+            inputmode="numeric"
+            autocomplete="off"
+            spellcheck={false}
+            enterkeyhint="go"
+            onIonInput={field.onInput}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !session.busy) void signIn(field.text());
+            }}
+          />
+          <IonButton expand="block" className="filled" disabled={busy} onClick={() => void signIn(field.text())}>
+            {busy ? strings.pleaseWait : strings.signInButton}
+          </IonButton>
+          <hr className="sign-in-divider" />
+          <p className="small-text">{strings.keepAccountPrivateNotice}</p>
+          {Legal.configured ? (
+            <div className="legal-links">
+              <IonButton fill="clear" className="text-button" onClick={() => void openLink(Legal.privacyPolicyUrl)}>
+                {strings.privacyPolicy}
+              </IonButton>
+              <IonButton fill="clear" className="text-button" onClick={() => void openLink(Legal.termsOfServiceUrl)}>
+                {strings.termsOfService}
+              </IonButton>
+            </div>
+          ) : null}
+          <IonButton expand="block" fill="outline" className="outlined" disabled={busy} onClick={() => void signIn(null)}>
+            {strings.createNewAccount}
+          </IonButton>
+          {session.error ? (
+            <p className="error-line" role="alert">
+              {session.error}
+            </p>
+          ) : null}
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
