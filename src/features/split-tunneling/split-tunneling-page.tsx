@@ -1,0 +1,149 @@
+// Installed apps whose traffic bypasses the tunnel. Every change is applied at once; the
+// session stores the set and restarts a running tunnel so the platform side picks it up.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
+import type { Session } from '../../core/session/session';
+import { closeIcon, searchIcon } from '../../app/icons';
+import { useAppStrings } from '../../app/l10n';
+import { useMounted, useRunAction } from '../../app/run-action';
+import { useSessionVersion } from '../../app/use-session';
+import { appEntries, toggledSet, visibleApps, type AppEntry } from './app-list';
+import './split-tunneling.css';
+
+export function SplitTunnelingPage({ session }: { session: Session }) {
+  useSessionVersion(session);
+  const strings = useAppStrings(session.language);
+  // Failures in the page's language, without the session's (as the account tab's entries do).
+  const runAction = useRunAction();
+  const mounted = useMounted();
+  const [search, setSearch] = useState('');
+  const [apps, setApps] = useState<AppEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  // The page's own copy: a change made elsewhere while the page is open is not picked up.
+  const [excluded, setExcluded] = useState<ReadonlySet<string>>(() => new Set(session.excludedApps));
+
+  useEffect(() => {
+    let live = true;
+    session.bridge
+      .apps()
+      .then((answer) => {
+        if (!live) return;
+        setApps(appEntries(answer));
+        setLoading(false);
+      })
+      .catch(() => {
+        // No retry: the page shows that no apps were found until it is opened again.
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [session]);
+
+  const apply = useCallback(
+    async (next: ReadonlySet<string>) => {
+      // The switches show the choice at once and stay put on failure; the snack bar says why.
+      setExcluded(next);
+      setSaving(true);
+      await runAction(() => session.setExcludedApps(next));
+      if (mounted()) setSaving(false);
+    },
+    [mounted, runAction, session],
+  );
+
+  const query = search.trim();
+  const visible = visibleApps(apps, search, excluded);
+
+  return (
+    <IonPage data-testid="split-tunneling-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>{strings.splitTunnelingTitle}</IonTitle>
+          {excluded.size > 0 ? (
+            <IonButtons slot="end">
+              <IonButton className="text-button" disabled={saving} onClick={() => void apply(new Set())}>
+                {strings.resetAction}
+              </IonButton>
+            </IonButtons>
+          ) : null}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="split-body">
+          <p className="secondary-text">{strings.splitTunnelingDesc}</p>
+          <div className="split-search nimbra-search-field">
+            <IonIcon className="split-search-icon" icon={searchIcon} aria-hidden="true" />
+            <IonInput
+              data-testid="split-tunnel-search"
+              aria-label={strings.searchInstalledAppsHint}
+              placeholder={strings.searchInstalledAppsHint}
+              type="text"
+              spellcheck
+              value={search}
+              onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+            />
+            {query === '' ? null : (
+              <IonButton
+                fill="clear"
+                className="text-button"
+                aria-label={strings.clearSearch}
+                title={strings.clearSearch}
+                onClick={() => setSearch('')}
+              >
+                <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+              </IonButton>
+            )}
+          </div>
+          {loading ? (
+            <div className="split-loading">
+              <IonSpinner name="circular" aria-label={strings.splitTunnelingTitle} />
+            </div>
+          ) : visible.length > 0 ? (
+            <div className="nimbra-card" role="list">
+              {visible.map((app, index) => (
+                <Fragment key={app.packageName}>
+                  {index > 0 ? <div className="divider" role="presentation" /> : null}
+                  <div className="split-row" role="listitem">
+                    <IonToggle
+                      className="split-toggle"
+                      justify="space-between"
+                      checked={excluded.has(app.packageName)}
+                      disabled={saving}
+                      onIonChange={(event) => void apply(toggledSet(excluded, app.packageName, event.detail.checked))}
+                    >
+                      <span className="row-text">
+                        <span className="row-title">{app.label}</span>
+                        <span className="row-subtitle">{app.packageName}</span>
+                      </span>
+                    </IonToggle>
+                  </div>
+                </Fragment>
+              ))}
+            </div>
+          ) : (
+            <div className="nimbra-card">
+              <p className="split-empty">{apps.length > 0 ? strings.noMatchingApps : strings.noLaunchableAppsFound}</p>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

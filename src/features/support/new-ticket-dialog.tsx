@@ -1,0 +1,72 @@
+// The creation dialog of a support request: subject, message and the diagnostics choice.
+// It only collects; the page decides whether the draft is sent.
+import { IonButton, IonCheckbox, IonInput, IonTextarea } from '@ionic/react';
+import { useState } from 'react';
+import type { AppStringsCatalog } from '../../core/l10n/app-strings';
+import { newTicketDraft, type _NewTicketDraft } from './ticket-body';
+import './support.css';
+
+export const subjectMaxLength = 120;
+export const messageMaxLength = 5000;
+
+export interface NewTicketDialogProps {
+  strings: AppStringsCatalog;
+  /** Closes the dialog with a draft, or with none when cancelled. */
+  close: (draft: _NewTicketDraft | undefined) => void;
+}
+
+export function NewTicketDialog({ strings, close }: NewTicketDialogProps) {
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [includeDiagnostics, setIncludeDiagnostics] = useState(false);
+
+  return (
+    <div className="new-ticket" data-testid="new-ticket-dialog">
+      <div className="dialog-body">
+        <h2 className="dialog-title" id="new-ticket-title">
+          {strings.contactSupportTitle}
+        </h2>
+        <IonInput
+          label={strings.subjectLabel}
+          labelPlacement="floating"
+          fill="outline"
+          maxlength={subjectMaxLength}
+          counter
+          value={subject}
+          onIonInput={(event) => setSubject(String(event.detail.value ?? '').slice(0, subjectMaxLength))}
+        />
+        <IonTextarea
+          label={strings.howCanWeHelpLabel}
+          labelPlacement="floating"
+          fill="outline"
+          rows={5}
+          inputmode="text"
+          maxlength={messageMaxLength}
+          counter
+          value={message}
+          onIonInput={(event) => setMessage(String(event.detail.value ?? '').slice(0, messageMaxLength))}
+        />
+        <IonCheckbox
+          className="new-ticket-diagnostics"
+          labelPlacement="end"
+          justify="start"
+          checked={includeDiagnostics}
+          onIonChange={(event) => setIncludeDiagnostics(event.detail.checked)}
+        >
+          <span className="dialog-text">{strings.includeDiagnosticsCheckbox}</span>
+        </IonCheckbox>
+      </div>
+      <div className="dialog-actions">
+        <IonButton className="text-button" fill="clear" onClick={() => close(undefined)}>
+          {strings.cancel}
+        </IonButton>
+        <IonButton className="filled" onClick={() => close(newTicketDraft(subject, message, includeDiagnostics))}>
+          {strings.sendAction}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The creation dialog under its documented name. */
+export const _NewTicketDialog = NewTicketDialog;

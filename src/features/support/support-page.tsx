@@ -1,0 +1,138 @@
+// The account's support requests: the list, a way into each thread, and new requests
+// with optional diagnostics. Screen capture is blocked while these pages exist.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { ENDPOINTS } from '../../core/api/endpoints';
+import { intValue, jsonObjects, textForm, type JsonMap } from '../../core/models/json';
+import type { Session } from '../../core/session/session';
+import { chevronRightIcon } from '../../app/icons';
+import { useAppStrings } from '../../app/l10n';
+import { useNavigator } from '../../app/navigator';
+import { useOverlays } from '../../app/overlays';
+import { useMounted, useRunAction } from '../../app/run-action';
+import { useSessionVersion } from '../../app/use-session';
+import { NewTicketDialog } from './new-ticket-dialog';
+import { collectDiagnostics } from './collect-diagnostics';
+import { creationBody, isSendable, type _NewTicketDraft } from './ticket-body';
+import { ticketStatusLabel } from './ticket-labels';
+import { TicketPage } from './ticket-page';
+import './support.css';
+
+export function SupportPage({ session }: { session: Session }) {
+  useSessionVersion(session);
+  const strings = useAppStrings(session.language);
+  const runAction = useRunAction(session);
+  const mounted = useMounted();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const [tickets, setTickets] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    await runAction(async () => {
+      const payload = await session.api.call(ENDPOINTS.ticketFetch);
+      if (mounted()) setTickets(jsonObjects(payload.data));
+    });
+    if (mounted()) setLoading(false);
+  }, [mounted, runAction, session]);
+
+  useEffect(() => {
+    void load();
+    // Fire and forget: a device that cannot protect the screen still shows the page.
+    session.bridge.setCaptureProtected(true).catch(() => {});
+    return () => {
+      session.bridge.setCaptureProtected(false).catch(() => {});
+    };
+    // Once per page: the first load and the protection belong to the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- load is stable for a session
+  }, [session]);
+
+  const detail = useCallback(
+    async (ticket: JsonMap) => {
+      const id = intValue(ticket.id);
+      await navigator.push(() => (
+        <TicketPage
+          session={session}
+          id={id}
+          onLeave={() => {
+            if (mounted()) void load();
+          }}
+        />
+      ));
+    },
+    [load, mounted, navigator, session],
+  );
+
+  const create = useCallback(async () => {
+    const catalog = strings;
+    const draft = await overlays.present<_NewTicketDraft | undefined>(
+      { kind: 'dialog', dismissible: true, label: catalog.contactSupportTitle },
+      (control) => <NewTicketDialog strings={catalog} close={(value) => control.close(value)} />,
+    );
+    if (!mounted() || !isSendable(draft)) return;
+    await runAction(async () => {
+      const diagnostics = draft.includeDiagnostics ? await collectDiagnostics(session) : undefined;
+      await session.api.call(ENDPOINTS.ticketSave, true, creationBody(draft, diagnostics));
+      await load();
+    });
+  }, [load, mounted, overlays, runAction, session, strings]);
+
+  return (
+    <IonPage data-testid="support-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>{strings.supportTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void load().finally(() => event.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="support-body">
+          <h2 className="headline-medium">{strings.supportRequestsHeader}</h2>
+          {loading ? (
+            <div className="support-loading">
+              <IonSpinner name="circular" aria-label={strings.supportRequestsHeader} />
+            </div>
+          ) : null}
+          {!loading && tickets.length === 0 ? <p className="support-empty secondary-text">{strings.noSupportRequestsYet}</p> : null}
+          {tickets.map((ticket, index) => (
+            <div className="nimbra-card" key={`${textForm(ticket.id)}:${index}`}>
+              <button type="button" className="row" onClick={() => void detail(ticket)}>
+                <span className="row-text">
+                  <span className="row-title">{textForm(ticket.subject)}</span>
+                  <span className="row-subtitle">{ticketStatusLabel(ticket, strings.languageCode)}</span>
+                </span>
+                <IonIcon className="row-end" icon={chevronRightIcon} aria-hidden="true" />
+              </button>
+            </div>
+          ))}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="support-fab">
+          <IonButton className="filled" onClick={() => void create()}>
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
+            {strings.newSupportRequest}
+          </IonButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,136 @@
+// One support request as a thread of messages; an open one can be answered or closed.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ticketActionPath, ticketDetailPath } from '../../core/api/endpoints';
+import { jsonMap, jsonObjects, textForm, type JsonMap } from '../../core/models/json';
+import type { Session } from '../../core/session/session';
+import { useAppStrings } from '../../app/l10n';
+import { useMounted, useRunAction } from '../../app/run-action';
+import { useSessionVersion } from '../../app/use-session';
+import { messageMaxLength } from './new-ticket-dialog';
+import { isOpenTicket, messageAuthor } from './ticket-labels';
+import './support.css';
+
+export interface TicketPageProps {
+  session: Session;
+  id: number;
+  /** Called once the page has left the stack, so the list can reload. */
+  onLeave?: () => void;
+}
+
+export function TicketPage({ session, id, onLeave }: TicketPageProps) {
+  useSessionVersion(session);
+  const strings = useAppStrings(session.language);
+  const runAction = useRunAction(session);
+  const mounted = useMounted();
+  const [detail, setDetail] = useState<JsonMap>({});
+  const [sending, setSending] = useState(false);
+  const [reply, setReply] = useState('');
+  // The flag as a ref too: a second tap in the same frame must see the first one.
+  const sendingNow = useRef(false);
+  const replyText = useRef('');
+  const leave = useRef(onLeave);
+  leave.current = onLeave;
+
+  const load = useCallback(async () => {
+    await runAction(async () => {
+      const payload = await session.api.call(ticketDetailPath(id));
+      if (mounted()) setDetail(jsonMap(payload.data));
+    });
+  }, [id, mounted, runAction, session]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => () => leave.current?.(), []);
+
+  const send = useCallback(
+    async (close = false) => {
+      if (sendingNow.current) return;
+      sendingNow.current = true;
+      setSending(true);
+      try {
+        await runAction(async () => {
+          if (close) {
+            await session.api.call(ticketActionPath('close'), true, { id });
+          } else {
+            await session.api.call(ticketActionPath('reply'), true, { id, message: replyText.current.trim() });
+          }
+          if (mounted()) {
+            replyText.current = '';
+            setReply('');
+          }
+          await load();
+        });
+      } finally {
+        sendingNow.current = false;
+        if (mounted()) setSending(false);
+      }
+    },
+    [id, load, mounted, runAction, session],
+  );
+
+  const subject = detail.subject;
+  const title = subject === undefined || subject === null ? strings.supportRequestFallbackTitle : textForm(subject);
+  const messages = jsonObjects(detail.messages);
+
+  return (
+    <IonPage data-testid="ticket-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle className="ticket-title">{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="ticket-body">
+          {messages.map((message, index) => (
+            <div className="nimbra-card ticket-message" key={index}>
+              <p className="ticket-author">{messageAuthor(message, strings.languageCode)}</p>
+              <p className="ticket-text">{textForm(message.message)}</p>
+            </div>
+          ))}
+          {isOpenTicket(detail) ? (
+            <div className="ticket-reply">
+              <IonTextarea
+                label={strings.replyLabel}
+                labelPlacement="floating"
+                fill="outline"
+                rows={4}
+                inputmode="text"
+                maxlength={messageMaxLength}
+                value={reply}
+                onIonInput={(event) => {
+                  const text = String(event.detail.value ?? '').slice(0, messageMaxLength);
+                  replyText.current = text;
+                  setReply(text);
+                }}
+              />
+              <div className="ticket-actions">
+                <IonButton className="filled" disabled={sending} onClick={() => void send()}>
+                  {strings.sendReplyAction}
+                </IonButton>
+                <IonButton className="text-button" fill="clear" disabled={sending} onClick={() => void send(true)}>
+                  {strings.closeRequestAction}
+                </IonButton>
+              </div>
+            </div>
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,155 @@
+// The update screen: installed and latest versions, the way to the update, and, when an
+// update is forced, the few things the user may still do (check again, keep the account
+// number, stop the tunnel).
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { isIdlePhase } from '../../core/native-bridge/connection-state';
+import { maskedAccount } from '../../core/models/account-number';
+import type { Session } from '../../core/session/session';
+import { holdBackButton } from '../../app/back-button';
+import { systemUpdateAltIcon } from '../../app/icons';
+import { useAppStrings } from '../../app/l10n';
+import { useMounted } from '../../app/run-action';
+import { useSessionVersion } from '../../app/use-session';
+import './updates.css';
+
+type Note = 'copied' | 'error' | null;
+
+export interface UpdateStatusPageProps {
+  session: Session;
+  forced?: boolean;
+}
+
+export function UpdateStatusPage({ session, forced = false }: UpdateStatusPageProps) {
+  useSessionVersion(session);
+  const strings = useAppStrings(session.language);
+  const mounted = useMounted();
+  const [note, setNote] = useState<Note>(null);
+  const policy = session.updatePolicy;
+  const forcedMode = forced || policy.updateRequired;
+
+  // Opened as an ordinary page: ask for a fresh policy once it is on screen. The forced
+  // screen starts nothing; it is shown because a policy just arrived.
+  useEffect(() => {
+    if (forced) return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted()) void session.checkUpdates();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [forced, mounted, session]);
+
+  // The forced screen cannot be left with the back button.
+  useEffect(() => (forcedMode ? holdBackButton() : undefined), [forcedMode]);
+
+  const act = useCallback(
+    async (action: () => Promise<void>, onSuccess?: Note) => {
+      try {
+        await action();
+        if (onSuccess && mounted()) setNote(onSuccess);
+      } catch {
+        if (mounted()) setNote('error');
+      }
+    },
+    [mounted],
+  );
+
+  const build = session.build;
+  const heading = forcedMode
+    ? strings.newerVersionRequiredHeading
+    : policy.updateAvailable
+      ? strings.updateAvailableHeading
+      : strings.installedVersionHeading;
+  const body = forcedMode
+    ? strings.forcedUpdateBody
+    : build.channel === 'debug'
+      ? strings.debugBuildUpdateBody
+      : policy.latest == null
+        ? strings.noPublishedUpdateBody
+        : policy.updateAvailable
+          ? strings.optionalUpdateBody
+          : strings.usingLatestVersionBody;
+  const updateUrl = policy.updateUrl;
+  const account = session.account;
+  const tunnelActive = !isIdlePhase(session.connection.phase);
+
+  return (
+    <IonPage data-testid={forcedMode ? 'update-required' : 'update-status'}>
+      <IonHeader>
+        <IonToolbar>
+          {forcedMode ? null : (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="#" />
+            </IonButtons>
+          )}
+          <IonTitle>{forcedMode ? strings.updateRequiredTitle : strings.appUpdatesTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="update-status-body">
+          <IonIcon className="update-status-icon" icon={systemUpdateAltIcon} aria-hidden="true" />
+          <h2 className="headline-medium">{heading}</h2>
+          <p>{strings.installedVersionLabel(build.display)}</p>
+          <p className="secondary-text">{body}</p>
+          {policy.latest == null ? null : (
+            <p>
+              {strings.latestVersionLabel(policy.latest)}
+              {policy.latestBuild >= 1 ? ` (${policy.latestBuild})` : ''}
+            </p>
+          )}
+          {policy.releaseNotes == null ? null : <p className="update-notes">{policy.releaseNotes}</p>}
+          {updateUrl != null && (forcedMode || policy.updateAvailable) ? (
+            <IonButton className="filled" onClick={() => void act(() => session.bridge.openUrl(updateUrl))}>
+              {build.channel === 'apk' ? strings.downloadUpdateAction : strings.openAppStoreAction}
+            </IonButton>
+          ) : null}
+          <IonButton
+            className="outlined"
+            fill="outline"
+            disabled={session.checkingUpdates}
+            onClick={() => void session.checkUpdates()}
+          >
+            {session.checkingUpdates ? strings.checkingUpdatesAction : strings.checkAgainAction}
+          </IonButton>
+          {session.updateError == null ? null : (
+            <p className="error-line" role="alert">
+              {session.updateError}
+            </p>
+          )}
+          {note === 'copied' ? <p role="status">{strings.accountCopiedNotice}</p> : null}
+          {note === 'error' ? (
+            <p className="error-line" role="alert">
+              {strings.unableToCompleteAction}
+            </p>
+          ) : null}
+          {forcedMode && account != null ? (
+            <>
+              <p>{strings.accountMaskedLabel(maskedAccount(account))}</p>
+              <IonButton
+                className="text-button"
+                fill="clear"
+                onClick={() => void act(() => session.bridge.copySecret(account), 'copied')}
+              >
+                {strings.copyAccountNumber}
+              </IonButton>
+            </>
+          ) : null}
+          {forcedMode && tunnelActive ? (
+            <IonButton className="text-button" fill="clear" onClick={() => void act(() => session.bridge.stop())}>
+              {strings.disconnectVpnAction}
+            </IonButton>
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

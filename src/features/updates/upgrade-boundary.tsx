@@ -1,0 +1,166 @@
+// The update gate around everything the navigator shows. A policy that requires an update
+// hides the app (kept alive, untouchable) behind the forced update screen; an optional
+// update is offered once per policy, and only on the first page so it never lands on top
+// of something the user is doing; a return to the foreground asks for a fresh policy.
+import { IonModal } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Session } from '../../core/session/session';
+import { presentedOverlays } from '../../app/back-button';
+import { subscribeAppLifecycle, type AppLifecycleListener } from '../../app/lifecycle';
+import { useMounted } from '../../app/run-action';
+import { useSessionVersion } from '../../app/use-session';
+import { ForegroundChecks } from './foreground-checks';
+import { UpgradePrompt } from './upgrade-prompt';
+import { UpdateStatusPage } from './update-status-page';
+import './updates.css';
+
+/** What the gate needs of the page stack: whether a page above the first one is shown. */
+export interface PageStackProbe {
+  canGoBack(): Promise<boolean>;
+}
+
+export interface UpgradeBoundaryProps {
+  session: Session;
+  /** The page stack, when it is mounted (the navigator's key). */
+  navigator: () => PageStackProbe | null | undefined;
+  children: ReactNode;
+  /** The clock of the foreground rule, in milliseconds; tests hand in a fake one. */
+  now?: () => number;
+  /** The foreground/background source; the app's lifecycle by default. */
+  subscribeLifecycle?: (listener: AppLifecycleListener) => () => void;
+}
+
+interface OfferDialog {
+  id: number;
+  open: boolean;
+}
+
+export function UpgradeBoundary({
+  session,
+  navigator,
+  children,
+  now = Date.now,
+  subscribeLifecycle = subscribeAppLifecycle,
+}: UpgradeBoundaryProps) {
+  const version = useSessionVersion(session);
+  const mounted = useMounted();
+  const [dialog, setDialog] = useState<OfferDialog | null>(null);
+  // Refs, not state: offer() reads them right after its await, before React re-renders.
+  const lastOfferKey = useRef<string | null>(null);
+  const openDialog = useRef<number | null>(null);
+  const offering = useRef(false);
+  const nextDialogId = useRef(1);
+  const [foregroundChecks] = useState(() => new ForegroundChecks(now));
+  const required = session.updatePolicy.updateRequired;
+
+  const offer = useCallback(async () => {
+    if (!mounted()) return;
+    const policy = session.updatePolicy;
+    if (policy.updateRequired || !policy.updateAvailable) {
+      if (openDialog.current !== null) {
+        const id = openDialog.current;
+        openDialog.current = null;
+        setDialog((shown) => (shown?.id === id ? { id, open: false } : shown));
+      }
+      return;
+    }
+    const due = () =>
+      mounted() &&
+      session.ready &&
+      session.showOptionalUpdate &&
+      session.updatePolicy.key !== lastOfferKey.current &&
+      openDialog.current === null;
+    if (offering.current || !due()) return;
+    const stack = navigator();
+    if (stack == null) return;
+    offering.current = true;
+    let atFirstPage: boolean;
+    try {
+      atFirstPage = !(await stack.canGoBack()) && presentedOverlays().length === 0;
+    } catch {
+      atFirstPage = false;
+    } finally {
+      offering.current = false;
+    }
+    // The policy or the pages may have changed while the stack answered.
+    if (!atFirstPage || !due()) return;
+    lastOfferKey.current = session.updatePolicy.key;
+    const id = nextDialogId.current++;
+    openDialog.current = id;
+    setDialog({ id, open: true });
+  }, [mounted, navigator, session]);
+
+  // After every announcement, once the frame with the new state is on screen.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void offer());
+    return () => cancelAnimationFrame(frame);
+  }, [offer, version]);
+
+  // Coming back to the first page, or an overlay closing, may make a waiting offer due.
+  useEffect(() => {
+    let frame = 0;
+    const later = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => void offer());
+    };
+    const events = ['ionNavDidChange', 'ionModalDidDismiss', 'ionAlertDidDismiss', 'ionPopoverDidDismiss'];
+    for (const name of events) document.addEventListener(name, later);
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const name of events) document.removeEventListener(name, later);
+    };
+  }, [offer]);
+
+  useEffect(
+    () =>
+      subscribeLifecycle((state) => {
+        if (state !== 'foreground' || !session.ready) return;
+        if (foregroundChecks.shouldCheck(session.updatePolicy.updateRequired)) void session.checkUpdates();
+      }),
+    [foregroundChecks, session, subscribeLifecycle],
+  );
+
+  const closed = useCallback(
+    (id: number) => {
+      if (openDialog.current === id) openDialog.current = null;
+      setDialog((shown) => (shown?.id === id ? null : shown));
+      // Every way of closing the offer (Later, back, a tap outside) dismisses it for good.
+      if (mounted() && !session.updatePolicy.updateRequired) void session.dismissUpdate();
+    },
+    [mounted, session],
+  );
+
+  const closeDialog = useCallback((id: number) => {
+    setDialog((shown) => (shown?.id === id ? { id, open: false } : shown));
+  }, []);
+
+  return (
+    <div className="upgrade-boundary">
+      <div className="upgrade-boundary-app" inert={required} aria-hidden={required ? true : undefined}>
+        {children}
+      </div>
+      {required ? (
+        <div className="upgrade-boundary-forced">
+          <UpdateStatusPage session={session} forced />
+        </div>
+      ) : null}
+      {dialog === null ? null : (
+        <IonModal
+          key={dialog.id}
+          isOpen={dialog.open}
+          className="nimbra-dialog"
+          aria-labelledby="update-prompt-title"
+          onDidDismiss={() => closed(dialog.id)}
+        >
+          <div className="nimbra-overlay">
+            <UpgradePrompt
+              session={session}
+              close={() => closeDialog(dialog.id)}
+              shown={() => dialog.open && openDialog.current === dialog.id}
+            />
+          </div>
+        </IonModal>
+      )}
+    </div>
+  );
+}
