@@ -2,6 +2,6 @@
 // chunk and load when the user opens them.
 import { lazy } from 'react';
 
-export const SplitTunnelingPage = lazy(() => import('./placeholder-page').then((m) => ({ default: m.SplitTunnelingPlaceholder })));
-export const UpdateStatusPage = lazy(() => import('./placeholder-page').then((m) => ({ default: m.UpdateStatusPlaceholder })));
-export const SupportPage = lazy(() => import('./placeholder-page').then((m) => ({ default: m.SupportPlaceholder })));
+export const SplitTunnelingPage = lazy(() => import('../features/split-tunneling/split-tunneling-page').then((m) => ({ default: m.SplitTunnelingPage })));
+export const UpdateStatusPage = lazy(() => import('../features/updates/update-status-page').then((m) => ({ default: m.UpdateStatusPage })));
+export const SupportPage = lazy(() => import('../features/support/support-page').then((m) => ({ default: m.SupportPage })));
