@@ -1,0 +1,76 @@
+// Building one request and reading the service's response envelope. Pure
+// functions, so the rules can be read apart from origin choice and hedging.
+import { ApiFailure, ServiceFormatError } from './errors';
+import type { HttpResponse } from './http-transport';
+import { Payload } from './payload';
+
+/** The installed-build facts the request headers carry (`AppBuild` satisfies it). */
+export interface BuildFacts {
+  readonly version: string;
+  readonly buildNumber: number;
+  readonly channel: string;
+  /** True when `version` is a valid version text. */
+  readonly known: boolean;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export interface HeaderInput {
+  build: BuildFacts;
+  /** The account token when the request is authenticated and one exists. */
+  token: string | null;
+  etag: string | null;
+  hasBody: boolean;
+}
+
+/** Request headers, names in lower case. */
+export function requestHeaders({ build, token, etag, hasBody }: HeaderInput): Record<string, string> {
+  const headers: Record<string, string> = { 'user-agent': `NimbraVPN/${build.version} android` };
+  // An unreadable version would make the service's version checks guess; send none of the three then.
+  if (build.known) {
+    headers['x-app-version'] = build.version;
+    headers['x-app-build'] = String(build.buildNumber);
+    headers['x-app-channel'] = build.channel;
+  }
+  if (token !== null) headers.authorization = `Bearer ${token}`;
+  if (etag !== null) headers['if-none-match'] = etag;
+  if (hasBody) headers['content-type'] = 'application/json; charset=utf-8';
+  return headers;
+}
+
+export function encodeBody(body: JsonObject): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(body));
+}
+
+/** The body as a JSON object; an empty object when it is not JSON or not an object. */
+export function responseObject(bodyText: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(bodyText);
+  } catch {
+    return {};
+  }
+  return isJsonObject(value) ? value : {};
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Turns an answer into a Payload or a failure. `onUpdateRequired` runs for 426 before
+ * the failure is raised, with the body's "update" value (null when absent).
+ */
+export async function readEnvelope(
+  response: HttpResponse,
+  sentEtag: string | null,
+  onUpdateRequired: (update: unknown) => Promise<void>,
+): Promise<Payload> {
+  // A 304 carries no envelope; the cached copy the ETag names stays valid.
+  if (response.status === 304) return new Payload(null, sentEtag, true);
+  const object = responseObject(response.bodyText);
+  if (response.status === 426) await onUpdateRequired(Object.hasOwn(object, 'update') ? object.update : null);
+  if (response.status < 200 || response.status > 299) throw new ApiFailure(response.status, object);
+  if (!Object.hasOwn(object, 'data')) throw new ServiceFormatError('Invalid service response');
+  return new Payload(object.data, response.headers.etag ?? null, false);
+}

@@ -1,0 +1,278 @@
+// Origin choice, the connection check and hedged GETs, on a fake clock. What goes
+// over the wire (headers, envelope, TLS) is tested against the development service
+// in panel-api.service.test.ts.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiFailure, ApiUnavailable } from './errors';
+import { TransportError } from './http-transport';
+import { PanelApi, type PanelApiOptions } from './panel-api';
+import { commConfigBody, ScriptedTransport } from './test-support/scripted-transport';
+
+const C1 = 'https://c1.example';
+const C2 = 'https://c2.example';
+const C3 = 'https://c3.example';
+const build = { version: '1.4.2', buildNumber: 57, channel: 'store', known: true };
+
+function client(transport: ScriptedTransport, options: Partial<PanelApiOptions> = {}) {
+  const updates: unknown[] = [];
+  const api = new PanelApi(
+    () => 'tok',
+    () => build,
+    (update) => {
+      updates.push(update);
+    },
+    { transport, origins: [C1, C2, C3], ...options },
+  );
+  return { api, updates };
+}
+
+/** Settles the promise without letting an early rejection go unobserved. */
+function observe<T>(promise: Promise<T>) {
+  const state: { value?: T; error?: unknown; done: boolean } = { done: false };
+  promise.then(
+    (value) => Object.assign(state, { value, done: true }),
+    (error: unknown) => Object.assign(state, { error, done: true }),
+  );
+  return state;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('construction', () => {
+  const make = (origins: string[]) => () => new PanelApi(() => null, () => build, () => {}, { transport: new ScriptedTransport(), origins });
+
+  it('refuses an entry that is not an HTTPS origin, and an empty list', () => {
+    expect(make([C1, 'http://c2.example'])).toThrow('NIMBRA_API_URLS must contain HTTPS origins.');
+    expect(make([])).toThrow('Valid HTTPS API origins are required.');
+  });
+
+  it('holds the configured origins in normal form', () => {
+    expect(make(['  https://C1.example/ ', C2])()._configuredEndpoints()).toEqual([C1, C2]);
+  });
+});
+
+describe('origins', () => {
+  it('orders candidates: working origin, learned, configured, without repeats', () => {
+    const { api } = client(new ScriptedTransport());
+    api.learnOrigins(['https://a.example', 'https://w.example', C2]);
+    api._markWorking('https://w.example');
+    expect(api._candidates).toEqual(['https://w.example', 'https://a.example', C2, C1, C3]);
+    expect(api.currentOrigin).toBe('https://w.example');
+    expect(Object.isFrozen(api.knownOrigins)).toBe(true);
+  });
+
+  it('keeps the first 8 learned origins; ignores an all-invalid list unless authoritative', () => {
+    const { api } = client(new ScriptedTransport());
+    api.learnOrigins(Array.from({ length: 10 }, (_, i) => `https://o${i}.example`));
+    expect(api.learnedOrigins).toHaveLength(8);
+    expect(api.learnedOrigins[7]).toBe('https://o7.example');
+    api.learnOrigins(['http://x.example', 'garbage']);
+    expect(api.learnedOrigins).toHaveLength(8);
+    api.learnOrigins([], true);
+    expect(api.learnedOrigins).toEqual([]);
+  });
+
+  it('forgets a working origin the service no longer lists, but not a configured one', () => {
+    const { api } = client(new ScriptedTransport());
+    api.learnOrigins(['https://w.example']);
+    api._markWorking('https://w.example');
+    api.learnOrigins(['https://other.example'], true);
+    expect(api.currentOrigin).toBeNull();
+    api._markWorking(C2);
+    api.learnOrigins([], true);
+    expect(api.currentOrigin).toBe(C2);
+  });
+});
+
+describe('hedged GET', () => {
+  it('tries the others as soon as the primary fails, not after the hedge delay', async () => {
+    const transport = new ScriptedTransport(Date.now).on(C1, { fail: 'connect', afterMs: 200 }).on(C2, { answer: 200, body: { data: 2 } }).on(C3, { silent: true });
+    const { api } = client(transport);
+    const start = Date.now();
+    const result = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(201);
+    expect(transport.sent.map((s) => [s.origin, s.at - start])).toEqual([
+      [C1, 0],
+      [C2, 200],
+      [C3, 200],
+    ]);
+    expect(result.value?.data).toBe(2);
+    expect(api.currentOrigin).toBe(C2);
+  });
+
+  it('waits the hedge delay on a silent primary, then takes the first answer', async () => {
+    const transport = new ScriptedTransport().on(C1, { silent: true }).on(C2, { answer: 200, body: { data: 'two' }, afterMs: 50 }).on(C3, { answer: 200, body: { data: 'three' }, afterMs: 10 });
+    const { api } = client(transport);
+    const result = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(1799);
+    expect(transport.origins()).toEqual([C1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(transport.origins()).toEqual([C1, C2, C3]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(result.value?.data).toBe('three');
+    expect(api.currentOrigin).toBe(C3);
+  });
+
+  it('ends at the first service failure: 401 from the primary marks it working and starts no backup', async () => {
+    const transport = new ScriptedTransport().on(C1, { answer: 401, body: { message: 'expired' }, afterMs: 300 }).on(C2, { answer: 200 });
+    const { api } = client(transport);
+    const result = observe(api.call('/api/v1/user/bootstrap'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(result.error).toBeInstanceOf(ApiFailure);
+    expect((result.error as ApiFailure).statusCode).toBe(401);
+    expect(transport.origins()).toEqual([C1]);
+    expect(api.currentOrigin).toBe(C1);
+  });
+
+  it('fails with the failure of the attempt that finished last', async () => {
+    const transport = new ScriptedTransport().on(C1, { fail: 'connect', afterMs: 10 }).on(C2, { fail: 'network', afterMs: 500 }).on(C3, { fail: 'connect', afterMs: 20 });
+    const { api } = client(transport);
+    const result = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(result.error).toBeInstanceOf(TransportError);
+    expect((result.error as TransportError).message).toContain(C2);
+  });
+
+  it('clears the working time of a working origin that failed, so a POST checks again', async () => {
+    const transport = new ScriptedTransport().on(C1, { fail: 'connect' }).on(C2, { answer: 200, body: { data: 1 } }).on(C3, { answer: 200, body: { data: 1 } });
+    const { api } = client(transport);
+    api._markWorking(C1);
+    const get = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(get.done).toBe(true);
+    transport.on(C2, (request) => (request.path.startsWith('/api/v1/guest/comm/config') ? { answer: 200, body: commConfigBody([C2]) } : { answer: 200 }));
+    // C2 answered the GET, so it is the working origin now and fresh: no probe needed.
+    const post = observe(api.call('/api/v1/user/report', true, { reports: [] }));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(post.done).toBe(true);
+    expect(transport.sent.filter((s) => s.path.startsWith('/api/v1/guest/comm/config'))).toHaveLength(0);
+  });
+
+  it('with a single candidate, sends once and passes the failure on unchanged', async () => {
+    const transport = new ScriptedTransport().on(C1, { fail: 'network', afterMs: 5 });
+    const api = new PanelApi(() => null, () => build, () => {}, { transport, origins: [C1] });
+    const result = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect((result.error as TransportError).kind).toBe('network');
+    expect(transport.origins()).toEqual([C1]);
+  });
+});
+
+describe('connection check', () => {
+  const healthy = (apiUrls: string[]) => (request: { path: string }) =>
+    request.path === '/api/v1/guest/comm/config' ? { answer: 200, body: commConfigBody(apiUrls) } : { answer: 200, body: { data: 'ok' } };
+
+  it('probes all candidates at once and posts to the first that proves to be the service', async () => {
+    const transport = new ScriptedTransport()
+      .on(C1, { silent: true })
+      .on(C2, { answer: 200, body: { data: { app_name: 'x' } }, afterMs: 5 }) // not the service: no api_urls
+      .on(C3, { ...{ afterMs: 40 }, ...healthy([C3, 'https://new.example'])({ path: '/api/v1/guest/comm/config' }) });
+    transport.on(C3, (request) => ({ ...healthy([C3, 'https://new.example'])(request), afterMs: 40 }));
+    const { api } = client(transport);
+    const result = observe(api.call('/api/v1/user/report', true, { reports: [] }));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(result.value?.data).toBe('ok');
+    expect(transport.sent.map((s) => `${s.method} ${s.origin}${s.path}`)).toEqual([
+      `GET ${C1}/api/v1/guest/comm/config`,
+      `GET ${C2}/api/v1/guest/comm/config`,
+      `GET ${C3}/api/v1/guest/comm/config`,
+      `POST ${C3}/api/v1/user/report`,
+    ]);
+    expect(transport.sent[0].headers.authorization).toBeUndefined();
+    expect(api.learnedOrigins).toEqual([C3, 'https://new.example']);
+  });
+
+  it('shares one probe between requests started together, and reuses the origin for 30 s', async () => {
+    const transport = new ScriptedTransport().on(C1, (request) => ({ ...healthy([C1])(request), afterMs: 20 })).on(C2, { silent: true }).on(C3, { silent: true });
+    const { api } = client(transport);
+    const probes = () => transport.sent.filter((s) => s.path === '/api/v1/guest/comm/config' && s.origin === C1).length;
+    const a = observe(api.call('/api/v1/user/report', true, { n: 1 }));
+    const b = observe(api.call('/api/v1/user/update', true, { n: 2 }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect([a.value?.data, b.value?.data]).toEqual(['ok', 'ok']);
+    expect(probes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(29_000);
+    const reused = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(reused.value?.data).toBe('ok');
+    expect(probes()).toBe(1);
+    // A guest request always checks afresh.
+    const guest = observe(api.call('/api/v1/passport/auth/login', false, { auth_id: 'x' }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(guest.done).toBe(true);
+    expect(probes()).toBe(2);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const late = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(late.done).toBe(true);
+    expect(probes()).toBe(3);
+  });
+
+  it('fails with ApiUnavailable when no attempt succeeds within the probe time-out; nothing is posted', async () => {
+    const transport = new ScriptedTransport().on(C1, { silent: true }).on(C2, { answer: 503 }).on(C3, { answer: 200, body: 'not json' });
+    const { api } = client(transport);
+    const result = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(result.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result.error).toBeInstanceOf(ApiUnavailable);
+    expect(transport.sent.every((s) => s.method === 'GET')).toBe(true);
+  });
+
+  it('serves a winner that does not list itself once, then forgets it as working', async () => {
+    const L = 'https://learned.example';
+    const transport = new ScriptedTransport().on(L, healthy(['https://elsewhere.example'])).on(C1, { silent: true }).on(C2, { silent: true }).on(C3, { silent: true });
+    const { api } = client(transport);
+    api.learnOrigins([L]);
+    const first = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.value?.data).toBe('ok');
+    expect(transport.sent.at(-1)).toMatchObject({ origin: L, method: 'POST' });
+    expect(api.currentOrigin).toBeNull();
+    expect(api.learnedOrigins).toEqual(['https://elsewhere.example']);
+    // The next request with a body checks again, well inside the working window.
+    const probesBefore = transport.sent.filter((s) => s.method === 'GET').length;
+    const second = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second.done).toBe(false);
+    expect(transport.sent.filter((s) => s.method === 'GET').length).toBeGreaterThan(probesBefore);
+  });
+
+  it('keeps the working origin on a service failure of a POST, but checks again after a network failure', async () => {
+    const transport = new ScriptedTransport().on(C1, (request) =>
+      request.path === '/api/v1/guest/comm/config' ? { answer: 200, body: commConfigBody([C1]) } : { answer: 409, body: { devices: [] } },
+    );
+    const { api } = client(transport);
+    const conflict = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(1);
+    expect((conflict.error as ApiFailure).statusCode).toBe(409);
+    const probes = () => transport.sent.filter((s) => s.path === '/api/v1/guest/comm/config' && s.origin === C1).length;
+    const before = probes();
+    transport.on(C1, (request) => (request.path === '/api/v1/guest/comm/config' ? { answer: 200, body: commConfigBody([C1]) } : { fail: 'network' }));
+    const broken = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(1);
+    expect((broken.error as TransportError).kind).toBe('network');
+    expect(probes()).toBe(before);
+    const next = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(next.done).toBe(true);
+    expect(probes()).toBe(before + 1);
+  });
+});
+
+describe('close', () => {
+  it('aborts requests in flight and refuses later ones', async () => {
+    const transport = new ScriptedTransport().on(C1, { silent: true }).on(C2, { silent: true }).on(C3, { silent: true });
+    const { api } = client(transport);
+    const pending = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(2000);
+    api.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((pending.error as TransportError).kind).toBe('closed');
+    await expect(api.call('/api/v1/user/devices')).rejects.toMatchObject({ kind: 'closed' });
+  });
+});

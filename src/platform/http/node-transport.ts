@@ -1,0 +1,203 @@
+// HttpTransport over node:https, for Node (tests, benchmarks, tools).
+//
+// Certificates are always checked: the platform's root certificates plus any extra CA
+// certificates given here (the development CA). There is deliberately no option to turn
+// checking off, and `rejectUnauthorized` is set explicitly on every request so that a
+// process-wide NODE_TLS_REJECT_UNAUTHORIZED=0 cannot turn it off either.
+import https from 'node:https';
+import type { IncomingMessage } from 'node:http';
+import tls from 'node:tls';
+import type { Socket } from 'node:net';
+import {
+  concatBytes,
+  decodeUtf8Strict,
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+  type TransportLimits,
+  type TransportPhase,
+} from '../../core/api/http-transport';
+
+export interface NodeTransportOptions {
+  /** CA certificates (PEM) trusted in addition to the platform's roots. */
+  extraCaPem?: string | readonly string[];
+  /** Most sockets kept per origin. Default: unlimited, as hedged attempts may overlap. */
+  maxSocketsPerOrigin?: number;
+}
+
+export class NodeTransport implements HttpTransport {
+  readonly limits: TransportLimits = { userAgent: true, redirectStatus: true, separatePhases: true };
+  private readonly agent: https.Agent;
+  private readonly ca: string[];
+  private readonly inFlight = new Set<(error: TransportError) => void>();
+  private closed = false;
+
+  constructor(options: NodeTransportOptions = {}) {
+    const extra = options.extraCaPem === undefined ? [] : typeof options.extraCaPem === 'string' ? [options.extraCaPem] : [...options.extraCaPem];
+    this.ca = [...tls.rootCertificates, ...extra];
+    this.agent = new https.Agent({
+      keepAlive: true,
+      ...(options.maxSocketsPerOrigin ? { maxSockets: options.maxSocketsPerOrigin } : {}),
+      ca: this.ca,
+      rejectUnauthorized: true,
+    });
+  }
+
+  exchange(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) return Promise.reject(new TransportError('closed', 'The transport is closed'));
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch (error) {
+      return Promise.reject(new TransportError('connect', 'The request URL is not valid', 'open', { cause: error }));
+    }
+    if (url.protocol !== 'https:') {
+      return Promise.reject(new TransportError('connect', 'Only https URLs are sent', 'open'));
+    }
+    return new Promise<HttpResponse>((resolve, reject) => this.run(url, request, resolve, reject));
+  }
+
+  /** Destroys pooled sockets and aborts every exchange in flight; later exchanges fail. */
+  close(): void {
+    this.closed = true;
+    for (const abort of [...this.inFlight]) abort(new TransportError('closed', 'The transport is closed'));
+    this.agent.destroy();
+  }
+
+  private run(
+    url: URL,
+    request: HttpRequest,
+    resolve: (response: HttpResponse) => void,
+    reject: (error: TransportError) => void,
+  ): void {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    let phase: TransportPhase = 'connect';
+    let tcpConnected = false;
+    let done = false;
+
+    const clearTimers = () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+    const startTimer = (ms: number, timerPhase: TransportPhase): ReturnType<typeof setTimeout> => {
+      const timer = setTimeout(() => fail(new TransportError('timeout', `Timed out in the ${timerPhase} phase`, timerPhase)), ms);
+      timers.add(timer);
+      return timer;
+    };
+    const stopTimer = (timer: ReturnType<typeof setTimeout>) => {
+      clearTimeout(timer);
+      timers.delete(timer);
+    };
+
+    const finish = () => {
+      done = true;
+      clearTimers();
+      this.inFlight.delete(fail);
+      request.signal?.removeEventListener('abort', onAbort);
+    };
+    // Every failure ends here once: the socket is destroyed so nothing more is read or sent.
+    const fail = (error: TransportError): void => {
+      if (done) return;
+      finish();
+      req.destroy();
+      reject(error);
+    };
+    const onAbort = () => {
+      const reason: unknown = request.signal?.reason;
+      fail(reason instanceof TransportError ? reason : new TransportError('aborted', 'The request was aborted', phase));
+    };
+
+    const req = https.request(url, {
+      method: request.method,
+      headers: request.body ? { ...request.headers, 'content-length': String(request.body.byteLength) } : request.headers,
+      agent: this.agent,
+      ca: this.ca,
+      rejectUnauthorized: true,
+    });
+    this.inFlight.add(fail);
+
+    if (request.signal?.aborted) {
+      onAbort();
+      return;
+    }
+    request.signal?.addEventListener('abort', onAbort, { once: true });
+
+    const connectTimer = startTimer(request.connectTimeoutMs, 'connect');
+    const openTimer = startTimer(request.openTimeoutMs, 'open');
+    const opened = () => {
+      if (done) return;
+      stopTimer(connectTimer);
+      stopTimer(openTimer);
+      phase = 'head';
+      startTimer(request.headTimeoutMs, 'head');
+    };
+
+    req.on('socket', (socket: Socket) => {
+      if (req.reusedSocket) {
+        tcpConnected = true;
+        opened();
+        return;
+      }
+      socket.once('connect', () => {
+        tcpConnected = true;
+        phase = 'open';
+      });
+      socket.once('secureConnect', opened);
+    });
+
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (done) return;
+      fail(classify(error, phase, tcpConnected));
+    });
+
+    req.on('response', (res: IncomingMessage) => {
+      if (done) {
+        res.resume();
+        return;
+      }
+      clearTimers();
+      phase = 'body';
+      startTimer(request.bodyTimeoutMs, 'body');
+      const chunks: Uint8Array[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('aborted', () => fail(new TransportError('network', 'The connection broke while reading the answer', 'body')));
+      res.on('error', (error) => fail(new TransportError('network', 'The connection broke while reading the answer', 'body', { cause: error })));
+      res.on('end', () => {
+        if (done) return;
+        let bodyText: string;
+        try {
+          bodyText = decodeUtf8Strict(concatBytes(chunks));
+        } catch (error) {
+          fail(error instanceof TransportError ? error : new TransportError('decoding', 'Response body is not valid UTF-8', 'body'));
+          return;
+        }
+        finish();
+        resolve({ status: res.statusCode ?? 0, headers: flattenHeaders(res.headers), bodyText });
+      });
+    });
+
+    req.end(request.body ? Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength) : undefined);
+  }
+}
+
+function flattenHeaders(headers: IncomingMessage['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+/** Names the failure by how far the exchange got: before TCP, during TLS, or later. */
+function classify(error: NodeJS.ErrnoException, phase: TransportPhase, tcpConnected: boolean): TransportError {
+  const code = error.code ?? '';
+  if (!tcpConnected) {
+    return new TransportError('connect', `Could not connect (${code || 'error'})`, 'connect', { cause: error });
+  }
+  if (phase === 'open') {
+    return new TransportError('tls', `TLS handshake failed (${code || 'error'})`, 'open', { cause: error });
+  }
+  return new TransportError('network', `The connection broke (${code || 'error'})`, phase, { cause: error });
+}
