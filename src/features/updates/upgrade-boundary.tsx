@@ -104,10 +104,11 @@ export function UpgradeBoundary({
       frame = requestAnimationFrame(() => void offer());
     };
     const events = ['ionNavDidChange', 'ionModalDidDismiss', 'ionAlertDidDismiss', 'ionPopoverDidDismiss'];
-    for (const name of events) document.addEventListener(name, later);
+    // Captured: ion-nav's change event does not bubble.
+    for (const name of events) document.addEventListener(name, later, true);
     return () => {
       cancelAnimationFrame(frame);
-      for (const name of events) document.removeEventListener(name, later);
+      for (const name of events) document.removeEventListener(name, later, true);
     };
   }, [offer]);
 

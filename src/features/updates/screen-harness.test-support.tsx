@@ -1,0 +1,220 @@
+// Browser test harness of the secondary screens: a real Session over a recording platform
+// channel and an in-memory account service, mounted in the same providers as the app
+// (locale, page stack, overlays, update gate), rendered with react-dom in Chromium.
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { useMemo, useRef, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../app/theme.css';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../core/api/http-transport';
+import { RecordingChannel } from '../../core/native-bridge/recording-channel.test-support';
+import { Session } from '../../core/session/session';
+import { androidApplicationId } from '../../core/updates/build-settings';
+import { installBackButton } from '../../app/back-button';
+import { LocaleScope } from '../../app/l10n';
+import { ionNavigator, NavigatorContext } from '../../app/navigator';
+import { OverlayHost } from '../../app/overlays';
+import { UpgradeBoundary } from './upgrade-boundary';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+export const origin = 'https://api.nimbra.test';
+
+export interface ServiceRequest {
+  method: string;
+  path: string;
+  body: unknown;
+  authorization: string | undefined;
+}
+
+type Answer = { status?: number; data?: unknown; body?: unknown } | Promise<{ status?: number; data?: unknown; body?: unknown }>;
+
+/** An in-memory account service: answers by "METHOD path" (path without query), records every request. */
+export class FakeService implements HttpTransport {
+  readonly limits = { userAgent: true, redirectStatus: true, separatePhases: true };
+  readonly requests: ServiceRequest[] = [];
+  private readonly routes = new Map<string, (request: ServiceRequest) => Answer>();
+
+  constructor() {
+    this.on('GET /api/v1/guest/comm/config', () => ({ data: { app_name: 'Nimbra VPN', api_urls: [origin] } }));
+  }
+
+  on(route: string, answer: (request: ServiceRequest) => Answer): this {
+    this.routes.set(route, answer);
+    return this;
+  }
+
+  /** Requests other than the connection check, optionally only those to one path. */
+  sent(path?: string): ServiceRequest[] {
+    return this.requests.filter(
+      (request) => request.path.split('?')[0] !== '/api/v1/guest/comm/config' && (path === undefined || request.path.split('?')[0] === path),
+    );
+  }
+
+  async exchange(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url);
+    const bodyText = request.body ? new TextDecoder().decode(request.body) : undefined;
+    const recorded: ServiceRequest = {
+      method: request.method,
+      path: url.pathname + url.search,
+      body: bodyText === undefined ? undefined : (JSON.parse(bodyText) as unknown),
+      authorization: request.headers.authorization,
+    };
+    this.requests.push(recorded);
+    const route = this.routes.get(`${request.method} ${url.pathname}`);
+    const answer = route ? await route(recorded) : { status: 404, body: { message: 'not found' } };
+    const status = answer.status ?? 200;
+    const body = answer.body ?? { data: answer.data ?? null };
+    return { status, headers: {}, bodyText: JSON.stringify(body) };
+  }
+}
+
+/** A store build 2.3.0 (40) of the Android app. */
+export const storeBuild = {
+  version: '2.3.0',
+  build: 40,
+  package_id: androidApplicationId,
+  installer: 'com.android.vending',
+  platform: 'android',
+};
+
+export const storeLink = `https://play.google.com/store/apps/details?id=${androidApplicationId}`;
+
+/** A policy object as the service sends it. */
+export function policy(fields: { latest?: string | null; min?: string | null; latest_build?: number; release_notes?: string }) {
+  return { latest: null, min: null, update_url: storeLink, ...fields };
+}
+
+export interface Harness {
+  session: Session;
+  channel: RecordingChannel;
+  service: FakeService;
+  container: HTMLElement;
+  nav: () => HTMLIonNavElement | null;
+  unmount: () => Promise<void>;
+}
+
+export interface MountOptions {
+  /** The first page of the stack. */
+  root: (session: Session) => ReactElement;
+  signedIn?: boolean;
+  appInfo?: Record<string, unknown>;
+  now?: () => number;
+  prepare?: (harness: Omit<Harness, 'container' | 'nav' | 'unmount'>) => void | Promise<void>;
+}
+
+function TestApp({
+  session,
+  root,
+  now,
+  navRef,
+}: {
+  session: Session;
+  root: (session: Session) => ReactElement;
+  now?: () => number;
+  navRef: { current: HTMLIonNavElement | null };
+}) {
+  const nav = useRef<HTMLIonNavElement>(null);
+  const navigator = useMemo(() => ionNavigator(() => nav.current), []);
+  const pageStack = useMemo(() => () => nav.current, []);
+  const rootPage = useMemo(() => () => root(session), [root, session]);
+  return (
+    <IonApp>
+      <LocaleScope.Provider value="en">
+        <NavigatorContext.Provider value={navigator}>
+          <OverlayHost>
+            <UpgradeBoundary session={session} navigator={pageStack} now={now}>
+              <IonNav
+                ref={(element) => {
+                  nav.current = element;
+                  navRef.current = element;
+                }}
+                root={rootPage}
+              />
+            </UpgradeBoundary>
+          </OverlayHost>
+        </NavigatorContext.Provider>
+      </LocaleScope.Provider>
+    </IonApp>
+  );
+}
+
+/** A ready Session (signed in unless told otherwise) and the app's providers around `root`. */
+export async function mountScreens(options: MountOptions): Promise<Harness> {
+  const channel = new RecordingChannel();
+  channel.answers.set('app.info', options.appInfo ?? storeBuild);
+  channel.answers.set('vpn.status', { phase: 'disconnected' });
+  const service = new FakeService();
+  const session = new Session({ channel, transport: service, apiOrigins: [origin], preferredLocales: () => ['en'] });
+  await session._readBuild();
+  if (options.signedIn !== false) {
+    session.token = 'tok-secret-1';
+    session.account = '1234567890123456';
+  }
+  session.ready = true;
+  await options.prepare?.({ session, channel, service });
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0;';
+  document.body.append(container);
+  const root: Root = createRoot(container);
+  const navRef: { current: HTMLIonNavElement | null } = { current: null };
+  const removeBack = installBackButton({ nav: () => navRef.current });
+  root.render(<TestApp session={session} root={options.root} now={options.now} navRef={navRef} />);
+  await until(() => navRef.current !== null);
+  return {
+    session,
+    channel,
+    service,
+    container,
+    nav: () => navRef.current,
+    unmount: async () => {
+      removeBack();
+      // Let page transitions end first: ion-nav fails when torn down in the middle of one.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      root.unmount();
+      await settle();
+      container.remove();
+      session.dispose();
+    },
+  };
+}
+
+/** Waits until the check holds, polling every animation frame (at most `timeoutMs`). */
+export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = performance.now();
+  while (!check()) {
+    if (performance.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+}
+
+/** The visible element whose text is exactly `text` (innermost match), or undefined. */
+export function byText(text: string, scope: ParentNode = document): HTMLElement | undefined {
+  const all = Array.from(scope.querySelectorAll<HTMLElement>('body *')).filter(
+    (element) => element.textContent?.trim() === text && isVisible(element),
+  );
+  return all.find((element) => !all.some((other) => other !== element && element.contains(other))) ?? all.at(-1);
+}
+
+export function isVisible(element: Element): boolean {
+  if (element.closest('[inert]')) return false;
+  const style = getComputedStyle(element);
+  if (style.visibility === 'hidden' || style.display === 'none') return false;
+  const box = element.getBoundingClientRect();
+  return box.width > 0 && box.height > 0;
+}
+
+/** Clicks the visible button-like element with that text. */
+export async function click(text: string): Promise<void> {
+  await until(() => byText(text) !== undefined);
+  const element = byText(text);
+  ((element?.closest('ion-button, button') as HTMLElement | null) ?? element)?.click();
+  await settle();
+}
+
+/** Lets pending promises, effects and one frame run. */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

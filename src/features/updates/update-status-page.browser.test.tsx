@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { byText, click, mountScreens, policy, storeBuild, until, type Harness } from './screen-harness.test-support';
+import { UpdateStatusPage } from './update-status-page';
+
+let harness: Harness | undefined;
+afterEach(async () => {
+  await harness?.unmount();
+  harness = undefined;
+});
+
+const page = () => document.querySelector('[data-testid="update-status"]');
+
+describe('UpdateStatusPage, opened from the account tab', () => {
+  it('a debug build: the debug body, no update button, and the debug error after the automatic check', async () => {
+    harness = await mountScreens({
+      appInfo: { ...storeBuild, debug: true },
+      root: (session) => <UpdateStatusPage session={session} />,
+    });
+    await until(() => page() !== null);
+    await until(() => byText('Debug builds are updated using the test APK download.') !== undefined);
+    expect(byText('This is a debug build. Install updates from your test download.')).toBeDefined();
+    expect(byText('Installed: 2.3.0 (40) · Debug')).toBeDefined();
+    expect(byText('Open app store')).toBeUndefined();
+    expect(byText('Download update')).toBeUndefined();
+    // A debug build sends nothing.
+    expect(harness.service.sent()).toHaveLength(0);
+  });
+
+  it('checks once on opening and shows the latest version, its notes as text and the store button', async () => {
+    const notes = 'Fixes <script>alert(1)</script> & more';
+    harness = await mountScreens({ root: (session) => <UpdateStatusPage session={session} /> , prepare: ({ service }) => {
+      service.on('GET /api/v1/guest/app/config', () => ({
+        data: { version: policy({ latest: '2.4.0', latest_build: 57, release_notes: notes }) },
+      }));
+    } });
+    await until(() => byText('An update is available.') !== undefined);
+    expect(harness.service.sent('/api/v1/guest/app/config')).toHaveLength(1);
+    expect(byText('Latest: 2.4.0 (57)')).toBeDefined();
+    expect(byText(notes)).toBeDefined();
+    expect(page()?.querySelector('script')).toBeNull();
+    expect(byText('The update is optional. You can return to the app.')).toBeDefined();
+    await click('Open app store');
+    await until(() => harness?.channel.calls.some((call) => call.method === 'open.url') === true);
+  });
+
+  it('no build number after the latest version when the policy gives none; a failed check shows its message', async () => {
+    harness = await mountScreens({
+      root: (session) => <UpdateStatusPage session={session} />,
+      prepare: async ({ session, service }) => {
+        await session._acceptUpdate(policy({ latest: '2.3.0' }), false);
+        service.on('GET /api/v1/guest/app/config', () => ({ status: 503, body: { message: 'down' } }));
+      },
+    });
+    await until(() => byText('Unable to check for updates. Check your connection and retry.') !== undefined);
+    expect(byText('Latest: 2.3.0')).toBeDefined();
+    expect(byText('Your installed version')).toBeDefined();
+    expect(byText('You are using the latest published version.')).toBeDefined();
+    expect(byText('Check again')).toBeDefined();
+  });
+});
