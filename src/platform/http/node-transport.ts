@@ -108,6 +108,11 @@ export class NodeTransport implements HttpTransport {
       fail(reason instanceof TransportError ? reason : new TransportError('aborted', 'The request was aborted', phase));
     };
 
+    if (request.signal?.aborted) {
+      const reason: unknown = request.signal.reason;
+      reject(reason instanceof TransportError ? reason : new TransportError('aborted', 'The request was aborted', 'connect'));
+      return;
+    }
     const req = https.request(url, {
       method: request.method,
       headers: request.body ? { ...request.headers, 'content-length': String(request.body.byteLength) } : request.headers,
@@ -115,12 +120,12 @@ export class NodeTransport implements HttpTransport {
       ca: this.ca,
       rejectUnauthorized: true,
     });
+    // Attached first: a request destroyed early still reports through it, never as an uncaught error.
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (done) return;
+      fail(classify(error, phase, tcpConnected));
+    });
     this.inFlight.add(fail);
-
-    if (request.signal?.aborted) {
-      onAbort();
-      return;
-    }
     request.signal?.addEventListener('abort', onAbort, { once: true });
 
     const connectTimer = startTimer(request.connectTimeoutMs, 'connect');
@@ -144,11 +149,6 @@ export class NodeTransport implements HttpTransport {
         phase = 'open';
       });
       socket.once('secureConnect', opened);
-    });
-
-    req.on('error', (error: NodeJS.ErrnoException) => {
-      if (done) return;
-      fail(classify(error, phase, tcpConnected));
     });
 
     req.on('response', (res: IncomingMessage) => {

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevService, type DevService } from '../../../devservice/dev-service';
+import { TransportError } from '../../core/api/http-transport';
+import { NodeTransport } from './node-transport';
+import { transportContract, type ContractService } from './transport-contract';
+
+let dev: DevService;
+beforeAll(async () => {
+  dev = await startDevService({ count: 3 });
+});
+afterAll(async () => {
+  await dev?.close();
+});
+
+const service = (): ContractService => ({
+  origins: dev.origins,
+  setFault: (origin, fault) => dev.faults.set(origin, fault as never),
+  clearFaults: () => dev.faults.clear(),
+  requestsTo: (prefix) => Promise.resolve(dev.state.requestsTo(prefix)),
+});
+
+transportContract('NodeTransport', () => new NodeTransport({ extraCaPem: dev.caPem }), service);
+
+describe('NodeTransport certificates', () => {
+  it('fails the TLS handshake with a certificate it does not trust', async () => {
+    const transport = new NodeTransport();
+    const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    // Even a process told to skip certificate checks must not skip them here.
+    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+    try {
+      const error = await transport
+        .exchange({
+          method: 'GET',
+          url: `${dev.origins[0]}/api/v1/guest/comm/config`,
+          headers: {},
+          connectTimeoutMs: 8_000,
+          openTimeoutMs: 8_000,
+          headTimeoutMs: 8_000,
+          bodyTimeoutMs: 8_000,
+        })
+        .then(
+          () => null,
+          (failure: unknown) => failure,
+        );
+      expect(error).toBeInstanceOf(TransportError);
+      expect((error as TransportError).kind).toBe('tls');
+    } finally {
+      if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+      else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
+      transport.close();
+    }
+  });
+});
