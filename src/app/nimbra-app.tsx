@@ -12,6 +12,7 @@ import { ionNavigator, NavigatorContext } from './navigator';
 import { applyNimbraTheme } from './nimbra-theme';
 import { OverlayHost } from './overlays';
 import { SignIn } from './sign-in/sign-in';
+import { SnackBarHost } from './snack-bar';
 import { UpgradeBoundary } from './update-gate';
 import { useSessionVersion } from './use-session';
 
@@ -56,11 +57,13 @@ export function NimbraApp({ createSession }: NimbraAppProps) {
     <IonApp>
       <LocaleScope.Provider value={locale}>
         <NavigatorContext.Provider value={navigator}>
-          <OverlayHost>
-            <UpgradeBoundary session={session} navigator={pageStack}>
-              <IonNav ref={nav} root={root} />
-            </UpgradeBoundary>
-          </OverlayHost>
+          <SnackBarHost>
+            <OverlayHost>
+              <UpgradeBoundary session={session} navigator={pageStack}>
+                <IonNav ref={nav} root={root} />
+              </UpgradeBoundary>
+            </OverlayHost>
+          </SnackBarHost>
         </NavigatorContext.Provider>
       </LocaleScope.Provider>
     </IonApp>

@@ -1,15 +1,14 @@
 // The guarded runner of screen actions: a failure becomes a message in a 4-second
 // snack bar, and nothing at all when the screen has gone meanwhile.
-import { useIonToast } from '@ionic/react';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { ApiFailure, ApiUnavailable } from '../core/api/errors';
 import { StateError } from '../core/api/state-error';
 import type { AppStringsCatalog } from '../core/l10n/app-strings';
 import type { Session } from '../core/session/session';
 import { appStringsOf, LocaleScope } from './l10n';
+import { useSnackBar } from './snack-bar';
 
-/** How long a snack bar stays, in milliseconds. */
-export const snackBarDuration = 4000;
+export { navigationBarId, snackBarDuration, useSnackBar } from './snack-bar';
 
 /** Where a screen action reports to. */
 export interface ActionContext {
@@ -36,27 +35,6 @@ export async function runAction(context: ActionContext, action: () => Promise<un
     if (!context.mounted()) return;
     context.showSnackBar(actionFailureMessage(error, context.strings()));
   }
-}
-
-/** The id of the home screen's navigation bar; snack bars sit above it. */
-export const navigationBarId = 'nimbra-navigation-bar';
-
-/** Shows a snack bar for 4 seconds, above the navigation bar when there is one. */
-export function useSnackBar(): (message: string) => void {
-  const [presentToast] = useIonToast();
-  return useCallback(
-    (message: string) => {
-      const anchor = document.getElementById(navigationBarId);
-      void presentToast({
-        message,
-        duration: snackBarDuration,
-        position: 'bottom',
-        cssClass: 'nimbra-snack-bar',
-        ...(anchor ? { positionAnchor: anchor } : {}),
-      });
-    },
-    [presentToast],
-  );
 }
 
 /** Whether the calling component is still mounted, as a function that stays the same. */

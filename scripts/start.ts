@@ -1,0 +1,120 @@
+// `npm start`: builds the app for development against the development account
+// service, starts that service on several loopback origins, and serves the app from
+// the first of them over HTTPS. Ctrl-C stops everything.
+//
+// The ports are fixed so the build can carry its origins (NIMBRA_API_URLS) before the
+// service runs; NIMBRA_DEV_PORTS="8441,8442,8443" chooses others. The app itself is
+// served from a control origin that is never faulted (port 8440, NIMBRA_DEV_APP_PORT),
+// so a fault set on an account-service origin never takes the app's own files down.
+import { createHash, X509Certificate } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { copyFlags } from './copy-flags.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaultDevPorts = [8441, 8442, 8443];
+export const defaultAppPort = 8440;
+
+/** The development service's origins for a list of ports. */
+export function devOrigins(ports: readonly number[]): string[] {
+  return ports.map((port) => `https://127.0.0.1:${port}`);
+}
+
+export interface DevBuildOptions {
+  /** The account service origins the build talks to. */
+  origins: readonly string[];
+  /** Where the build goes; dist/ by default. */
+  outDir?: string;
+  /** 'development' keeps names readable and adds source maps; 'production' is the release form. */
+  mode?: 'development' | 'production';
+}
+
+/** Builds the web app with NIMBRA_API_URLS set to `origins`. */
+export async function buildApp({ origins, outDir = join(root, 'dist'), mode = 'development' }: DevBuildOptions): Promise<void> {
+  copyFlags();
+  const previous = process.env.NIMBRA_API_URLS;
+  // Vite hands NIMBRA_* variables of the environment to the build (envPrefix).
+  process.env.NIMBRA_API_URLS = origins.join(',');
+  try {
+    await build({
+      root,
+      mode,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(mode === 'development' ? { minify: false, sourcemap: true } : {}),
+      },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.NIMBRA_API_URLS;
+    else process.env.NIMBRA_API_URLS = previous;
+  }
+}
+
+/** The base64 SHA-256 of a certificate's public key, as Chromium's --ignore-certificate-errors-spki-list takes it. */
+export function spkiHash(certPem: string): string {
+  const der = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(der).digest('base64');
+}
+
+function parsePorts(value: string | undefined): number[] {
+  if (!value) return defaultDevPorts;
+  const ports = value.split(/[\s,]+/).filter(Boolean).map(Number);
+  if (ports.length === 0 || ports.some((port) => !Number.isInteger(port) || port < 1 || port > 65535)) {
+    throw new Error(`NIMBRA_DEV_PORTS must list ports, e.g. 8441,8442,8443 (got "${value}")`);
+  }
+  return ports;
+}
+
+async function main(): Promise<void> {
+  const ports = parsePorts(process.env.NIMBRA_DEV_PORTS);
+  const origins = devOrigins(ports);
+  console.log('Building the app for development …');
+  await buildApp({ origins });
+
+  const appPort = process.env.NIMBRA_DEV_APP_PORT ? parsePorts(process.env.NIMBRA_DEV_APP_PORT)[0] : defaultAppPort;
+  const { startDevService } = await import('../devservice/dev-service.ts');
+  const { devCertificates } = await import('../devservice/certificates.ts');
+  const service = await startDevService({ ports, controlPort: appPort, staticDir: join(root, 'dist') });
+  const certificates = await devCertificates();
+  const address = `${service.controlOrigin}/`;
+
+  console.log(`
+Nimbra VPN is running at  ${address}
+Account service origins:  ${service.origins.join('  ')}
+Development controls:     ${service.controlOrigin}/__admin/state
+Simulated device panel:   ${address}?devpanel
+
+The service uses a development certificate issued by a local CA:
+  ${service.caPath}
+Either trust that CA in the browser (Chromium on Linux:
+  certutil -d sql:$HOME/.pki/nssdb -A -t "C,," -n "Nimbra dev CA" -i ${service.caPath}
+), or start a throw-away Chromium that accepts this one certificate:
+  chromium --user-data-dir=$(mktemp -d) --ignore-certificate-errors-spki-list=${spkiHash(certificates.certPem)} ${address}
+Accepting the warning page of one origin is not enough: the app also talks to the other origins.
+
+Press Ctrl-C to stop.`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping …');
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,45 @@
+// Entry point: wires the platform channel and the HTTP transport to the Session and
+// mounts the root view. Nothing else runs before the first frame; start-up work
+// lives in Session.initialize.
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './app/theme.css';
+import './app/app.css';
+import { configuredApiOrigins } from './core/api/api-settings';
+import { Session } from './core/session/session';
+import { NimbraApp } from './app/nimbra-app';
+import { preferredLocales } from './app/l10n';
+import { CapacitorChannel } from './platform/capacitor/capacitor-channel';
+import { registerNimbraPlatform } from './platform/capacitor/nimbra-platform';
+import { FetchTransport } from './platform/http/fetch-transport';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+// On Android the plugin is native; in a browser its web implementation is the
+// simulated device, loaded only there.
+const plugin = registerNimbraPlatform(async () => {
+  const { createBrowserDevice } = await import('./platform/simulated/browser-device');
+  return createBrowserDevice();
+});
+const channel = new CapacitorChannel(plugin);
+
+// The browser's fetch is the transport of the web build. The Android build swaps in
+// the native HTTP transport (no CORS, real user-agent) where it is available.
+const transport = new FetchTransport();
+
+const createSession = () =>
+  new Session({
+    channel,
+    transport,
+    apiOrigins: configuredApiOrigins(),
+    preferredLocales,
+  });
+
+const container = document.getElementById('root');
+if (!container) throw new Error('index.html has no #root element');
+createRoot(container).render(<NimbraApp createSession={createSession} />);
