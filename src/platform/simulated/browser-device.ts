@@ -1,0 +1,45 @@
+import { isSimulatedBuildChannel } from './device-facts';
+import { isScenarioName } from './scenarios';
+import { SimulatedDevice } from './simulated-device';
+import { MemoryStorage, type SimulatedStorage } from './storage';
+import { zeroTunnelDelays } from './tunnel-simulation';
+
+declare global {
+  interface Window {
+    /** The simulated device of this page, for the developer panel and the browser tests. */
+    nimbraDevice?: SimulatedDevice;
+  }
+}
+
+/** The page's localStorage, or memory when the browser refuses it (private mode, sandboxed frames). */
+function pageStorage(): SimulatedStorage {
+  try {
+    const storage = window.localStorage;
+    const probe = 'nimbra.sim.probe';
+    storage.setItem(probe, '1');
+    storage.removeItem(probe);
+    return storage;
+  } catch {
+    return new MemoryStorage();
+  }
+}
+
+/**
+ * The simulated device of the browser build: its vault persists in localStorage, so a reload
+ * keeps the session as a phone would. Query parameters set it up for a visit:
+ * `sim-build=store|apk|debug` (kept), `sim-scenario=<name>` (this visit only), `sim-fast=1`
+ * (no phase delays). The device is also left on `window.nimbraDevice`.
+ */
+export function createBrowserDevice(): SimulatedDevice {
+  const query = new URLSearchParams(window.location.search);
+  const device = new SimulatedDevice({
+    storage: pageStorage(),
+    delays: query.get('sim-fast') === '1' ? zeroTunnelDelays : undefined,
+  });
+  const build = query.get('sim-build');
+  if (isSimulatedBuildChannel(build)) device.setBuildChannel(build);
+  const scenario = query.get('sim-scenario');
+  if (isScenarioName(scenario)) device.setScenario(scenario);
+  window.nimbraDevice = device;
+  return device;
+}

@@ -1,0 +1,58 @@
+// Node only: the browser build never imports this file.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { SimulatedStorage } from './storage';
+
+/**
+ * Storage in one JSON file, so a simulated device in Node keeps its vault across runs.
+ * Every change rewrites the file through a temporary file and a rename, so a crash never
+ * leaves half a file. A file that is missing starts empty; one that is not a JSON object of
+ * texts is an error rather than being silently overwritten (it may hold someone's data).
+ */
+export class JsonFileStorage implements SimulatedStorage {
+  private readonly entries: Map<string, string>;
+
+  constructor(private readonly path: string) {
+    this.entries = new Map(Object.entries(readEntries(path)));
+  }
+
+  getItem(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.entries.set(key, value);
+    this.flush();
+  }
+
+  removeItem(key: string): void {
+    if (this.entries.delete(key)) this.flush();
+  }
+
+  private flush(): void {
+    mkdirSync(dirname(this.path), { recursive: true });
+    const temporary = `${this.path}.tmp`;
+    writeFileSync(temporary, JSON.stringify(Object.fromEntries(this.entries), null, 2), { mode: 0o600 });
+    renameSync(temporary, this.path);
+  }
+}
+
+function readEntries(path: string): Record<string, string> {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    throw error;
+  }
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`Simulated device storage ${path} is not a JSON object`);
+  }
+  const entries: Record<string, string> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (typeof entry !== 'string') throw new Error(`Simulated device storage ${path}: entry ${key} is not text`);
+    entries[key] = entry;
+  }
+  return entries;
+}

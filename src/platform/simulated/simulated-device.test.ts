@@ -1,0 +1,415 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionState } from '../../core/native-bridge/connection-state';
+import type { TunnelEventMap } from '../../core/native-bridge/contract';
+import { NativeBridge } from '../../core/native-bridge/native-bridge';
+import { PlatformVault } from '../../core/native-bridge/platform-vault';
+import { AppBuild } from '../../core/updates/app-build';
+import { androidApplicationId } from '../../core/updates/build-settings';
+import { startArgs, tunnelDocument } from './fixtures.test-support';
+import { failureScenarios, scenarioNames, type ScenarioName } from './scenarios';
+import { SimulatedDevice } from './simulated-device';
+import { MemoryStorage } from './storage';
+
+const delays = { preparingMs: 100, connectingMs: 200, verifyingMs: 300, disconnectingMs: 50, attemptMs: 400, lostAfterMs: 5000 };
+
+function setUp(options: ConstructorParameters<typeof SimulatedDevice>[0] = {}) {
+  const device = new SimulatedDevice({ delays, ...options });
+  const events: TunnelEventMap[] = [];
+  device.subscribeTunnelEvents(
+    (event) => events.push(event as TunnelEventMap),
+    () => {},
+  );
+  return { device, events, bridge: new NativeBridge(device), vault: new PlatformVault(device) };
+}
+
+const phases = (events: TunnelEventMap[]) => events.map((event) => event.phase);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-19T12:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('tunnel simulation', () => {
+  it('walks through the phases with the injected delays and rising eventSeq', async () => {
+    const { device, events, bridge } = setUp();
+    await bridge.start(startArgs(2, 'Amsterdam', tunnelDocument('nl-1')));
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phases(events)).toEqual(['preparing']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(phases(events)).toEqual(['preparing', 'connecting']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(phases(events)).toEqual(['preparing', 'connecting', 'verifying']);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(events).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    const connected = events[3];
+    expect(connected).toMatchObject({ phase: 'connected', serverId: 2, server: 'Amsterdam', eventSeq: 4, connectedAt: Date.now() });
+    expect(connected.latency).toBeGreaterThan(0);
+    expect(events.map((event) => event.eventSeq)).toEqual([1, 2, 3, 4]);
+    expect(device.tunnel.state).toEqual(connected);
+    const status = await bridge.status();
+    expect([status.phase, status.serverId, status.latencyMs]).toEqual(['connected', 2, connected.latency]);
+  });
+
+  it('reports no location for Automatic, as the engine picks it', async () => {
+    const { events, bridge } = setUp();
+    await bridge.start(startArgs(0, 'Automatic', tunnelDocument('auto')));
+    await vi.runAllTimersAsync();
+    expect(events.at(-1)).toMatchObject({ phase: 'connected' });
+    expect(events.at(-1)?.serverId).toBeUndefined();
+    expect(events.at(-1)?.server).toBeUndefined();
+  });
+
+  it('switches a running tunnel on a second start, without a stop in between', async () => {
+    const { events, bridge } = setUp();
+    await bridge.start(startArgs(1, 'Frankfurt'));
+    await vi.runAllTimersAsync();
+    await bridge.start(startArgs(3, 'Oslo', tunnelDocument('no-1')));
+    await vi.runAllTimersAsync();
+    expect(phases(events)).toEqual(['preparing', 'connecting', 'verifying', 'connected', 'preparing', 'connecting', 'verifying', 'connected']);
+    expect(events.at(-1)).toMatchObject({ serverId: 3, server: 'Oslo', eventSeq: 8 });
+  });
+
+  it('abandons a start in progress when another start arrives', async () => {
+    const { events, bridge } = setUp();
+    await bridge.start(startArgs(1, 'Frankfurt'));
+    await vi.advanceTimersByTimeAsync(150);
+    await bridge.start(startArgs(2, 'Amsterdam', tunnelDocument('nl-1')));
+    await vi.runAllTimersAsync();
+    expect(events.filter((event) => event.phase === 'connected')).toEqual([expect.objectContaining({ serverId: 2 })]);
+  });
+
+  it('stops through disconnecting to disconnected, also in the middle of a start', async () => {
+    const { events, bridge } = setUp();
+    await bridge.start(startArgs());
+    await vi.advanceTimersByTimeAsync(150);
+    await bridge.stop();
+    await vi.runAllTimersAsync();
+    expect(phases(events)).toEqual(['preparing', 'connecting', 'disconnecting', 'disconnected']);
+    expect(events[2]).toMatchObject({ serverId: 1, server: 'Frankfurt' });
+    expect((await bridge.status()).phase).toBe('disconnected');
+  });
+
+  it('confirms disconnected when stopped while idle', async () => {
+    const { events, bridge } = setUp();
+    await bridge.stop();
+    await vi.runAllTimersAsync();
+    expect(phases(events)).toEqual(['disconnected']);
+  });
+
+  it('fails the start as the engine would when the document is unusable', async () => {
+    const { device, events, bridge } = setUp();
+    const broken = tunnelDocument();
+    (broken.outbounds as Record<string, unknown>[])[0].default = 'fr-9';
+    await bridge.start(startArgs(1, 'Frankfurt', broken));
+    await vi.runAllTimersAsync();
+    expect(phases(events)).toEqual(['preparing', 'failed']);
+    expect(events[1]).toMatchObject({ errorCategory: 'other', attemptFailures: [] });
+    expect(events[1].message).toContain('default outbound not found: fr-9');
+    expect(device.log.text()).toContain('default outbound not found');
+
+    await bridge.start({ ...startArgs(), configuration: 'not json' });
+    await vi.runAllTimersAsync();
+    expect(events.at(-1)).toMatchObject({ phase: 'failed', errorCategory: 'other' });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a configuration that is no text', { ...startArgs(), configuration: { outbounds: [] } }],
+    ['a fractional serverID', { ...startArgs(), serverID: 1.5 }],
+    ['a missing server name', { ...startArgs(), server: undefined }],
+    ['a rawConfiguration that is no map', { ...startArgs(), rawConfiguration: '[]' }],
+  ])('rejects vpn.start with %s', async (_name, args) => {
+    const { device, events } = setUp();
+    const invoke = device.invoke as (method: string, args: unknown) => Promise<unknown>;
+    await expect(invoke.call(device, 'vpn.start', args)).rejects.toThrow(/vpn\.start: /);
+    await vi.runAllTimersAsync();
+    expect(events).toEqual([]);
+  });
+
+  it('reads the excluded apps from the vault when it starts', async () => {
+    const { device, vault, bridge } = setUp();
+    await vault.write('vpn.excluded_apps', JSON.stringify(['com.whatsapp', ' ', 7, 'org.telegram.messenger']));
+    await bridge.start(startArgs());
+    expect(device.lastRun?.excludedApps).toEqual(['com.whatsapp', 'org.telegram.messenger']);
+    await vault.write('vpn.excluded_apps', '{broken');
+    await bridge.start(startArgs());
+    expect(device.lastRun?.excludedApps).toEqual([]);
+  });
+});
+
+describe('failure scenarios', () => {
+  it.each<[ScenarioName, string[], Partial<TunnelEventMap>]>([
+    ['timeout', ['preparing', 'connecting', 'failed'], { errorCategory: 'timeout', attemptFailures: [{ server_id: 1, error: 'timeout' }] }],
+    ['tls', ['preparing', 'connecting', 'verifying', 'failed'], { errorCategory: 'tls', message: 'TLS handshake failed' }],
+    ['refused', ['preparing', 'connecting', 'failed'], { errorCategory: 'refused' }],
+    ['dns', ['preparing', 'connecting', 'failed'], { errorCategory: 'dns' }],
+    ['no-internet', ['preparing', 'failed'], { errorCategory: 'no_internet', attemptFailures: [{ server_id: 1, error: 'no_internet' }] }],
+    ['connection-lost', ['preparing', 'connecting', 'verifying', 'connected', 'failed'], { errorCategory: 'reset', serverId: 1 }],
+    [
+      'all-attempts-fail',
+      ['preparing', 'connecting', 'failed'],
+      {
+        errorCategory: 'timeout',
+        serverId: 1,
+        attemptFailures: [
+          { server_id: 2, error: 'timeout' },
+          { server_id: 3, error: 'refused' },
+          { server_id: 2, error: 'dns' },
+        ],
+      },
+    ],
+  ])('%s', async (scenario, expectedPhases, last) => {
+    const { device, events, bridge } = setUp({ scenario });
+    await bridge.start(startArgs());
+    await vi.runAllTimersAsync();
+    expect(phases(events)).toEqual(expectedPhases);
+    expect(events.at(-1)).toMatchObject({ serverId: 1, server: 'Frankfurt', ...last });
+    expect(typeof events.at(-1)?.message).toBe('string');
+    expect(device.tunnel.state.phase).toBe('failed');
+    // Every error category a scenario uses is one the app knows.
+    const state = ConnectionState.fromNative(events.at(-1));
+    expect(['timeout', 'tls', 'refused', 'dns', 'reset', 'no_internet', 'other']).toContain(state.errorCategory);
+  });
+
+  it('fallback: attempts fail on other locations, then the chosen one connects', async () => {
+    const { events, bridge } = setUp({ scenario: 'fallback' });
+    await bridge.start(startArgs(3, 'Oslo', tunnelDocument('no-1')));
+    await vi.advanceTimersByTimeAsync(100 + 200 + 2 * 400 - 1);
+    expect(phases(events)).toEqual(['preparing', 'connecting']);
+    await vi.runAllTimersAsync();
+    expect(phases(events)).toEqual(['preparing', 'connecting', 'verifying', 'connected']);
+    expect(events.at(-1)).toMatchObject({
+      serverId: 3,
+      attemptFailures: [
+        { server_id: 1, error: 'timeout' },
+        { server_id: 2, error: 'tls' },
+      ],
+    });
+    // The attempts are reported once, with the outcome, so the app counts them once.
+    expect(events.slice(0, -1).every((event) => event.attemptFailures === undefined)).toBe(true);
+  });
+
+  it('fallback on Automatic ends on the location after the failed ones', async () => {
+    const { events, bridge } = setUp({ scenario: 'fallback' });
+    await bridge.start(startArgs(0, 'Automatic', tunnelDocument('auto')));
+    await vi.runAllTimersAsync();
+    expect(events.at(-1)).toMatchObject({ phase: 'connected', serverId: 3, server: 'Oslo' });
+    expect(events.at(-1)?.attemptFailures?.map((attempt) => attempt.server_id)).toEqual([1, 2]);
+  });
+
+  it('start-failure makes vpn.start itself fail', async () => {
+    const { events, bridge } = setUp({ scenario: 'start-failure' });
+    await expect(bridge.start(startArgs())).rejects.toThrow('The VPN service could not be started');
+    await vi.runAllTimersAsync();
+    expect(events).toEqual([]);
+  });
+
+  it('a scenario set once applies to one start only', async () => {
+    const { device, events, bridge } = setUp();
+    device.setScenario('dns', { once: true });
+    await bridge.start(startArgs());
+    await vi.runAllTimersAsync();
+    expect(events.at(-1)?.phase).toBe('failed');
+    expect(device.scenario).toBe('none');
+    await bridge.start(startArgs());
+    await vi.runAllTimersAsync();
+    expect(events.at(-1)?.phase).toBe('connected');
+  });
+
+  it('lists every scenario with a description', () => {
+    expect(scenarioNames).toEqual(Object.keys(failureScenarios));
+    expect(scenarioNames.length).toBeGreaterThanOrEqual(8);
+    for (const name of scenarioNames) expect(failureScenarios[name].description).not.toBe('');
+    const { device } = setUp();
+    expect(() => device.setScenario('nonsense' as ScenarioName)).toThrow('Unknown scenario');
+  });
+});
+
+describe('vault', () => {
+  it('keeps texts, erases on null and answers null for absent keys', async () => {
+    const { vault } = setUp();
+    expect(await vault.read('session')).toBeNull();
+    await vault.write('session', '{"token":"t"}');
+    expect(await vault.read('session')).toBe('{"token":"t"}');
+    await vault.write('session', null);
+    expect(await vault.read('session')).toBeNull();
+  });
+
+  it('persists in the storage it is given, across devices', async () => {
+    const storage = new MemoryStorage();
+    await new PlatformVault(new SimulatedDevice({ storage })).write('routing.mode', 'global');
+    await new NativeBridge(new SimulatedDevice({ storage })).recordConsent(true);
+    const later = new SimulatedDevice({ storage });
+    expect(await new PlatformVault(later).read('routing.mode')).toBe('global');
+    expect(await new NativeBridge(later).consentStatus()).toBe(true);
+  });
+
+  it('refuses a value that is neither text nor null, keeping what was stored', async () => {
+    const { device, vault } = setUp();
+    await vault.write('k', 'kept');
+    const invoke = device.invoke as (method: string, args: unknown) => Promise<unknown>;
+    await expect(invoke.call(device, 'vault.write', { key: 'k', value: 42 })).rejects.toThrow('value must be text or null');
+    await expect(invoke.call(device, 'vault.read', { key: 5 })).rejects.toThrow('key must be text');
+    expect(await vault.read('k')).toBe('kept');
+  });
+
+  it('never writes vault values or clipboard texts into the diagnostic log', async () => {
+    const { device, vault, bridge } = setUp();
+    await vault.write('session', '{"token":"secret-token-value","account":"1234567812345678"}');
+    await bridge.copySecret('1234567812345678');
+    await bridge.openUrl('https://example.org/pay?account=1234567812345678');
+    await bridge.start(startArgs());
+    await vi.runAllTimersAsync();
+    const log = await bridge.diagnosticsLogs();
+    expect(log).toContain('stored session');
+    expect(log).toContain('copied 16 characters');
+    expect(log).not.toContain('secret-token-value');
+    expect(log).not.toContain('1234567812345678');
+    expect(log).not.toContain('de.example.net');
+    expect(device.log.entries.length).toBeGreaterThan(5);
+  });
+});
+
+describe('other platform methods', () => {
+  it('records consent, capture protection, the clipboard and opened links', async () => {
+    const { device, bridge } = setUp();
+    expect(await bridge.consentStatus()).toBe(false);
+    expect(device.consent).toBeNull();
+    await bridge.recordConsent(false);
+    expect(await bridge.consentStatus()).toBe(false);
+    await bridge.recordConsent(true);
+    expect(await bridge.consentStatus()).toBe(true);
+    expect(device.consent).toEqual({ accepted: true, version: 1, at: Date.now() });
+
+    await bridge.setCaptureProtected(true);
+    await bridge.setCaptureProtected(false);
+    expect(device.capture).toEqual({ protected: false, changes: [true, false] });
+
+    await bridge.copySecret('1111222233334444');
+    expect(device.clipboardContent).toEqual({ value: '1111222233334444', sensitive: true });
+
+    await bridge.openUrl('https://nimbravpn.com/terms');
+    expect(device.openedLinks).toEqual(['https://nimbravpn.com/terms']);
+    expect(device.callsOf('vpn.consent').map((call) => call.args)).toEqual([
+      { accepted: false, version: 1 },
+      { accepted: true, version: 1 },
+    ]);
+  });
+
+  it('lists about thirty installed apps, one of them with markup in its name', async () => {
+    const { bridge } = setUp();
+    const apps = await bridge.apps();
+    expect(apps.length).toBeGreaterThanOrEqual(25);
+    expect(new Set(apps.map((app) => app.package)).size).toBe(apps.length);
+    for (const app of apps) {
+      expect(typeof app.package).toBe('string');
+      expect(typeof app.name).toBe('string');
+    }
+    expect(apps.map((app) => app.name)).toContain('<b>Bold</b> Notes');
+  });
+
+  it.each([
+    ['store', 'store', '1.0.0 (1)'],
+    ['apk', 'apk', '1.0.0 (1)'],
+    ['debug', 'debug', '1.0.0 (1) · Debug'],
+  ] as const)('reports a %s build that the app reads as channel %s', async (channel, expected, display) => {
+    const { device, bridge } = setUp({ buildChannel: channel });
+    const build = AppBuild.fromNative(await bridge.appInfo());
+    expect([build.channel, build.display, build.known]).toEqual([expected, display, true]);
+    if (channel !== 'debug') expect(build.packageId).toBe(androidApplicationId);
+    device.setBuild({ version: '2.4.0', buildNumber: 57 });
+    expect(AppBuild.fromNative(await bridge.appInfo()).display).toContain('2.4.0 (57)');
+  });
+
+  it('keeps the build channel chosen by the control in its storage', async () => {
+    const storage = new MemoryStorage();
+    new SimulatedDevice({ storage }).setBuildChannel('debug');
+    const again = new SimulatedDevice({ storage, buildChannel: 'store' });
+    expect(again.buildChannel).toBe('debug');
+    expect(AppBuild.fromNative(await new NativeBridge(again).appInfo()).channel).toBe('debug');
+  });
+
+  it('reports device facts, which the control can change', async () => {
+    const { device, bridge } = setUp();
+    expect(await bridge.deviceContext()).toMatchObject({ platform: 'android', app_version: '1.0.0', network: 'wifi' });
+    expect(Object.keys(await bridge.deviceContext()).sort()).toEqual(['app_version', 'name', 'network', 'os_version', 'platform']);
+    device.setDeviceContext({ network: 'cellular', name: undefined });
+    expect(await bridge.deviceContext()).toEqual(expect.objectContaining({ network: 'cellular' }));
+    expect(await bridge.deviceContext()).not.toHaveProperty('name');
+  });
+
+  it('fails a method on request: always, or only once', async () => {
+    const { device, bridge } = setUp();
+    device.failMethod('vpn.apps', 'Package manager unavailable', { once: true });
+    await expect(bridge.apps()).rejects.toThrow('Package manager unavailable');
+    expect((await bridge.apps()).length).toBeGreaterThan(0);
+    device.failMethod('device.context');
+    await expect(bridge.deviceContext()).rejects.toThrow();
+    await expect(bridge.deviceContext()).rejects.toThrow();
+    device.clearMethodFailure('device.context');
+    await expect(bridge.deviceContext()).resolves.toBeDefined();
+  });
+
+  it('refuses unknown methods and calls after dispose', async () => {
+    const { device } = setUp();
+    const invoke = device.invoke as (method: string, args: unknown) => Promise<unknown>;
+    await expect(invoke.call(device, 'vpn.explode', {})).rejects.toThrow('Unknown platform method: vpn.explode');
+    device.dispose();
+    await expect(device.invoke('vpn.status', {})).rejects.toThrow('shut down');
+  });
+});
+
+describe('control of the event stream', () => {
+  it('pushes arbitrary events as they are, and well-formed states with the next eventSeq', async () => {
+    const { device, events, bridge } = setUp();
+    device.pushEvent('not even a map');
+    device.pushEvent({ phase: 'connected', serverId: 2, eventSeq: 40 });
+    expect((await bridge.status()).serverId).toBe(2);
+    device.pushState({ phase: 'failed', errorCategory: 'dns', message: 'lookup failed' });
+    expect(events).toEqual([
+      'not even a map',
+      { phase: 'connected', serverId: 2, eventSeq: 40 },
+      { phase: 'failed', errorCategory: 'dns', message: 'lookup failed', eventSeq: 41 },
+    ]);
+    expect((await bridge.status()).phase).toBe('failed');
+  });
+
+  it('delivers through the bridge state stream, and reports a broken stream', () => {
+    const { device, bridge } = setUp();
+    const seen: string[] = [];
+    const errors: unknown[] = [];
+    const stop = bridge._states.subscribe(
+      (state) => seen.push(`${state.phase}:${state.serverId ?? '-'}`),
+      (error) => errors.push(error),
+    );
+    device.pushState({ phase: 'connecting', serverId: 1 });
+    device.breakEventStream();
+    stop();
+    device.pushState({ phase: 'connected', serverId: 1 });
+    expect(seen).toEqual(['connecting:1']);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('hands every subscriber its own copy of an event', () => {
+    const { device } = setUp();
+    const received: TunnelEventMap[] = [];
+    device.subscribeTunnelEvents(
+      (event) => {
+        (event as TunnelEventMap).server = 'changed';
+        received.push(event as TunnelEventMap);
+      },
+      () => {},
+    );
+    device.subscribeTunnelEvents(
+      (event) => received.push(event as TunnelEventMap),
+      () => {},
+    );
+    device.pushState({ phase: 'connected', server: 'Oslo' });
+    expect(received[1].server).toBe('Oslo');
+    expect(device.tunnel.state.server).toBe('Oslo');
+  });
+});

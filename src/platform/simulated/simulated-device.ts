@@ -1,0 +1,403 @@
+import { isJsonObject } from '../../core/models/json';
+import type { PlatformMethods, TunnelEventMap } from '../../core/native-bridge/contract';
+import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
+import {
+  appInfoFor,
+  defaultDeviceContext,
+  defaultSimulatedBuild,
+  isSimulatedBuildChannel,
+  type SimulatedBuild,
+  type SimulatedBuildChannel,
+} from './device-facts';
+import { DiagnosticLog } from './diagnostic-log';
+import { sampleInstalledApps } from './sample-apps';
+import { failureScenarios, isScenarioName, type ScenarioName } from './scenarios';
+import { MemoryStorage, type SimulatedStorage } from './storage';
+import { defaultTunnelDelays, readStartArgs, TunnelSimulation, type TunnelDelays, type TunnelRun } from './tunnel-simulation';
+
+/** Keys of the device's own storage; the vault's entries live under their own prefix. */
+const vaultPrefix = 'nimbra.sim.vault.';
+const consentKey = 'nimbra.sim.consent';
+const buildChannelKey = 'nimbra.sim.build-channel';
+
+/** A failure of the platform side, as the native code reports one (a code and a message). */
+export class SimulatedPlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export interface ConsentRecord {
+  accepted: boolean;
+  version: number;
+  at: number;
+}
+
+export interface RecordedCall {
+  method: string;
+  args: Record<string, unknown>;
+  at: number;
+}
+
+export interface SimulatedDeviceOptions {
+  /** Where the vault, consent and build channel live; memory when absent. */
+  storage?: SimulatedStorage;
+  /** Phase delays of the tunnel simulation; any left out keep their defaults. */
+  delays?: Partial<TunnelDelays>;
+  /** The build channel when the storage holds none; "store" by default. */
+  buildChannel?: SimulatedBuildChannel;
+  build?: Partial<SimulatedBuild>;
+  /** The failure scenario of the next starts; "none" by default. */
+  scenario?: ScenarioName;
+  installedApps?: readonly { package: string; name: string }[];
+  now?: () => number;
+}
+
+type Handler = (args: Record<string, unknown>) => unknown;
+type EventListener = { onEvent: (event: unknown) => void; onError: (error: unknown) => void };
+
+/**
+ * The simulated native side: everything the app reaches through the platform channel,
+ * behaving as the phone does — a persistent vault, a tunnel engine that walks through its
+ * phases and checks the document it is given, installed apps, the consent record, capture
+ * protection, the sensitive clipboard, opened links, device and build facts and a diagnostic
+ * log. Its `control` members (scenario, build channel, pushed events, recorded calls) are for
+ * tests and the developer panel, never for the app.
+ */
+export class SimulatedDevice implements PlatformChannel {
+  readonly log: DiagnosticLog;
+  readonly tunnel: TunnelSimulation;
+  private readonly storage: SimulatedStorage;
+  private readonly now: () => number;
+  private readonly listeners = new Set<EventListener>();
+  private readonly handlers: Record<keyof PlatformMethods, Handler>;
+  private readonly recorded: RecordedCall[] = [];
+  private readonly links: string[] = [];
+  private readonly captureChanges: boolean[] = [];
+  private readonly methodFailures = new Map<string, { message: string; once: boolean }>();
+  private currentScenario: ScenarioName;
+  private scenarioOnce = false;
+  private channel: SimulatedBuildChannel;
+  private build: SimulatedBuild;
+  private deviceContext: Record<string, unknown>;
+  private apps: readonly { package: string; name: string }[];
+  private clipboard: { value: string; sensitive: boolean } | null = null;
+  private captureProtected = false;
+  private disposed = false;
+
+  constructor(options: SimulatedDeviceOptions = {}) {
+    this.storage = options.storage ?? new MemoryStorage();
+    this.now = options.now ?? Date.now;
+    this.log = new DiagnosticLog(this.now);
+    this.tunnel = new TunnelSimulation(
+      (event) => this.broadcast(event),
+      this.log,
+      { ...defaultTunnelDelays, ...options.delays },
+      this.now,
+    );
+    const storedChannel = this.storage.getItem(buildChannelKey);
+    this.channel = isSimulatedBuildChannel(storedChannel) ? storedChannel : (options.buildChannel ?? 'store');
+    this.build = { ...defaultSimulatedBuild, ...options.build };
+    this.deviceContext = { ...defaultDeviceContext(this.build) };
+    this.apps = options.installedApps ?? sampleInstalledApps;
+    this.currentScenario = options.scenario ?? 'none';
+    this.handlers = {
+      'vault.read': (args) => this.storage.getItem(vaultPrefix + text(args, 'key', 'vault.read')),
+      'vault.write': (args) => this.vaultWrite(args),
+      'vpn.start': (args) => this.vpnStart(args),
+      'vpn.stop': () => {
+        this.tunnel.stop();
+        return null;
+      },
+      'vpn.status': () => this.tunnel.state,
+      'vpn.apps': () => this.apps.map((app) => ({ ...app })),
+      'vpn.consent': (args) => this.recordConsent(args),
+      'vpn.consent.status': () => this.consent?.accepted ?? null,
+      'privacy.capture': (args) => {
+        this.captureProtected = flag(args, 'protected', 'privacy.capture');
+        this.captureChanges.push(this.captureProtected);
+        this.log.info('privacy', `screen capture ${this.captureProtected ? 'blocked' : 'allowed'}`);
+        return null;
+      },
+      'clipboard.secret': (args) => {
+        const value = text(args, 'value', 'clipboard.secret');
+        this.clipboard = { value, sensitive: true };
+        this.log.info('clipboard', `copied ${value.length} characters, marked sensitive`);
+        return null;
+      },
+      'device.context': () => ({ ...this.deviceContext }),
+      'app.info': () => appInfoFor(this.channel, this.build),
+      'open.url': (args) => {
+        const url = text(args, 'url', 'open.url');
+        this.links.push(url);
+        // Only the scheme and host: a link may carry query data that is nobody's business.
+        this.log.info('browser', `opened a link to ${safeOrigin(url)}`);
+        return null;
+      },
+      'diagnostics.logs': () => this.log.text(),
+    };
+    this.log.info('device', `simulated device ready (${this.channel} build ${this.build.version}, build ${this.build.buildNumber})`);
+  }
+
+  async invoke<M extends keyof PlatformMethods>(
+    method: M,
+    args: PlatformMethods[M]['args'],
+  ): Promise<PlatformMethods[M]['result']> {
+    // Calls come in untyped through the browser plugin too, so nothing here trusts the types.
+    const name: string = method;
+    const argumentMap: unknown = args ?? {};
+    if (this.disposed) throw new SimulatedPlatformError('unavailable', 'The platform side has shut down');
+    if (!Object.hasOwn(this.handlers, name)) {
+      throw new SimulatedPlatformError('not_implemented', `Unknown platform method: ${name}`);
+    }
+    if (!isJsonObject(argumentMap)) throw new SimulatedPlatformError('bad_args', `${name}: arguments must be a map`);
+    this.recorded.push({ method: name, args: structuredClone(argumentMap), at: this.now() });
+    const failure = this.methodFailures.get(name);
+    if (failure !== undefined) {
+      if (failure.once) this.methodFailures.delete(name);
+      this.log.error('platform', `${name} failed: ${failure.message}`);
+      throw new SimulatedPlatformError('failed', failure.message);
+    }
+    try {
+      return this.handlers[name as keyof PlatformMethods](argumentMap) as PlatformMethods[M]['result'];
+    } catch (error) {
+      if (error instanceof SimulatedPlatformError) throw error;
+      throw new SimulatedPlatformError('bad_args', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  subscribeTunnelEvents(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
+    const entry: EventListener = { onEvent, onError };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  // ---- control: for tests and the developer panel ----
+
+  /** The scenario the next start follows. With `once`, it falls back to "none" after one start. */
+  setScenario(name: ScenarioName, options: { once?: boolean } = {}): void {
+    if (!isScenarioName(name)) throw new Error(`Unknown scenario: ${String(name)}`);
+    this.currentScenario = name;
+    this.scenarioOnce = options.once === true;
+    this.log.info('control', `scenario set to ${name}${this.scenarioOnce ? ' (once)' : ''}`);
+  }
+
+  get scenario(): ScenarioName {
+    return this.currentScenario;
+  }
+
+  /** Changes how the build reports its installation; kept in the device's storage. */
+  setBuildChannel(channel: SimulatedBuildChannel): void {
+    if (!isSimulatedBuildChannel(channel)) throw new Error(`Unknown build channel: ${String(channel)}`);
+    this.channel = channel;
+    this.storage.setItem(buildChannelKey, channel);
+    this.log.info('control', `build channel set to ${channel}`);
+  }
+
+  get buildChannel(): SimulatedBuildChannel {
+    return this.channel;
+  }
+
+  setBuild(build: Partial<SimulatedBuild>): void {
+    this.build = { ...this.build, ...build };
+  }
+
+  /** Replaces device facts (`device.context`); keys given as undefined are removed. */
+  setDeviceContext(facts: Record<string, unknown>): void {
+    const next = { ...this.deviceContext, ...facts };
+    for (const [key, value] of Object.entries(next)) if (value === undefined) delete next[key];
+    this.deviceContext = next;
+  }
+
+  setInstalledApps(apps: readonly { package: string; name: string }[]): void {
+    this.apps = apps.map((app) => ({ ...app }));
+  }
+
+  /** Sets the phase delays of the tunnel simulation (for the runs that start afterwards). */
+  setDelays(delays: Partial<TunnelDelays>): void {
+    this.tunnel.delays = { ...this.tunnel.delays, ...delays };
+  }
+
+  /** Makes a method fail with a platform error: every time, or only the next call. */
+  failMethod(method: keyof PlatformMethods, message = 'Simulated platform failure', options: { once?: boolean } = {}): void {
+    this.methodFailures.set(method, { message, once: options.once === true });
+  }
+
+  clearMethodFailure(method: keyof PlatformMethods): void {
+    this.methodFailures.delete(method);
+  }
+
+  /** Sends an arbitrary event on the tunnel stream, as it is. */
+  pushEvent(event: unknown): void {
+    this.tunnel.push(event);
+  }
+
+  /** Sends a well-formed event with the next `eventSeq`, which also becomes the status. */
+  pushState(facts: Omit<TunnelEventMap, 'eventSeq'>): void {
+    this.tunnel.cancel();
+    this.tunnel.emitNext(facts);
+  }
+
+  /** Breaks the event stream: every subscriber hears the error (the app asks for a restart). */
+  breakEventStream(error: unknown = new SimulatedPlatformError('stream_closed', 'The tunnel event stream closed')): void {
+    for (const entry of [...this.listeners]) isolate(() => entry.onError(error));
+  }
+
+  /** Every call, oldest first, with a copy of its arguments. */
+  get calls(): readonly RecordedCall[] {
+    return [...this.recorded];
+  }
+
+  callsOf(method: keyof PlatformMethods): RecordedCall[] {
+    return this.recorded.filter((call) => call.method === method);
+  }
+
+  clearCalls(): void {
+    this.recorded.length = 0;
+  }
+
+  get openedLinks(): readonly string[] {
+    return [...this.links];
+  }
+
+  get clipboardContent(): { value: string; sensitive: boolean } | null {
+    return this.clipboard === null ? null : { ...this.clipboard };
+  }
+
+  get consent(): ConsentRecord | null {
+    const stored = this.storage.getItem(consentKey);
+    if (stored === null) return null;
+    try {
+      const value: unknown = JSON.parse(stored);
+      if (isJsonObject(value) && typeof value.accepted === 'boolean' && typeof value.version === 'number') {
+        return { accepted: value.accepted, version: value.version, at: typeof value.at === 'number' ? value.at : 0 };
+      }
+    } catch {
+      // An unreadable record counts as no answer, as on the phone after a data wipe.
+    }
+    return null;
+  }
+
+  /** Whether screen capture is blocked now, and every change in order. */
+  get capture(): { protected: boolean; changes: readonly boolean[] } {
+    return { protected: this.captureProtected, changes: [...this.captureChanges] };
+  }
+
+  /** What the last `vpn.start` asked for. */
+  get lastRun(): TunnelRun | undefined {
+    return this.tunnel.run;
+  }
+
+  /** Reads a vault entry directly (tests only; the app goes through `vault.read`). */
+  vaultEntry(key: string): string | null {
+    return this.storage.getItem(vaultPrefix + key);
+  }
+
+  /** Stops the timers; later calls fail as on a platform side that has gone. */
+  dispose(): void {
+    this.disposed = true;
+    this.tunnel.cancel();
+    this.listeners.clear();
+  }
+
+  // ---- method handlers ----
+
+  private vaultWrite(args: Record<string, unknown>): null {
+    const key = text(args, 'key', 'vault.write');
+    const value = args.value;
+    if (value === null || value === undefined) {
+      this.storage.removeItem(vaultPrefix + key);
+      this.log.info('vault', `erased ${key}`);
+    } else if (typeof value === 'string') {
+      this.storage.setItem(vaultPrefix + key, value);
+      this.log.info('vault', `stored ${key} (${value.length} characters)`);
+    } else {
+      throw new Error('vault.write: value must be text or null');
+    }
+    return null;
+  }
+
+  private vpnStart(args: Record<string, unknown>): null {
+    const start = readStartArgs(args);
+    const scenario = failureScenarios[this.currentScenario];
+    if (this.scenarioOnce) {
+      this.currentScenario = 'none';
+      this.scenarioOnce = false;
+    }
+    if ('startRejects' in scenario) {
+      this.log.error('tunnel', `start refused: ${scenario.startRejects}`);
+      throw new SimulatedPlatformError('start_failed', scenario.startRejects);
+    }
+    this.tunnel.start(start, scenario, this.excludedApps());
+    return null;
+  }
+
+  /** The apps the user chose to bypass the tunnel, read from the vault as the native side does. */
+  private excludedApps(): string[] {
+    const stored = this.storage.getItem(`${vaultPrefix}vpn.excluded_apps`);
+    if (stored === null) return [];
+    try {
+      const value: unknown = JSON.parse(stored);
+      if (Array.isArray(value)) {
+        return value.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '');
+      }
+    } catch {
+      // Fall through: an unreadable list bypasses nothing rather than failing the start.
+    }
+    this.log.warn('tunnel', 'vpn.excluded_apps is unreadable; no app bypasses the tunnel');
+    return [];
+  }
+
+  private recordConsent(args: Record<string, unknown>): null {
+    const accepted = flag(args, 'accepted', 'vpn.consent');
+    const version = args.version;
+    if (typeof version !== 'number' || !Number.isInteger(version)) throw new Error('vpn.consent: version must be an integer');
+    this.storage.setItem(consentKey, JSON.stringify({ accepted, version, at: this.now() }));
+    this.log.info('consent', `VPN disclosure ${accepted ? 'accepted' : 'declined'} (version ${version})`);
+    return null;
+  }
+
+  private broadcast(event: TunnelEventMap): void {
+    for (const entry of [...this.listeners]) {
+      if (this.listeners.has(entry)) isolate(() => entry.onEvent(structuredClone(event)));
+    }
+  }
+}
+
+function text(args: Record<string, unknown>, key: string, method: string): string {
+  const value = args[key];
+  if (typeof value !== 'string') throw new Error(`${method}: ${key} must be text`);
+  return value;
+}
+
+function flag(args: Record<string, unknown>, key: string, method: string): boolean {
+  const value = args[key];
+  if (typeof value !== 'boolean') throw new Error(`${method}: ${key} must be true or false`);
+  return value;
+}
+
+function safeOrigin(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}`;
+  } catch {
+    return 'an unreadable address';
+  }
+}
+
+/** A listener's failure must not stop delivery to the others. */
+function isolate(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
