@@ -1,4 +1,5 @@
 import { ApiUnavailable } from '../api/errors';
+import { TransportError, type TransportErrorKind } from '../api/http-transport';
 import { isSupportedLanguage } from './language';
 import { isJsonObject, jsonMap, nonEmpty } from '../models/json';
 import { MAX_QUEUED_REPORTS, type QualityReport } from './quality-reports';
@@ -6,6 +7,19 @@ import { onConnectionState, resolveStateServerId } from './connection';
 import { refresh, restoreCachedService } from './service-loading';
 import type { RoutingMode, Session } from './session';
 import { acceptUpdate, checkUpdates, readBuild } from './updates';
+
+/**
+ * No origin of the service could be reached. Start-up refreshes with GETs only, which fail
+ * with the network failure of the last origin tried rather than `ApiUnavailable` (that one
+ * comes from the connection check of requests with a body); for the user both mean the
+ * same: the service cannot be reached on this network.
+ */
+function serviceUnreachable(error: unknown): boolean {
+  if (error instanceof ApiUnavailable) return true;
+  return error instanceof TransportError && UNREACHABLE_KINDS.has(error.kind);
+}
+
+const UNREACHABLE_KINDS: ReadonlySet<TransportErrorKind> = new Set(['connect', 'tls', 'timeout', 'network']);
 
 /** Decodes JSON text; undefined when it is not JSON, which callers treat as "nothing stored". */
 function decoded(text: string): unknown {
@@ -117,10 +131,9 @@ export async function initialize(session: Session): Promise<void> {
     if (session.configuration?.usable) {
       session.serviceStale = true;
     } else {
-      session.error =
-        error instanceof ApiUnavailable
-          ? session.strings.apiUnavailableMessage
-          : session.strings.unableToRestoreSession;
+      session.error = serviceUnreachable(error)
+        ? session.strings.apiUnavailableMessage
+        : session.strings.unableToRestoreSession;
     }
   }
   session.ready = true;

@@ -1,0 +1,189 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppStrings } from '../l10n/app-strings';
+import { Lab, Phone, until } from './test-kit';
+
+const en = AppStrings.forCode('en');
+let lab: Lab;
+
+beforeAll(async () => {
+  lab = await Lab.start();
+});
+afterEach(async () => {
+  await lab.reset();
+});
+afterAll(async () => {
+  await lab.close();
+});
+
+describe('Session start-up', () => {
+  it('ends signed out with the defaults and starts an update check when nothing is stored', async () => {
+    const phone = new Phone();
+    const session = lab.session(phone);
+    let announcements = 0;
+    session.subscribe(() => announcements++);
+    await session.initialize();
+
+    expect(session.ready).toBe(true);
+    expect(session.signedIn).toBe(false);
+    expect(session.routingMode).toBe('smart');
+    expect(session.selectedServerId).toBeNull();
+    expect(session.excludedApps.size).toBe(0);
+    expect(session.qualityReports).toEqual([]);
+    expect(session.error).toBeNull();
+    expect(session.buildKnown).toBe(true);
+    expect(session.build.channel).toBe('store');
+    expect(announcements).toBeGreaterThan(0);
+    expect(session.updateCheck).not.toBeNull();
+    await session.updateCheck;
+    expect(lab.service.state.requestsTo('/api/v1/guest/app/config')).toHaveLength(1);
+    expect(lab.service.state.requestsTo('/api/v1/user/')).toHaveLength(0);
+  });
+
+  it('restores every persisted setting and ignores values it does not accept', async () => {
+    const { phone, session } = await lab.signedIn();
+    await session.setLanguage('ru');
+    await session.setExcludedApps(['org.example.bank']);
+    const server = session.servers[1];
+    await session.select(server);
+    session.dispose();
+
+    phone.restart();
+    const restored = lab.session(phone);
+    await restored.initialize();
+    expect(restored.language).toBe('ru');
+    expect(restored.signedIn).toBe(true);
+    expect(restored.account).toBe(session.account);
+    expect(restored.token).toBe(session.token);
+    expect(restored.needsBackup).toBe(true);
+    expect(restored.selectedServerId).toBe(server.id);
+    expect(restored.selectedServer?.id).toBe(server.id);
+    expect([...restored.excludedApps]).toEqual(['org.example.bank']);
+    expect(restored.api.learnedOrigins).toEqual(lab.origins);
+    expect(restored.configuration?.usable).toBe(true);
+    expect(restored.bootstrap).toEqual(session.bootstrap);
+    expect(restored.error).toBeNull();
+  });
+
+  it.each([
+    ['app.language', 'RU', (s: { language: unknown }) => expect(s.language).toBeNull()],
+    ['app.language', 'ru-RU', (s: { language: unknown }) => expect(s.language).toBeNull()],
+    ['routing.mode', 'Global', (s: { routingMode: unknown }) => expect(s.routingMode).toBe('smart')],
+    ['selected.server', 'seven', (s: { selectedServerId: unknown }) => expect(s.selectedServerId).toBeNull()],
+    ['selected.server', '0', (s: { selectedServerId: unknown }) => expect(s.selectedServerId).toBe(0)],
+    ['vpn.excluded_apps', '["a.b", "  ", 7, "c.d"]', (s: { excludedApps: ReadonlySet<string> }) =>
+      expect([...s.excludedApps]).toEqual(['a.b', 'c.d'])],
+    ['vpn.excluded_apps', 'not json', (s: { excludedApps: ReadonlySet<string> }) => expect(s.excludedApps.size).toBe(0)],
+    ['api.origins', '{"a": 1}', (s: { api: { learnedOrigins: string[] } }) => expect(s.api.learnedOrigins).toEqual([])],
+  ] as const)('reads %s = %j leniently', async (key, value, check) => {
+    const phone = new Phone();
+    phone.storage.setItem(`nimbra.sim.vault.${key}`, value);
+    const session = lab.session(phone);
+    await session.initialize();
+    expect(session.ready).toBe(true);
+    expect(session.error).toBeNull();
+    check(session as never);
+  });
+
+  it('keeps at most 50 stored reports, objects only', async () => {
+    const phone = new Phone();
+    const stored = [1, 'x', ...Array.from({ length: 60 }, (_, i) => ({ server_id: i + 1, ok: true }))];
+    await phone.device.invoke('vault.write', { key: 'quality.reports', value: JSON.stringify(stored) });
+    const session = lab.session(phone);
+    await session.initialize();
+    expect(session.qualityReports).toHaveLength(50);
+    expect(session.qualityReports[0]).toEqual({ server_id: 1, ok: true });
+  });
+
+  it('counts a record with a blank account as signed out: no restore, no refresh, an update check', async () => {
+    const { phone, session } = await lab.signedIn();
+    session.dispose();
+    const record = JSON.parse(phone.device.vaultEntry('session')!) as Record<string, unknown>;
+    await phone.device.invoke('vault.write', { key: 'session', value: JSON.stringify({ ...record, account: '  ' }) });
+    lab.service.state.requests.length = 0;
+
+    const restarted = lab.session(phone);
+    await restarted.initialize();
+    expect(restarted.signedIn).toBe(false);
+    expect(restarted.token).not.toBeNull();
+    expect(restarted.configuration).toBeNull();
+    expect(lab.service.state.requestsTo('/api/v1/user/')).toHaveLength(0);
+    await restarted.updateCheck;
+    expect(lab.service.state.requestsTo('/api/v1/guest/app/config')).toHaveLength(1);
+  });
+
+  it('ends with unableToRestoreSession when the signed-in record is not JSON', async () => {
+    const phone = new Phone();
+    await phone.device.invoke('vault.write', { key: 'session', value: '{broken' });
+    const session = lab.session(phone);
+    await session.initialize();
+    expect(session.ready).toBe(true);
+    expect(session.signedIn).toBe(false);
+    expect(session.error).toBe(en.unableToRestoreSession);
+  });
+
+  it('takes a connected tunnel at start without queueing a report', async () => {
+    const { phone, session } = await lab.signedIn();
+    await session.toggle();
+    await until(() => session.connection.phase === 'connected', 'connected');
+    const connectedId = session.connectedServerId;
+    await until(() => session.reportFlush === null && session.qualityReports.length === 0, 'reports flushed');
+    session.dispose();
+
+    const restarted = lab.session(phone);
+    await restarted.initialize();
+    expect(restarted.connection.phase).toBe('connected');
+    expect(restarted.lastPhase).toBe('connected');
+    expect(restarted.connectedServerId).toBe(connectedId);
+    expect(restarted.qualityReports).toEqual([]);
+  });
+
+  it('works from the cache without a message when the service is unreachable', async () => {
+    const { phone, session } = await lab.signedIn();
+    const servers = session.servers.map((server) => server.id);
+    session.dispose();
+    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'refuse' });
+
+    const restarted = lab.session(phone);
+    await restarted.initialize();
+    expect(restarted.ready).toBe(true);
+    expect(restarted.error).toBeNull();
+    expect(restarted.serviceStale).toBe(true);
+    expect(restarted.servers.map((server) => server.id)).toEqual(servers);
+    expect(restarted.bootstrap).toEqual(session.bootstrap);
+  });
+
+  it('says the service is unreachable when nothing is cached', async () => {
+    const { phone, session } = await lab.signedIn();
+    session.dispose();
+    await phone.device.invoke('vault.write', { key: 'configuration', value: null });
+    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'refuse' });
+
+    const restarted = lab.session(phone);
+    await restarted.initialize();
+    expect(restarted.ready).toBe(true);
+    expect(restarted.serviceStale).toBe(false);
+    expect(restarted.error).toBe(en.apiUnavailableMessage);
+  });
+
+  it('reports a broken tunnel event stream', async () => {
+    const phone = new Phone();
+    const session = lab.session(phone);
+    await session.initialize();
+    phone.device.breakEventStream();
+    expect(session.error).toBe(en.vpnServiceUnavailableRestart);
+  });
+
+  it('stops listening and drops late results after dispose, leaving the tunnel up', async () => {
+    const { phone, session } = await lab.signedIn();
+    await session.toggle();
+    await until(() => session.connection.phase === 'connected', 'connected');
+    let announced = 0;
+    session.subscribe(() => announced++);
+    session.dispose();
+    phone.device.pushState({ phase: 'failed', serverId: 1, errorCategory: 'dns' });
+    expect(session.connection.phase).toBe('connected');
+    expect(announced).toBe(0);
+    expect(phone.device.callsOf('vpn.stop')).toHaveLength(0);
+    await expect(session.refresh()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,125 @@
+/* eslint-disable layering/core-imports -- test support only: the session tests and bench run the Session against the real development service and simulated device */
+import { startDevService, type DevService, type DevServiceOptions } from '../../../devservice/dev-service';
+import { NodeTransport } from '../../platform/http/node-transport';
+import { SimulatedDevice, type SimulatedDeviceOptions } from '../../platform/simulated/simulated-device';
+import { MemoryStorage } from '../../platform/simulated/storage';
+import { zeroTunnelDelays } from '../../platform/simulated/tunnel-simulation';
+import { Session, type SessionOptions } from './session';
+
+/** Every key the session persists. */
+export const VAULT_KEYS = [
+  'app.language',
+  'updates.dismissed',
+  'updates.policy',
+  'api.origins',
+  'routing.mode',
+  'selected.server',
+  'vpn.excluded_apps',
+  'quality.reports',
+  'session',
+  'configuration',
+  'bootstrap',
+] as const;
+
+export type VaultKey = (typeof VAULT_KEYS)[number];
+
+/** One phone: its storage outlives the device object, as the phone's vault outlives the app. */
+export class Phone {
+  readonly storage = new MemoryStorage();
+  device: SimulatedDevice;
+
+  constructor(readonly deviceOptions: SimulatedDeviceOptions = {}) {
+    this.device = this.boot();
+  }
+
+  /** A new device object over the same storage: what a restart of the app sees. */
+  restart(): SimulatedDevice {
+    this.device.dispose();
+    this.device = this.boot();
+    return this.device;
+  }
+
+  /** The vault entries the session keeps, read directly from the device. */
+  vault(): Partial<Record<VaultKey, string>> {
+    const entries: Partial<Record<VaultKey, string>> = {};
+    for (const key of VAULT_KEYS) {
+      const value = this.device.vaultEntry(key);
+      if (value !== null) entries[key] = value;
+    }
+    return entries;
+  }
+
+  private boot(): SimulatedDevice {
+    return new SimulatedDevice({ delays: zeroTunnelDelays, ...this.deviceOptions, storage: this.storage });
+  }
+}
+
+/** A running development service with a transport that trusts its CA. */
+export class Lab {
+  private readonly sessions = new Set<Session>();
+  private readonly transports = new Set<NodeTransport>();
+
+  private constructor(readonly service: DevService) {}
+
+  static async start(options: DevServiceOptions = {}): Promise<Lab> {
+    return new Lab(await startDevService(options));
+  }
+
+  get origins(): string[] {
+    return this.service.origins;
+  }
+
+  transport(): NodeTransport {
+    const transport = new NodeTransport({ extraCaPem: this.service.caPem });
+    this.transports.add(transport);
+    return transport;
+  }
+
+  /** A session on the phone, with short client timings so unreachable origins fail fast. */
+  session(phone: Phone, overrides: Partial<SessionOptions> = {}): Session {
+    const session = new Session({
+      channel: phone.device,
+      transport: this.transport(),
+      apiOrigins: this.service.origins,
+      preferredLocales: () => ['en-US'],
+      probeTimeoutMs: 1500,
+      hedgeDelayMs: 200,
+      ...overrides,
+    });
+    this.sessions.add(session);
+    return session;
+  }
+
+  /** A started, signed-in session on a fresh phone (a new anonymous account). */
+  async signedIn(phone = new Phone(), overrides: Partial<SessionOptions> = {}): Promise<{ phone: Phone; session: Session }> {
+    const session = this.session(phone, overrides);
+    await session.initialize();
+    await session.authenticate();
+    if (!session.signedIn) throw new Error('sign-in failed in the test set-up');
+    return { phone, session };
+  }
+
+  /** Disposes the sessions made here and clears faults and service state between tests. */
+  async reset(): Promise<void> {
+    for (const session of this.sessions) if (!session.disposed) session.dispose();
+    this.sessions.clear();
+    for (const transport of this.transports) transport.close();
+    this.transports.clear();
+    await this.service.faults.clear();
+    this.service.state.reset();
+  }
+
+  async close(): Promise<void> {
+    await this.reset();
+    await this.service.close();
+  }
+}
+
+/** Waits until the condition holds, polling between macrotasks (real sockets need real turns). */
+export async function until(condition: () => boolean, what = 'condition', timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
