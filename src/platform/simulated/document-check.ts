@@ -6,8 +6,9 @@ export type DocumentCheck = { ok: true; outboundTags: readonly string[] } | { ok
 /**
  * Checks the document handed to `vpn.start` as the engine would reject it at start: it must
  * be a JSON object; every outbound tag must be unique; every group member must name an
- * outbound; the "raroz" selector must exist and its "default" must name one of its members
- * that exists as an outbound.
+ * outbound; enabled REALITY settings must hold a 32-byte public key and a short id of at
+ * most 16 hex digits, even in number; the "raroz" selector must exist and its "default" must
+ * name one of its members that exists as an outbound.
  */
 export function checkTunnelDocument(text: string): DocumentCheck {
   let document: unknown;
@@ -29,6 +30,10 @@ export function checkTunnelDocument(text: string): DocumentCheck {
     tags.add(outbound.tag);
   }
   for (const outbound of outbounds) {
+    const problem = realityProblem(outbound.tls);
+    if (problem !== undefined) return { ok: false, message: `initialize outbound[${String(outbound.tag)}]: ${problem}` };
+  }
+  for (const outbound of outbounds) {
     if (outbound.outbounds === undefined) continue;
     if (!Array.isArray(outbound.outbounds)) {
       return { ok: false, message: `initialize outbound[${String(outbound.tag)}]: "outbounds" is not a list` };
@@ -48,4 +53,25 @@ export function checkTunnelDocument(text: string): DocumentCheck {
     return { ok: false, message: `initialize outbound[raroz]: default outbound not found: ${String(chosen)}` };
   }
   return { ok: true, outboundTags: [...tags] };
+}
+
+/** Why the engine would refuse these TLS settings' REALITY part, or undefined when it would not. */
+function realityProblem(tls: unknown): string | undefined {
+  if (!isJsonObject(tls) || !isJsonObject(tls.reality) || tls.reality.enabled !== true) return undefined;
+  const { public_key: publicKey, short_id: shortId } = tls.reality;
+  if (typeof publicKey !== 'string' || decodedLength(publicKey) !== 32) return 'reality: invalid public_key';
+  if (shortId !== undefined && (typeof shortId !== 'string' || !/^(?:[0-9a-fA-F]{2}){0,8}$/.test(shortId))) {
+    return 'reality: invalid short_id';
+  }
+  return undefined;
+}
+
+/** Bytes of a Base64 text in either alphabet, padding optional; undefined when it does not decode. */
+function decodedLength(text: string): number | undefined {
+  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(text)) return undefined;
+  try {
+    return atob(text.replace(/-/g, '+').replace(/_/g, '/')).length;
+  } catch {
+    return undefined;
+  }
 }
