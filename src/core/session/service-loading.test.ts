@@ -1,0 +1,175 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppStrings } from '../l10n/app-strings';
+import { Configuration } from '../models/configuration';
+import { jsonMap, jsonObjects } from '../models/json';
+import { Server } from '../models/server';
+import { Lab, until } from './test-kit';
+
+const en = AppStrings.forCode('en');
+const CONFIG_PATH = '/api/v1/user/app/config';
+const BOOTSTRAP_PATH = '/api/v1/user/bootstrap';
+let lab: Lab;
+
+beforeAll(async () => {
+  lab = await Lab.start();
+});
+afterEach(async () => {
+  await lab.reset();
+});
+afterAll(async () => {
+  await lab.close();
+});
+
+/** The rule-set addresses of a configuration's tunnel document. */
+function ruleSetUrls(raw: Readonly<Record<string, unknown>>): string[] {
+  const route = jsonMap(jsonMap(raw.singbox).route);
+  return jsonObjects(route.rule_set).map((entry) => String(entry.url));
+}
+
+async function signedInQuiet() {
+  const signed = await lab.signedIn();
+  lab.service.state.requests.length = 0;
+  return signed;
+}
+
+describe('refresh', () => {
+  it('shares one load between concurrent callers', async () => {
+    const { session } = await signedInQuiet();
+    const first = session.refresh();
+    const second = session.refresh();
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(session.refreshing).toBeNull();
+    expect(lab.service.state.requestsTo(BOOTSTRAP_PATH)).toHaveLength(1);
+    expect(lab.service.state.requestsTo(CONFIG_PATH)).toHaveLength(1);
+  });
+
+  it('sends the bootstrap query in its order and the configuration conditional on the cached ETag', async () => {
+    const { session } = await signedInQuiet();
+    const etag = session.configuration?.etag;
+    expect(etag).toBeTruthy();
+    await session.refresh();
+    const [bootstrap] = lab.service.state.requestsTo(BOOTSTRAP_PATH);
+    expect(bootstrap.query).toEqual({ version: '1.0.0', build: '1', channel: 'store', platform: 'android', lang: 'en' });
+    const [config] = lab.service.state.requestsTo(CONFIG_PATH);
+    expect(config.headers['if-none-match']).toBe(etag);
+    expect(config.status).toBe(304);
+  });
+
+  it('keeps a not-modified configuration, bound again to the origin that works now and written again', async () => {
+    const { phone, session } = await signedInQuiet();
+    const first = session.api.currentOrigin!;
+    expect(ruleSetUrls(session.configuration!.raw).every((url) => url.startsWith(`${first}/rules/`))).toBe(true);
+    const etag = session.configuration!.etag;
+
+    await lab.service.faults.set(first, { kind: 'refuse' });
+    await session.refresh();
+    expect(lab.service.state.requestsTo(CONFIG_PATH).at(-1)?.status).toBe(304);
+    const second = session.api.currentOrigin!;
+    expect(second).not.toBe(first);
+    expect(session.configuration!.etag).toBe(etag);
+    const urls = ruleSetUrls(session.configuration!.raw);
+    expect(urls.length).toBeGreaterThan(0);
+    expect(urls.every((url) => url.startsWith(`${second}/rules/`))).toBe(true);
+    const cached = Configuration.fromCache(phone.device.vaultEntry('configuration')!);
+    expect(ruleSetUrls(cached.raw)).toEqual(urls);
+    expect(cached.etag).toBe(etag);
+  });
+
+  it('stops after a bootstrap policy that requires an update, keeping what it had', async () => {
+    const { phone, session } = await signedInQuiet();
+    const configuration = session.configuration;
+    const bootstrap = session.bootstrap;
+    const cached = phone.device.vaultEntry('configuration');
+    lab.service.setUpdatePolicy('forced');
+    lab.service.state.updateSettings({ apiUrls: [] });
+
+    await session.refresh();
+    expect(session.updatePolicy.updateRequired).toBe(true);
+    expect(lab.service.state.requestsTo(CONFIG_PATH)).toHaveLength(0);
+    expect(session.configuration).toBe(configuration);
+    expect(session.bootstrap).toBe(bootstrap);
+    expect(session.api.learnedOrigins).toEqual(lab.origins);
+    expect(phone.device.vaultEntry('configuration')).toBe(cached);
+    expect(JSON.parse(phone.device.vaultEntry('updates.policy')!)).toMatchObject({ min: '1.1.0' });
+  });
+
+  it('replaces the learned origins with the announced list; an empty list clears them', async () => {
+    const { phone, session } = await signedInQuiet();
+    lab.service.state.updateSettings({ apiUrls: [lab.origins[2], 'http://not-https.example', lab.origins[1]] });
+    await session.refresh();
+    expect(session.api.learnedOrigins).toEqual([lab.origins[2], lab.origins[1]]);
+    expect(JSON.parse(phone.device.vaultEntry('api.origins')!)).toEqual([lab.origins[2], lab.origins[1]]);
+
+    lab.service.state.updateSettings({ apiUrls: [] });
+    await session.refresh();
+    expect(session.api.learnedOrigins).toEqual([]);
+    expect(phone.device.vaultEntry('api.origins')).toBe('[]');
+  });
+
+  it('drops the answer when the account signs out while the configuration is on its way', async () => {
+    const { phone, session } = await signedInQuiet();
+    session.configuration = null;
+    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'delay', ms: 300, path: CONFIG_PATH });
+    const loading = session.refresh();
+    await until(() => lab.service.state.requestsTo(CONFIG_PATH).length > 0, 'configuration request');
+    await session.clear();
+    await loading;
+    expect(session.configuration).toBeNull();
+    expect(session.bootstrap).toEqual({});
+    expect(phone.device.vaultEntry('configuration')).toBeNull();
+    expect(phone.device.vaultEntry('bootstrap')).toBeNull();
+  });
+
+  it('asks for the new mode without an ETag after a mode change', async () => {
+    const { phone, session } = await signedInQuiet();
+    await session.setMode('global');
+    const [config] = lab.service.state.requestsTo(CONFIG_PATH);
+    expect(config.query.mode).toBe('global');
+    expect(config.headers['if-none-match']).toBeUndefined();
+    expect(session.configuration?.raw.mode).toBe('global');
+    expect(phone.device.vaultEntry('routing.mode')).toBe('global');
+  });
+
+  it('falls back to the first recommended healthy location when the chosen one is gone', async () => {
+    const { session } = await signedInQuiet();
+    await session.select(new Server({ id: 999, name: 'Gone' }));
+    await session.refresh();
+    const expected = session.servers.find((server) => server.recommended && !server.degraded);
+    expect(session.selectedServer?.id).toBe(expected?.id);
+    expect(session.selectedServerId).toBe(999);
+  });
+
+  it('signs out on 401 and completes without failure', async () => {
+    const { phone, session } = await signedInQuiet();
+    lab.service.state.accounts.expireSessions();
+    await session.refresh();
+    expect(session.signedIn).toBe(false);
+    expect(session.error).toBe(en.sessionExpiredSignInAgain);
+    expect(phone.device.vaultEntry('session')).toBeNull();
+  });
+
+  it('takes the policy of a 426 answer and completes without failure', async () => {
+    const { session } = await signedInQuiet();
+    for (const origin of lab.origins) {
+      await lab.service.faults.set(origin, {
+        kind: 'status',
+        status: 426,
+        path: BOOTSTRAP_PATH,
+        update: { latest: '2.0.0', min: '2.0.0', update_url: 'https://play.google.com/store/apps/details?id=rez.arudi.veroro.vodidozidi' },
+      });
+    }
+    await session.refresh();
+    expect(session.updatePolicy.updateRequired).toBe(true);
+    expect(session.error).toBe(en.updateRequiredToContinue);
+    expect(session.signedIn).toBe(true);
+  });
+
+  it('passes other failures on and keeps what was loaded', async () => {
+    const { session } = await signedInQuiet();
+    const configuration = session.configuration;
+    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'status', status: 503, path: CONFIG_PATH });
+    await expect(session.refresh()).rejects.toMatchObject({ statusCode: 503 });
+    expect(session.configuration).toBe(configuration);
+  });
+});
