@@ -47,14 +47,15 @@ export function devCertificates(dir: string = DEFAULT_CERT_DIR): Promise<DevCert
   const key = resolve(dir);
   let pending = loaded.get(key);
   if (!pending) {
-    pending = loadOrCreate(key);
+    pending = loadOrCreateCertificates(key);
     loaded.set(key, pending);
     pending.catch(() => loaded.delete(key));
   }
   return pending;
 }
 
-async function loadOrCreate(dir: string): Promise<DevCertificates> {
+/** Reads `dir` afresh (no per-process cache), creating the certificates when they are not usable. */
+export async function loadOrCreateCertificates(dir: string): Promise<DevCertificates> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const existing = await readUsable(dir);
   if (existing) return existing;
