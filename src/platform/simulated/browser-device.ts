@@ -1,4 +1,5 @@
 import { isSimulatedBuildChannel } from './device-facts';
+import { mountDeveloperPanel } from './developer-panel';
 import { isScenarioName } from './scenarios';
 import { SimulatedDevice } from './simulated-device';
 import { MemoryStorage, type SimulatedStorage } from './storage';
@@ -28,7 +29,8 @@ function pageStorage(): SimulatedStorage {
  * The simulated device of the browser build: its vault persists in localStorage, so a reload
  * keeps the session as a phone would. Query parameters set it up for a visit:
  * `sim-build=store|apk|debug` (kept), `sim-scenario=<name>` (this visit only), `sim-fast=1`
- * (no phase delays). The device is also left on `window.nimbraDevice`.
+ * (no phase delays), `sim-panel=1` (shows the developer panel). The device is also left on
+ * `window.nimbraDevice`.
  */
 export function createBrowserDevice(): SimulatedDevice {
   const query = new URLSearchParams(window.location.search);
@@ -41,5 +43,10 @@ export function createBrowserDevice(): SimulatedDevice {
   const scenario = query.get('sim-scenario');
   if (isScenarioName(scenario)) device.setScenario(scenario);
   window.nimbraDevice = device;
+  if (query.get('sim-panel') === '1') {
+    const mount = () => mountDeveloperPanel(device);
+    if (document.body === null) window.addEventListener('DOMContentLoaded', mount, { once: true });
+    else mount();
+  }
   return device;
 }
