@@ -8,6 +8,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../app/theme.css';
+import '../../app/app.css';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../core/api/http-transport';
 import { RecordingChannel } from '../../core/native-bridge/recording-channel.test-support';
 import { Session } from '../../core/session/session';
@@ -16,6 +17,7 @@ import { installBackButton } from '../../app/back-button';
 import { LocaleScope } from '../../app/l10n';
 import { ionNavigator, NavigatorContext } from '../../app/navigator';
 import { OverlayHost } from '../../app/overlays';
+import { SnackBarHost } from '../../app/snack-bar';
 import { UpgradeBoundary } from './upgrade-boundary';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -48,9 +50,10 @@ export class FakeService implements HttpTransport {
 
   /** Requests other than the connection check, optionally only those to one path. */
   sent(path?: string): ServiceRequest[] {
-    return this.requests.filter(
-      (request) => request.path.split('?')[0] !== '/api/v1/guest/comm/config' && (path === undefined || request.path.split('?')[0] === path),
-    );
+    // A path with a query must match whole; one without matches any query.
+    const matches = (request: ServiceRequest) =>
+      path === undefined || (path.includes('?') ? request.path === path : request.path.split('?')[0] === path);
+    return this.requests.filter((request) => request.path.split('?')[0] !== '/api/v1/guest/comm/config' && matches(request));
   }
 
   async exchange(request: HttpRequest): Promise<HttpResponse> {
@@ -124,6 +127,7 @@ function TestApp({
     <IonApp>
       <LocaleScope.Provider value="en">
         <NavigatorContext.Provider value={navigator}>
+          <SnackBarHost>
           <OverlayHost>
             <UpgradeBoundary session={session} navigator={pageStack} now={now}>
               <IonNav
@@ -135,6 +139,7 @@ function TestApp({
               />
             </UpgradeBoundary>
           </OverlayHost>
+          </SnackBarHost>
         </NavigatorContext.Provider>
       </LocaleScope.Provider>
     </IonApp>
