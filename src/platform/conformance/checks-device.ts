@@ -1,0 +1,188 @@
+// What the app relies on from the rest of the platform side: installed apps, the consent
+// record, capture protection, the sensitive clipboard, device and build facts, the
+// diagnostic log, links, and failures raised as rejections.
+import { isJsonObject } from '../../core/models/json';
+import { ArgumentError, NativeBridge } from '../../core/native-bridge/native-bridge';
+import type { PlatformMethods } from '../../core/native-bridge/contract';
+import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
+import { AppBuild } from '../../core/updates/app-build';
+import type { ConformanceCheck } from './conformance-types';
+import { describeValue, expectThat, mustSucceed } from './conformance-types';
+
+/** A channel that notes every method name before passing the call on. */
+function watched(channel: PlatformChannel, sent: string[]): PlatformChannel {
+  return {
+    invoke<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']) {
+      sent.push(method);
+      return channel.invoke(method, args);
+    },
+    subscribeTunnelEvents: (onEvent, onError) => channel.subscribeTunnelEvents(onEvent, onError),
+  };
+}
+
+async function rejects(run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/** Links the app must never hand to the platform side. */
+const refusedLinks: readonly string[] = [
+  'http://nimbravpn.com/privacy',
+  'javascript:alert(1)',
+  'file:///data/data/app/shared_prefs/vault.xml',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'HTTPS//missing-colon.example',
+  '',
+];
+
+export const deviceChecks: readonly ConformanceCheck[] = [
+  {
+    name: 'vpn.apps lists installed apps, each with package and name texts',
+    methods: ['vpn.apps'],
+    async run(context) {
+      const answer: unknown = await context.channel.invoke('vpn.apps', {});
+      expectThat(Array.isArray(answer), `vpn.apps must answer a list, got ${describeValue(answer)}`);
+      expectThat(answer.length > 0, 'vpn.apps must list the launchable apps of the device; it answered an empty list');
+      const seen = new Set<string>();
+      for (const entry of answer) {
+        expectThat(isJsonObject(entry), `every vpn.apps entry must be a map, got ${describeValue(entry)}`);
+        expectThat(typeof entry.package === 'string' && entry.package.trim() !== '', `every vpn.apps entry needs a package name, got ${describeValue(entry)}`);
+        expectThat(typeof entry.name === 'string', `every vpn.apps entry needs a name as text, got ${describeValue(entry)}`);
+        expectThat(!seen.has(entry.package), `vpn.apps lists ${entry.package} twice; the split-tunneling list is keyed by package`);
+        seen.add(entry.package);
+      }
+    },
+  },
+  {
+    name: 'vpn.consent is recorded and vpn.consent.status reports it',
+    methods: ['vpn.consent', 'vpn.consent.status'],
+    async run(context) {
+      const before: unknown = await context.channel.invoke('vpn.consent.status', {});
+      expectThat(before === true || before === false || before === null, `vpn.consent.status must answer true, false or none, got ${describeValue(before)}`);
+      context.defer(() => context.channel.invoke('vpn.consent', { accepted: before === true, version: 1 }));
+      await context.channel.invoke('vpn.consent', { accepted: true, version: 1 });
+      const accepted: unknown = await context.channel.invoke('vpn.consent.status', {});
+      expectThat(accepted === true, `after vpn.consent accepted=true, vpn.consent.status must answer true, got ${describeValue(accepted)}`);
+      // A declined (or withdrawn) disclosure must be asked again at the next connection.
+      await context.channel.invoke('vpn.consent', { accepted: false, version: 1 });
+      const declined: unknown = await context.channel.invoke('vpn.consent.status', {});
+      expectThat(declined !== true, 'after vpn.consent accepted=false, vpn.consent.status must no longer answer true');
+    },
+  },
+  {
+    name: 'privacy.capture turns capture protection on and off',
+    methods: ['privacy.capture'],
+    async run(context) {
+      context.defer(() => context.channel.invoke('privacy.capture', { protected: false }));
+      await context.channel.invoke('privacy.capture', { protected: true });
+      const on = context.probes.captureProtected?.();
+      if (on !== undefined) expectThat(on, 'after privacy.capture protected=true the window must be protected from capture');
+      await context.channel.invoke('privacy.capture', { protected: false });
+      const off = context.probes.captureProtected?.();
+      if (off !== undefined) expectThat(!off, 'after privacy.capture protected=false capture must be allowed again');
+    },
+  },
+  {
+    name: 'clipboard.secret copies the text marked sensitive',
+    methods: ['clipboard.secret'],
+    async run(context) {
+      // The account number, exactly as stored.
+      const value = '1234567812345678';
+      await context.channel.invoke('clipboard.secret', { value });
+      const clip = context.probes.clipboard?.();
+      if (clip !== undefined) {
+        expectThat(clip !== null && clip.value === value, `the clipboard must hold the text exactly, got ${describeValue(clip)}`);
+        expectThat(clip.sensitive, 'the copied text must be marked sensitive (kept out of clipboard previews and history)');
+      }
+    },
+  },
+  {
+    name: 'device.context answers the device facts as texts',
+    methods: ['device.context'],
+    async run(context) {
+      // Sent with every sign-in: a failure here makes signing in impossible.
+      const answer: unknown = await context.channel.invoke('device.context', {});
+      expectThat(isJsonObject(answer), `device.context must answer a map, got ${describeValue(answer)}`);
+      for (const key of ['app_version', 'name', 'os_version', 'platform', 'network']) {
+        expectThat(typeof answer[key] === 'string', `device.context must carry "${key}" as text, got ${describeValue(answer[key])}`);
+      }
+    },
+  },
+  {
+    name: 'app.info answers the installed build',
+    methods: ['app.info'],
+    async run(context) {
+      const answer: unknown = await context.channel.invoke('app.info', {});
+      expectThat(isJsonObject(answer), `app.info must answer a map, got ${describeValue(answer)}`);
+      const build = AppBuild.fromNative(answer);
+      expectThat(build.known, `app.info "version" must start with three groups of digits such as 2.4.0, got ${describeValue(answer.version)}`);
+      expectThat(typeof answer.package_id === 'string' && answer.package_id !== '', `app.info must carry "package_id", got ${describeValue(answer.package_id)}`);
+      expectThat(typeof answer.debug === 'boolean', `app.info "debug" must be true or false, got ${describeValue(answer.debug)}`);
+      const number = answer.build;
+      expectThat(
+        (typeof number === 'number' && Number.isInteger(number)) || (typeof number === 'string' && /^\d+$/.test(number)),
+        `app.info "build" must be the build number, got ${describeValue(number)}`,
+      );
+      expectThat(
+        answer.installer === undefined || answer.installer === null || typeof answer.installer === 'string',
+        `app.info "installer" must be the installer's package name or none, got ${describeValue(answer.installer)}`,
+      );
+      expectThat(typeof answer.platform === 'string', `app.info must carry "platform" as text, got ${describeValue(answer.platform)}`);
+    },
+  },
+  {
+    name: 'diagnostics.logs answers text that holds no stored secret',
+    methods: ['vault.write', 'diagnostics.logs'],
+    async run(context) {
+      const key = `conformance.secret.${Date.now().toString(36)}`;
+      const secret = `s3cr3t-${Math.random().toString(36).slice(2, 12)}`;
+      context.defer(() => context.channel.invoke('vault.write', { key, value: null }));
+      await context.channel.invoke('vault.write', { key, value: secret });
+      const logs: unknown = await context.channel.invoke('diagnostics.logs', {});
+      expectThat(typeof logs === 'string', `diagnostics.logs must answer text, got ${describeValue(logs)}`);
+      // The log goes to support with a request: a stored token must never be in it.
+      expectThat(!logs.includes(secret), 'diagnostics.logs holds a value written to the vault; stored secrets must never be logged');
+    },
+  },
+  {
+    name: 'NativeBridge.openUrl refuses links other than https before anything is sent',
+    methods: ['open.url'],
+    async run(context) {
+      const sent: string[] = [];
+      const bridge = new NativeBridge(watched(context.channel, sent));
+      for (const link of refusedLinks) {
+        let failure: unknown;
+        try {
+          await bridge.openUrl(link);
+        } catch (error) {
+          failure = error;
+        }
+        expectThat(
+          failure instanceof ArgumentError && failure.message === 'HTTPS links only',
+          `openUrl(${describeValue(link)}) must fail with "HTTPS links only", got ${describeValue(failure === undefined ? 'success' : String(failure))}`,
+        );
+      }
+      expectThat(sent.length === 0, `refused links must not reach the platform side, yet ${sent.join(', ')} was sent`);
+      if (!context.hooks.openLinks) return;
+      const link = 'https://example.com/conformance?from=nimbra';
+      await mustSucceed(`openUrl(${describeValue(link)})`, () => bridge.openUrl(link));
+      expectThat(sent.join() === 'open.url', `an https link must go out as open.url, sent: ${sent.join(', ')}`);
+      const opened = context.probes.openedLinks?.();
+      if (opened !== undefined) expectThat(opened.at(-1) === link, `open.url must open the link as given, the device opened ${describeValue(opened.at(-1))}`);
+    },
+  },
+  {
+    name: 'a method the platform side does not know is rejected, not answered',
+    methods: [],
+    async run(context) {
+      // An older native build meets a newer app this way; an answer would be taken for success.
+      const invoke = context.channel.invoke as (method: string, args: Record<string, unknown>) => Promise<unknown>;
+      const unknownRejects = await rejects(() => invoke.call(context.channel, 'conformance.no-such-method', {}));
+      expectThat(unknownRejects, 'invoking a method name the platform side does not know must reject the call');
+    },
+  },
+];
