@@ -19,6 +19,7 @@ import { defaultTunnelDelays, readStartArgs, TunnelSimulation, type TunnelDelays
 const vaultPrefix = 'nimbra.sim.vault.';
 const consentKey = 'nimbra.sim.consent';
 const buildChannelKey = 'nimbra.sim.build-channel';
+const maxRecordedCalls = 2000;
 
 /** A failure of the platform side, as the native code reports one (a code and a message). */
 export class SimulatedPlatformError extends Error {
@@ -156,6 +157,8 @@ export class SimulatedDevice implements PlatformChannel {
     }
     if (!isJsonObject(argumentMap)) throw new SimulatedPlatformError('bad_args', `${name}: arguments must be a map`);
     this.recorded.push({ method: name, args: structuredClone(argumentMap), at: this.now() });
+    // A browser session may run for hours; the oldest calls are of no use to anyone by then.
+    if (this.recorded.length > maxRecordedCalls) this.recorded.splice(0, this.recorded.length - maxRecordedCalls);
     const failure = this.methodFailures.get(name);
     if (failure !== undefined) {
       if (failure.once) this.methodFailures.delete(name);
