@@ -89,8 +89,25 @@ export function clientFacts(context: RequestContext): ClientFacts {
   return {
     version: context.query.get('version') ?? header('x-app-version'),
     channel: context.query.get('channel') ?? header('x-app-channel'),
-    host: new URL(context.origin).hostname.replace(/^\[|\]$/g, ''),
+    host: requestHost(context),
   };
+}
+
+/**
+ * The host the client addressed (its Host header), so an update link names a host the
+ * client itself was configured with ("localhost" and "127.0.0.1" reach the same port).
+ */
+function requestHost(context: RequestContext): string {
+  const header = context.headers.host;
+  let host = new URL(context.origin).hostname;
+  if (typeof header === 'string') {
+    try {
+      host = new URL(`https://${header}`).hostname;
+    } catch {
+      // An unparsable Host header: keep the listener's own host.
+    }
+  }
+  return host.replace(/^\[|\]$/g, '');
 }
 
 /** The origins announced as "api_urls". */

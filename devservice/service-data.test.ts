@@ -73,6 +73,13 @@ describe('bootstrap', () => {
     expect(data.app.version).toMatchObject(expected);
     expect(data.app.version.update_url).toEqual(expect.stringMatching(/^https:\/\//));
   });
+
+  it('names the host the client addressed in an APK link', async () => {
+    service.setUpdatePolicy('optional');
+    const viaLocalhost = service.origins[0].replace('127.0.0.1', 'localhost');
+    const answer = await send(service.caPem, `${viaLocalhost}${guestAppConfigPath({ ...build, channel: 'apk' })}`);
+    expect((dataOf(answer) as { version: { update_url: string } }).version.update_url).toBe('https://localhost/downloads/nimbra-vpn-1.5.0.apk');
+  });
 });
 
 describe('guest app config', () => {
