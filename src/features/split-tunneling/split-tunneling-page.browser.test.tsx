@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { byText, mountScreens, settle, until, type Harness } from '../updates/screen-harness.test-support';
+import { SplitTunnelingPage } from './split-tunneling-page';
+
+let harness: Harness | undefined;
+afterEach(async () => {
+  await harness?.unmount();
+  harness = undefined;
+});
+
+const apps = [
+  { package: 'org.mozilla.firefox', name: 'Firefox' },
+  { package: 'com.example.bank', name: 'bank' },
+  { package: 'com.whatsapp', name: 'WhatsApp' },
+  { package: 'com.example.notes', name: '<b>Notes</b>' },
+  { package: 'com.android.chrome' },
+  { name: 'No package' },
+];
+
+const page = () => document.querySelector('[data-testid="split-tunneling-page"]');
+const titles = () => Array.from(page()?.querySelectorAll('.row-title') ?? []).map((element) => element.textContent);
+const toggle = (label: string) => byText(label)?.closest('ion-toggle') as (HTMLElement & { checked: boolean; disabled: boolean }) | null;
+
+async function search(text: string) {
+  const field = page()?.querySelector<HTMLInputElement>('[data-testid="split-tunnel-search"] input');
+  if (!field) throw new Error('no search field');
+  field.value = text;
+  field.dispatchEvent(new InputEvent('input', { bubbles: true }));
+  await settle();
+}
+
+async function mountSplit(prepare?: Parameters<typeof mountScreens>[0]['prepare']) {
+  harness = await mountScreens({
+    root: (session) => <SplitTunnelingPage session={session} />,
+    prepare: async (parts) => {
+      parts.channel.answers.set('vpn.apps', apps);
+      await prepare?.(parts);
+    },
+  });
+  return harness;
+}
+
+describe('SplitTunnelingPage', () => {
+  it('lists launchable apps sorted, excluded ones first, names holding markup as text', async () => {
+    await mountSplit(({ session }) => {
+      session.excludedApps = new Set(['com.whatsapp']);
+    });
+    await until(() => titles().length === 5);
+    expect(titles()).toEqual(['WhatsApp', '<b>Notes</b>', 'bank', 'com.android.chrome', 'Firefox']);
+    expect(toggle('WhatsApp')?.checked).toBe(true);
+    expect(page()?.querySelector('.row-title b')).toBeNull();
+  });
+
+  it('searches labels and package names; no match says so; clearing shows all again', async () => {
+    await mountSplit();
+    await until(() => titles().length === 5);
+    await search('mozilla');
+    expect(titles()).toEqual(['Firefox']);
+    await search('zzz');
+    await until(() => byText('No matching apps.') !== undefined);
+    const clear = page()?.querySelector<HTMLElement>('ion-button[aria-label="Clear search"]');
+    clear?.click();
+    await until(() => titles().length === 5);
+  });
+
+  it('applies a switch at once, moves the app to the top group, and resets to none', async () => {
+    const { session, channel } = await mountSplit();
+    await until(() => titles().length === 5);
+    toggle('Firefox')?.click();
+    await until(() => session.excludedApps.has('org.mozilla.firefox'));
+    expect(channel.calls).toContainEqual({ method: 'vault.write', args: { key: 'vpn.excluded_apps', value: '["org.mozilla.firefox"]' } });
+    await until(() => titles()[0] === 'Firefox' && toggle('bank')?.disabled === false);
+
+    await until(() => byText('Reset') !== undefined);
+    byText('Reset')?.closest('ion-button')?.click();
+    await until(() => session.excludedApps.size === 0);
+    await until(() => byText('Reset') === undefined);
+    expect(titles()[0]).toBe('<b>Notes</b>');
+  });
+
+  it('a failed vpn.apps shows that no apps were found and no progress indicator', async () => {
+    await mountSplit(({ channel }) => {
+      channel.failures.set('vpn.apps', new Error('no package manager'));
+    });
+    await until(() => byText('No launchable apps were found on this device.') !== undefined);
+    expect(page()?.querySelector('.split-loading')).toBeNull();
+  });
+
+  it('a failed save keeps the chosen switch and shows a snack bar', async () => {
+    const { channel } = await mountSplit(({ channel: device }) => {
+      device.failures.set('vault.write', new Error('storage full'));
+    });
+    await until(() => titles().length === 5);
+    toggle('bank')?.click();
+    await until(() => document.querySelector('.snack-bar') !== null);
+    expect(toggle('bank')?.checked).toBe(true);
+    expect(channel.calls.some((call) => call.method === 'vpn.start')).toBe(false);
+  });
+});
