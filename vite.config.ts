@@ -16,6 +16,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The first chunk holds React, Ionic's overlay core and the session; the bundle benchmark watches its size.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => (ionicComponent.test(id) ? false : undefined),

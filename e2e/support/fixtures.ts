@@ -1,0 +1,48 @@
+// The e2e fixtures: a fresh service state per test, the admin controls, and the page
+// objects of the app's screens.
+import { test as base, expect, type Page } from '@playwright/test';
+import { Admin } from './admin.ts';
+import { AccountTab, ConnectionTab, Dialogs, Home, LocationsTab, SignIn } from '../pages/app-pages.ts';
+
+export interface AppFixtures {
+  admin: Admin;
+  signIn: SignIn;
+  home: Home;
+  connection: ConnectionTab;
+  locations: LocationsTab;
+  account: AccountTab;
+  dialogs: Dialogs;
+  /** Opens the app signed in with a fresh account (no backup dialog), on the connection tab. */
+  signedIn: () => Promise<string>;
+}
+
+/** Opens the app with the simulated device set up by query parameters. */
+export async function openApp(page: Page, query = ''): Promise<void> {
+  await page.goto(`/${query}`);
+}
+
+export const test = base.extend<AppFixtures>({
+  admin: async ({ request }, use) => {
+    const admin = new Admin(request);
+    await admin.reset();
+    await use(admin);
+    await admin.clearFaults();
+  },
+  signIn: async ({ page }, use) => use(new SignIn(page)),
+  home: async ({ page }, use) => use(new Home(page)),
+  connection: async ({ page }, use) => use(new ConnectionTab(page)),
+  locations: async ({ page }, use) => use(new LocationsTab(page)),
+  account: async ({ page }, use) => use(new AccountTab(page)),
+  dialogs: async ({ page }, use) => use(new Dialogs(page)),
+  signedIn: async ({ page, admin, signIn, home }, use) => {
+    await use(async () => {
+      const { account_number } = await admin.account();
+      await openApp(page);
+      await signIn.signInWith(account_number);
+      await expect(home.navigation).toBeVisible();
+      return account_number;
+    });
+  },
+});
+
+export { expect };
