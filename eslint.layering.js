@@ -42,7 +42,7 @@ export const layeringPlugin = { rules: { 'core-imports': coreImportsRule } };
 // Tests beside core files may reach test tools and the real adapters they run against.
 export const layeringConfig = {
   files: ['src/core/**/*.{ts,tsx}'],
-  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts', '**/*.test-support.tsx'],
   plugins: { layering: layeringPlugin },
   rules: { 'layering/core-imports': 'error' },
 };
