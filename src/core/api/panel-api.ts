@@ -41,6 +41,17 @@ export const DEFAULT_PROBE_TIMEOUT_MS = 6_000;
 export const DEFAULT_HEDGE_DELAY_MS = 1_800;
 export const DEFAULT_WORKING_WINDOW_MS = 30_000;
 
+/**
+ * How much earlier than the hedge delay its timer is set. Timers fire a millisecond or two
+ * late (Node re-arms a timer that its event loop woke a fraction early), and the delay is
+ * the most a silent origin may cost a GET before the others are tried, not the least.
+ */
+export const HEDGE_TIMER_LEAD_MS = 2;
+
+function hedgeTimerMs(delayMs: number): number {
+  return delayMs > 10 * HEDGE_TIMER_LEAD_MS ? delayMs - HEDGE_TIMER_LEAD_MS : delayMs;
+}
+
 /** The account service client; the `Session` owns exactly one. */
 export class PanelApi {
   readonly tokenSource: TokenSource;
@@ -360,7 +371,7 @@ export class PanelApi {
       for (const origin of candidates.slice(1)) attempt(origin, false);
     };
 
-    const timer = setTimeout(startBackups, this.hedgeDelayMs);
+    const timer = setTimeout(startBackups, hedgeTimerMs(this.hedgeDelayMs));
     attempt(candidates[0], true);
     const outcome = await result;
     clearTimeout(timer);

@@ -29,17 +29,18 @@ export interface NodeTransportOptions {
 export class NodeTransport implements HttpTransport {
   readonly limits: TransportLimits = { userAgent: true, redirectStatus: true, separatePhases: true };
   private readonly agent: https.Agent;
-  private readonly ca: string[];
+  // Built once: parsing the platform's roots for every new connection costs tens of milliseconds.
+  private readonly secureContext: tls.SecureContext;
   private readonly inFlight = new Set<(error: TransportError) => void>();
   private closed = false;
 
   constructor(options: NodeTransportOptions = {}) {
     const extra = options.extraCaPem === undefined ? [] : typeof options.extraCaPem === 'string' ? [options.extraCaPem] : [...options.extraCaPem];
-    this.ca = [...tls.rootCertificates, ...extra];
+    this.secureContext = tls.createSecureContext({ ca: [...tls.rootCertificates, ...extra] });
     this.agent = new https.Agent({
       keepAlive: true,
       ...(options.maxSocketsPerOrigin ? { maxSockets: options.maxSocketsPerOrigin } : {}),
-      ca: this.ca,
+      secureContext: this.secureContext,
       rejectUnauthorized: true,
     });
   }
@@ -113,13 +114,15 @@ export class NodeTransport implements HttpTransport {
       reject(reason instanceof TransportError ? reason : new TransportError('aborted', 'The request was aborted', 'connect'));
       return;
     }
-    const req = https.request(url, {
+    // The agent hands these on to tls.connect, which takes the shared secure context.
+    const options: https.RequestOptions & Pick<tls.ConnectionOptions, 'secureContext'> = {
       method: request.method,
       headers: request.body ? { ...request.headers, 'content-length': String(request.body.byteLength) } : request.headers,
       agent: this.agent,
-      ca: this.ca,
+      secureContext: this.secureContext,
       rejectUnauthorized: true,
-    });
+    };
+    const req = https.request(url, options);
     // Attached first: a request destroyed early still reports through it, never as an uncaught error.
     req.on('error', (error: NodeJS.ErrnoException) => {
       if (done) return;
