@@ -82,7 +82,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       certPem: certificates.certPem,
       verdict: () => (kind === 'api' ? (faults.forConnection(listener.origin) ?? 'accept') : 'accept'),
       onRequest: (req: IncomingMessage, res: ServerResponse) => {
-        void handleRequest(env, { kind, origin: listener.origin, index }, req, res);
+        // The handler answers every failure itself; this only guards a socket that broke mid-answer.
+        handleRequest(env, { kind, origin: listener.origin, index }, req, res).catch(() => res.destroy());
       },
     });
     return listener;

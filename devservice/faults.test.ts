@@ -149,11 +149,12 @@ describe('answering faults', () => {
   });
 
   it('answers CORS preflights normally under an answering fault, and fault answers carry CORS headers', async () => {
-    await service.faults.set(0, { kind: 'status', status: 500 });
+    await service.faults.set(0, { kind: 'status', status: 500, times: 1 });
     const preflight = await call(0, paths.bootstrap, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
     const answer = await call(0, paths.bootstrap);
+    expect(answer.status).toBe(500);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
   });
 

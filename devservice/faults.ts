@@ -119,11 +119,15 @@ export class FaultTable {
     return entry.fault.kind as 'reset' | 'blackhole';
   }
 
-  /** The fault for one request: the one with the longest matching path prefix. Consumes one use. */
-  forRequest(origin: string, path: string): Fault | undefined {
+  /**
+   * The fault for one request: the one with the longest matching path prefix, among
+   * `kinds` when given. Consumes one use.
+   */
+  forRequest(origin: string, path: string, kinds?: readonly FaultKind[]): Fault | undefined {
     let best: ActiveFault | undefined;
     for (const entry of this.byOrigin.get(origin) ?? []) {
       if (entry.fault.kind === 'refuse') continue;
+      if (kinds && !kinds.includes(entry.fault.kind)) continue;
       const prefix = entry.fault.path ?? '';
       if (!path.startsWith(prefix)) continue;
       if (!best || prefix.length > (best.fault.path ?? '').length) best = entry;

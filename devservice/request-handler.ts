@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleAdmin } from './admin';
 import type { RequestContext, Route } from './context';
 import { noDataReply, notJsonReply, notUtf8Reply, statusFaultReply } from './fault-replies';
-import type { Fault, FaultTable } from './faults';
+import type { Fault, FaultKind, FaultTable } from './faults';
 import { BodyTooLarge, ReplyError, errorReply, parseJsonObject, readBody, writeReply, type Reply, type WriteOptions } from './http-io';
 import { ADMIN_PREFIX, API_PREFIX, RULES_PREFIX } from './paths';
 import { guestRoutes } from './routes-guest';
@@ -39,6 +39,8 @@ export interface ListenerInfo {
 const ROUTES: Route[] = [...guestRoutes, ...userRoutes, ...ticketRoutes];
 const ROUTES_BY_PATH = new Map<string, Route[]>();
 for (const route of ROUTES) ROUTES_BY_PATH.set(route.path, [...(ROUTES_BY_PATH.get(route.path) ?? []), route]);
+
+const CONNECTION_FAULTS: readonly FaultKind[] = ['reset', 'blackhole'];
 
 const CORS_HEADERS: Record<string, string> = {
   // Bearer tokens, not cookies, carry the account: any page may call, none gets credentials.
@@ -117,7 +119,8 @@ async function handleApiRequest(
       return;
     }
   }
-  const fault = env.faults.forRequest(listener.origin, path);
+  // A preflight must not use up a counted answering fault meant for the request after it.
+  const fault = env.faults.forRequest(listener.origin, path, method === 'OPTIONS' ? CONNECTION_FAULTS : undefined);
 
   // Connection faults hit preflights too; answering faults hit only the request itself, so
   // a browser sees the chosen status rather than a failed preflight.
@@ -199,9 +202,7 @@ function routeApi(env: HandlerEnvironment, context: RequestContext, path: string
   const candidates = ROUTES_BY_PATH.get(path);
   if (!candidates) throw new ReplyError(404, path.startsWith(API_PREFIX) ? 'Unknown endpoint' : 'Not found');
   const route = candidates.find((entry) => entry.method === context.method);
-  if (!route) {
-    throw new ReplyError(405, 'Method not allowed', {});
-  }
+  if (!route) throw new ReplyError(405, `Use ${candidates.map((entry) => entry.method).join(' or ')}`);
   if (route.access === 'account') {
     const token = bearerToken(context.headers.authorization);
     context.signedIn = token === null ? undefined : env.state.accounts.authenticate(token);
