@@ -131,13 +131,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     caPath: certificates.caPath,
     state,
     faults: {
-      set(target, fault) {
+      async set(target, fault) {
         faults.set(target, fault);
-        return allSynced();
+        await allSynced();
       },
-      clear(target) {
+      async clear(target) {
         faults.clear(target);
-        return allSynced();
+        await allSynced();
       },
       list: () => faults.list(),
     },
