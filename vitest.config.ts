@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { devServiceCommands, trustDevCertificateFlag } from './src/platform/http/browser-dev-service.ts';
 
 // Two projects: fast Node tests, and tests that must run inside Chromium
 // (the fetch transport, components). Browser test files end in .browser.test.ts(x).
@@ -23,13 +24,18 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 20_000,
+          // Starts the development account service in Node; tests read its origins with
+          // inject('devService') and set faults through the devService* commands.
+          globalSetup: ['./src/platform/http/browser-dev-service.ts'],
           browser: {
             enabled: true,
             headless: true,
             provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+              // Trusts the development certificate only, so fetch reaches the service over real TLS.
+              launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, await trustDevCertificateFlag()] },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: devServiceCommands,
           },
         },
       },
