@@ -13,7 +13,7 @@ export interface AppFixtures {
   account: AccountTab;
   dialogs: Dialogs;
   /** Opens the app signed in with a fresh account (no backup dialog), on the connection tab. */
-  signedIn: () => Promise<string>;
+  signedIn: (options?: { devices?: number; deviceLimit?: number }) => Promise<string>;
 }
 
 /** Opens the app with the simulated device set up by query parameters. */
@@ -35,8 +35,8 @@ export const test = base.extend<AppFixtures>({
   account: async ({ page }, use) => use(new AccountTab(page)),
   dialogs: async ({ page }, use) => use(new Dialogs(page)),
   signedIn: async ({ page, admin, signIn, home }, use) => {
-    await use(async () => {
-      const { account_number } = await admin.account();
+    await use(async (options = {}) => {
+      const { account_number } = await admin.account(options);
       await openApp(page);
       await signIn.signInWith(account_number);
       await expect(home.navigation).toBeVisible();
