@@ -7,8 +7,9 @@ import { ENDPOINTS } from '../src/core/api/endpoints';
 import { PanelApi } from '../src/core/api/panel-api';
 import { NodeTransport } from '../src/platform/http/node-transport';
 import { median, pairedMedians, round, type BenchRow, type BenchSuite } from './harness';
+import { AppBuild } from '../src/core/updates/app-build';
 
-const build = { version: '1.4.2', buildNumber: 57, channel: 'store', known: true };
+const build = new AppBuild('1.4.2', 'rez.arudi.veroro.vodidozidi', 'store', 57);
 const GET_PATH = ENDPOINTS.commConfig;
 
 function row(name: string, value: number, direct: number, limit: number, goal: string, what: string): BenchRow {

@@ -3,15 +3,10 @@
 import { ApiFailure, ServiceFormatError } from './errors';
 import type { HttpResponse } from './http-transport';
 import { Payload } from './payload';
+import type { AppBuild } from '../updates/app-build';
 
-/** The installed-build facts the request headers carry (`AppBuild` satisfies it). */
-export interface BuildFacts {
-  readonly version: string;
-  readonly buildNumber: number;
-  readonly channel: string;
-  /** True when `version` is a valid version text. */
-  readonly known: boolean;
-}
+/** The installed-build facts the request headers carry. */
+export type BuildFacts = Pick<AppBuild, 'version' | 'buildNumber' | 'channel' | 'known'>;
 
 export type JsonObject = Record<string, unknown>;
 

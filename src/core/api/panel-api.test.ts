@@ -6,11 +6,12 @@ import { ApiFailure, ApiUnavailable } from './errors';
 import { TransportError } from './http-transport';
 import { HEDGE_TIMER_LEAD_MS, PanelApi, type PanelApiOptions } from './panel-api';
 import { commConfigBody, ScriptedTransport } from './test-support/scripted-transport';
+import { AppBuild } from '../updates/app-build';
 
 const C1 = 'https://c1.example';
 const C2 = 'https://c2.example';
 const C3 = 'https://c3.example';
-const build = { version: '1.4.2', buildNumber: 57, channel: 'store', known: true };
+const build = new AppBuild('1.4.2', 'rez.arudi.veroro.vodidozidi', 'store', 57);
 
 function client(transport: ScriptedTransport, options: Partial<PanelApiOptions> = {}) {
   const updates: unknown[] = [];

@@ -9,10 +9,11 @@ import { ApiFailure, ApiUnavailable, ServiceFormatError } from '../../core/api/e
 import { TransportError } from '../../core/api/http-transport';
 import { PanelApi, type PanelApiOptions } from '../../core/api/panel-api';
 import { NodeTransport } from './node-transport';
+import { AppBuild } from '../../core/updates/app-build';
 
 let dev: DevService;
 let transport: NodeTransport;
-const release = { version: '1.4.2', buildNumber: 57, channel: 'store', known: true };
+const release = new AppBuild('1.4.2', 'rez.arudi.veroro.vodidozidi', 'store', 57);
 
 beforeAll(async () => {
   dev = await startDevService({ count: 3 });
@@ -32,7 +33,7 @@ interface Harness {
   token: { value: string | null };
 }
 
-function harness(options: Partial<PanelApiOptions> & { build?: typeof release; onUpdate?: (update: unknown) => Promise<void> } = {}): Harness {
+function harness(options: Partial<PanelApiOptions> & { build?: AppBuild; onUpdate?: (update: unknown) => Promise<void> } = {}): Harness {
   const updates: unknown[] = [];
   const token = { value: null as string | null };
   const build = options.build ?? release;
@@ -76,7 +77,7 @@ describe('requests', () => {
   });
 
   it('sends only the user-agent among the build headers when the version is not valid', async () => {
-    const h = harness({ build: { version: 'unknown', buildNumber: 0, channel: 'unknown', known: false } });
+    const h = harness({ build: AppBuild.placeholder });
     await h.api.send(dev.origins[1], ENDPOINTS.commConfig, false);
     const headers = lastLogged(ENDPOINTS.commConfig)?.headers ?? {};
     expect(headers['user-agent']).toBe('NimbraVPN/unknown android');
