@@ -51,6 +51,13 @@ describe('construction', () => {
     expect(make([])).toThrow('Valid HTTPS API origins are required.');
   });
 
+  it('refuses a timing override that is not a duration', () => {
+    const make = (hedgeDelayMs: number) => () =>
+      new PanelApi(() => null, () => build, () => {}, { transport: new ScriptedTransport(), origins: [C1], hedgeDelayMs });
+    expect(make(-1)).toThrow('hedgeDelayMs must be a duration in milliseconds');
+    expect(make(Number.NaN)).toThrow('hedgeDelayMs');
+  });
+
   it('holds the configured origins in normal form', () => {
     expect(make(['  https://C1.example/ ', C2])()._configuredEndpoints()).toEqual([C1, C2]);
   });

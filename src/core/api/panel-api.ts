@@ -48,6 +48,13 @@ export const DEFAULT_WORKING_WINDOW_MS = 30_000;
  */
 export const HEDGE_TIMER_LEAD_MS = 2;
 
+/** A timing override, or its default; a negative or non-finite one is a programming error. */
+function duration(name: string, value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value < 0) throw new ArgumentError(`${name} must be a duration in milliseconds`);
+  return value;
+}
+
 function hedgeTimerMs(delayMs: number): number {
   return delayMs > 10 * HEDGE_TIMER_LEAD_MS ? delayMs - HEDGE_TIMER_LEAD_MS : delayMs;
 }
@@ -82,13 +89,13 @@ export class PanelApi {
     if (this.configuredOrigins.length === 0 || this.configuredOrigins.some((o) => normalizeOrigin(o) !== o)) {
       throw new ArgumentError('Valid HTTPS API origins are required.');
     }
-    this.probeTimeoutMs = options.probeTimeoutMs ?? DEFAULT_PROBE_TIMEOUT_MS;
-    this.hedgeDelayMs = options.hedgeDelayMs ?? DEFAULT_HEDGE_DELAY_MS;
-    this.workingWindowMs = options.workingWindowMs ?? DEFAULT_WORKING_WINDOW_MS;
-    this.phaseTimeoutMs = options.phaseTimeoutMs ?? DEFAULT_PHASE_TIMEOUT_MS;
+    this.probeTimeoutMs = duration('probeTimeoutMs', options.probeTimeoutMs, DEFAULT_PROBE_TIMEOUT_MS);
+    this.hedgeDelayMs = duration('hedgeDelayMs', options.hedgeDelayMs, DEFAULT_HEDGE_DELAY_MS);
+    this.workingWindowMs = duration('workingWindowMs', options.workingWindowMs, DEFAULT_WORKING_WINDOW_MS);
+    this.phaseTimeoutMs = duration('phaseTimeoutMs', options.phaseTimeoutMs, DEFAULT_PHASE_TIMEOUT_MS);
     this.now = options.now ?? Date.now;
     // Set only once the origins are known to be sound, as a client that cannot be built has no settings.
-    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.connectTimeoutMs = duration('connectTimeoutMs', options.connectTimeoutMs, DEFAULT_CONNECT_TIMEOUT_MS);
   }
 
   /** Normal form of an origin text, or null (no instance needed). */
