@@ -39,9 +39,8 @@ describe('Configuration', () => {
   it.each([
     ['not json {'],
     ['{"raw": {}, "etag": 5}'],
-    ['{"raw": {}}'],
-    ['[]'],
-    ['"text"'],
+    ['{"raw": {}, "etag": ["W/\\"a\\""]}'],
+    ['{"raw": {}, "etag": false}'],
   ])('fromCache(%j) fails without quoting the text', (text) => {
     expect(() => Configuration.fromCache(text)).toThrow(CacheFormatError);
     try {
@@ -49,6 +48,20 @@ describe('Configuration', () => {
     } catch (error) {
       expect((error as Error).message).not.toContain(text);
     }
+  });
+
+  // Only text that is not JSON, or an "etag" that is neither a text nor null, fails; a
+  // missing "etag" is none, and a cache that is no object reads as an empty one.
+  it.each([
+    ['{"raw": {"singbox": {}}}', { singbox: {} }, null],
+    ['{"etag": "\\"e\\""}', {}, '"e"'],
+    ['[]', {}, null],
+    ['"text"', {}, null],
+    ['null', {}, null],
+  ])('fromCache(%j) restores raw %j with etag %j', (text, raw, etag) => {
+    const configuration = Configuration.fromCache(text);
+    expect(configuration.raw).toEqual(raw);
+    expect(configuration.etag).toBe(etag);
   });
 
   it('reads a cache whose "raw" is not an object as an empty configuration', () => {

@@ -51,7 +51,10 @@ export class Configuration {
   /**
    * Restores a configuration from its cache text. Fails with `CacheFormatError` on text
    * that is not JSON or an "etag" that is neither a text nor null; the message leaves the
-   * text out because the cache holds the tunnel's credentials.
+   * text out because the cache holds the tunnel's credentials. Everything else is read
+   * leniently like any other JSON: a missing "etag" is no ETag, and a "raw" that is no
+   * object (or a cache text that is no object at all) gives an empty, unusable
+   * configuration rather than a failure.
    */
   static fromCache(text: string): Configuration {
     let decoded: unknown;
@@ -61,7 +64,7 @@ export class Configuration {
       throw new CacheFormatError('The cached configuration is not JSON.');
     }
     const map = jsonMap(decoded);
-    const etag = map.etag;
+    const etag = map.etag ?? null;
     if (etag !== null && typeof etag !== 'string') {
       throw new CacheFormatError('The cached configuration has no valid ETag.');
     }

@@ -41,6 +41,14 @@ describe('bindRuleSetOrigin', () => {
     ['https://cdn.example/rules/x.srs', 'https://cdn.example/rules/x.srs'],
     ['https://api-a.example/rules/a b.srs', 'https://api-a.example/rules/a b.srs'],
     ['https:api-a.example/rules/x.srs', 'https:api-a.example/rules/x.srs'],
+    // Dot segments are resolved first: what counts is the path that is fetched.
+    ['https://api-a.example/rules/../admin/x.srs', 'https://api-a.example/rules/../admin/x.srs'],
+    ['https://api-a.example/rules/%2E%2e/admin', 'https://api-a.example/rules/%2E%2e/admin'],
+    ['https://api-a.example/rules/..', 'https://api-a.example/rules/..'],
+    ['https://api-a.example/geo/../rules/x.srs', 'https://api-b.example:8443/rules/x.srs'],
+    ['https://api-a.example/rules/./sub/x.srs', 'https://api-b.example:8443/rules/sub/x.srs'],
+    ['https://api-a.example/rules/sub/..', 'https://api-b.example:8443/rules/'],
+    ['https://api-a.example/rules/..x.srs', 'https://api-b.example:8443/rules/..x.srs'],
     [42, 42],
     [undefined, undefined],
   ])('moves %j to %j', (url, expected) => {

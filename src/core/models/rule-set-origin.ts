@@ -20,11 +20,39 @@ const uriParts = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#
 const uriCharacters = /^(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
 const hostAndPort = /^(\[[0-9A-Fa-f:.]+\]|[^[\]:]+)(?::(\d*))?$/;
 
+// A "." or ".." path segment, also when its dots are written as "%2e" (fetchers and
+// servers resolve those as well).
+const dotSegment = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * The path with its "." and ".." segments resolved (RFC 3986, 5.2.4), as a fetcher would
+ * resolve it: "/rules/../admin" is "/admin", which is not under "/rules/".
+ */
+function withoutDotSegments(path: string): string {
+  const segments = path.split('/');
+  if (!segments.some((segment) => dotSegment.test(segment))) return path;
+  const output: string[] = [];
+  for (let i = 1; i < segments.length; i++) {
+    const segment = segments[i];
+    const last = i === segments.length - 1;
+    if (dotSegment.test(segment)) {
+      if (segment.replace(/%2e/gi, '.') === '..') output.pop();
+      // A dot segment at the end leaves the path ending in "/".
+      if (last) output.push('');
+    } else {
+      output.push(segment);
+    }
+  }
+  return '/' + output.join('/');
+}
+
 function parseUri(text: string): ParsedUri | undefined {
   if (!uriCharacters.test(text)) return undefined;
   const match = uriParts.exec(text);
   if (match === null) return undefined;
-  return { scheme: match[1].toLowerCase(), authority: match[2], path: match[3], query: match[4], fragment: match[5] };
+  // Only a path after an authority is absolute and so resolved; the others are not used.
+  const path = match[2] === undefined ? match[3] : withoutDotSegments(match[3]);
+  return { scheme: match[1].toLowerCase(), authority: match[2], path, query: match[4], fragment: match[5] };
 }
 
 /** The host and port of an HTTPS URI without user information, or undefined. */

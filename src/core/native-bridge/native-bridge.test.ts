@@ -92,6 +92,10 @@ describe('openUrl', () => {
     'not a link',
     '',
     'httpsx://example.org',
+    ' https://example.org/privacy',
+    '\thttps://example.org/privacy',
+    'ht\ttps://example.org/privacy',
+    'htt\nps://example.org/privacy',
   ])('refuses %j before sending anything', async (url) => {
     const channel = new RecordingChannel();
     const attempt = new NativeBridge(channel).openUrl(url);

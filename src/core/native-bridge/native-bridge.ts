@@ -12,8 +12,15 @@ export class ArgumentError extends Error {
   }
 }
 
-/** The only scheme `openUrl` lets through. */
+// The scheme as written at the very start of the text. The URL parser would first strip
+// leading blanks and control characters and drop tabs and line breaks anywhere, so
+// " https://x" or "ht\ttps://x" would pass it; the platform side, which gets the text as
+// it stands, reads no https scheme in either.
+const writtenScheme = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/** The only scheme `openUrl` lets through: "https" (any case), in a text that parses as a URL. */
 function isHttpsLink(url: string): boolean {
+  if (writtenScheme.exec(url)?.[1].toLowerCase() !== 'https') return false;
   try {
     return new URL(url).protocol === 'https:';
   } catch {
