@@ -71,10 +71,31 @@ export function toggle(session: Session): Promise<void> {
   });
 }
 
+/**
+ * Prepared documents by configuration and location. A configuration never changes, and the
+ * preparation reads nothing of the location but its tag and whether it is automatic, so a
+ * reconnect to the same location with the same configuration reuses the text it made.
+ */
+const preparedDocuments = new WeakMap<Configuration, Map<string, string>>();
+
+function preparedDocument(configuration: Configuration, server: Server): string {
+  const key = `${server.isAuto ? 'auto' : 'location'}:${server.tag}`;
+  let prepared = preparedDocuments.get(configuration);
+  const known = prepared?.get(key);
+  if (known !== undefined) return known;
+  const document = prepareConfiguration(configuration, server);
+  if (!prepared) {
+    prepared = new Map();
+    preparedDocuments.set(configuration, prepared);
+  }
+  prepared.set(key, document);
+  return document;
+}
+
 /** Prepares the document for the location and hands it to the platform side. */
 export async function startTunnel(session: Session, configuration: Configuration, server: Server): Promise<void> {
   session.startedServerId = server.id;
-  const document = prepareConfiguration(configuration, server);
+  const document = preparedDocument(configuration, server);
   const rawConfiguration = { ...configuration.raw, singbox: JSON.parse(document) as unknown };
   await session.bridge.start({
     configuration: document,

@@ -8,13 +8,24 @@ import { cancelReportTimer, flushQualityReports } from './quality-reports';
 import type { Session } from './session';
 import { acceptUpdate } from './updates';
 
-/** The signed-in record and the account's service data; `clear` erases exactly these. */
-const ACCOUNT_KEYS = ['session', 'configuration', 'bootstrap', 'quality.reports'] as const;
+/**
+ * Which origins a configuration's rule sets were bound to. Binding again to the same current
+ * origin and known origins gives the same document, so a not-modified answer then changes
+ * nothing and needs neither a copy nor a write.
+ */
+const bindings = new WeakMap<Configuration, string>();
+
+function bindingKey(session: Session): string {
+  return JSON.stringify([session.api.currentOrigin ?? null, session.api.knownOrigins]);
+}
 
 /** The configuration with its rule sets pointed at the origin that works now. */
 function boundConfiguration(session: Session, raw: unknown, etag: string | null): Configuration {
+  const key = bindingKey(session);
   const bound = bindRuleSetOrigin(jsonMap(raw), session.api.currentOrigin ?? null, session.api.knownOrigins);
-  return new Configuration(bound, etag);
+  const configuration = new Configuration(bound, etag);
+  bindings.set(configuration, key);
+  return configuration;
 }
 
 /**
@@ -79,13 +90,13 @@ export async function load(session: Session): Promise<void> {
 
   if (!answer.notModified) {
     const configuration = boundConfiguration(session, answer.data, answer.etag ?? null);
-    await session.vault.write('configuration', configuration.toCache());
+    await session.storedTexts.write('configuration', configuration.toCache());
     session.configuration = configuration;
-  } else if (session.configuration) {
-    // Confirmed unchanged: bound again, since the working origin may have moved.
+  } else if (session.configuration && bindings.get(session.configuration) !== bindingKey(session)) {
+    // Confirmed unchanged, but the working origin moved: bound again and kept again.
     const present = session.configuration;
     const configuration = boundConfiguration(session, present.raw, present.etag);
-    await session.vault.write('configuration', configuration.toCache());
+    await session.storedTexts.write('configuration', configuration.toCache());
     session.configuration = configuration;
   }
   if (!current()) return;
@@ -102,7 +113,7 @@ export async function load(session: Session): Promise<void> {
 
   session.bootstrap = data;
   try {
-    await session.vault.write('bootstrap', JSON.stringify(data));
+    await session.storedTexts.write('bootstrap', JSON.stringify(data));
   } catch {
     // The data in memory are authoritative; the next load writes them again.
   }
@@ -119,7 +130,7 @@ export async function load(session: Session): Promise<void> {
 
 /** Start-up restore of the cached service data; unreadable entries are skipped, nothing is announced. */
 export async function restoreCachedService(session: Session): Promise<void> {
-  const bootstrap = await session.vault.read('bootstrap');
+  const bootstrap = await session.storedTexts.read('bootstrap');
   if (bootstrap !== null) {
     try {
       session.bootstrap = jsonMap(JSON.parse(bootstrap) as unknown);
@@ -129,7 +140,7 @@ export async function restoreCachedService(session: Session): Promise<void> {
   }
 
   try {
-    const cached = await session.vault.read('configuration');
+    const cached = await session.storedTexts.read('configuration');
     if (cached === null) return;
     const restored = Configuration.fromCache(cached);
     const configuration = boundConfiguration(session, restored.raw, restored.etag);
@@ -151,7 +162,10 @@ export async function clear(session: Session): Promise<void> {
   cancelReportTimer(session);
   session.reportRetry = 0;
   await session.bridge.stop();
-  for (const key of ACCOUNT_KEYS) await session.vault.write(key, null);
+  await session.vault.write('session', null);
+  await session.storedTexts.write('configuration', null);
+  await session.storedTexts.write('bootstrap', null);
+  await session.vault.write('quality.reports', null);
   session.token = null;
   session.account = null;
   session.configuration = null;
@@ -167,7 +181,7 @@ export async function clear(session: Session): Promise<void> {
 /** Keeps the learned origins for the next start; a failed write only costs the next start a probe. */
 export async function saveOrigins(session: Session): Promise<void> {
   try {
-    await session.vault.write('api.origins', JSON.stringify(session.api.learnedOrigins));
+    await session.storedTexts.write('api.origins', JSON.stringify(session.api.learnedOrigins));
   } catch {
     // Ignored: the origins in memory stay in use.
   }

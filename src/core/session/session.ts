@@ -44,6 +44,7 @@ import {
 } from './quality-reports';
 import { clear, load, refresh, restoreCachedService, saveOrigins } from './service-loading';
 import { dispose, initialize } from './startup';
+import { StoredTexts } from './stored-texts';
 import {
   acceptUpdate,
   checkUpdates,
@@ -167,6 +168,8 @@ export class Session extends ChangeNotifier {
   readonly options: Readonly<SessionOptions>;
   /** @internal The configured origins, for the update hosts. */
   readonly configuredOrigins: readonly string[];
+  /** @internal What the vault holds for the keys every load rewrites. */
+  readonly storedTexts: StoredTexts;
 
   /**
    * Builds the session and its account service client. Fails when the configured origins
@@ -177,6 +180,7 @@ export class Session extends ChangeNotifier {
     this.options = options;
     this.configuredOrigins = [...options.apiOrigins];
     this.vault = new PlatformVault(options.channel);
+    this.storedTexts = new StoredTexts(this.vault);
     this.bridge = new NativeBridge(options.channel);
     this.api = new PanelApi(
       () => this.token ?? undefined,

@@ -50,13 +50,13 @@ async function restoreSettings(session: Session): Promise<void> {
   if (dismissed !== null) session.dismissedUpdate = dismissed;
 
   // Judged again against the build installed now, and not written back.
-  const policy = await vault.read('updates.policy');
+  const policy = await session.storedTexts.read('updates.policy');
   if (policy !== null) {
     const value = decoded(policy);
     if (isJsonObject(value)) await acceptUpdate(session, value, false);
   }
 
-  const origins = await vault.read('api.origins');
+  const origins = await session.storedTexts.read('api.origins');
   if (origins !== null) {
     const value = decoded(origins);
     if (Array.isArray(value)) {

@@ -57,7 +57,7 @@ export async function acceptUpdate(session: Session, value: unknown, persist = t
   }
   session.updateRevision += 1;
   session.updatePolicy = policy;
-  if (persist) await session.vault.write('updates.policy', JSON.stringify(value));
+  if (persist) await session.storedTexts.write('updates.policy', JSON.stringify(value));
   if (!session.disposed) session.notifyListeners();
 }
 

@@ -1,0 +1,239 @@
+// Session start-up and connect, over real TLS on loopback against the development account
+// service and the simulated device.
+//
+// startup.*: from `initialize()` to `ready` for a signed-in account whose vault caches a
+// configuration of 500 locations, (a) with the service answering and (b) with every origin
+// refusing connections. Each beside its floor, measured interleaved in the same run: the
+// vault reads start-up makes plus decoding the cached configuration.
+//
+// connect.overhead: from `toggle()` to the `vpn.start` call with the service answering,
+// beside the two GETs that the refresh before connecting makes, measured alone on the same
+// warm client. `vpn.start` is answered by a stand-in so the tunnel stays idle between runs.
+import { startDevService, type DevService } from '../devservice/dev-service';
+import { serverEntry, type LocationSpec } from '../devservice/locations';
+import { singboxDocument } from '../devservice/singbox-document';
+import { bootstrapPath, userAppConfigPath } from '../src/core/api/endpoints';
+import { Configuration } from '../src/core/models/configuration';
+import type { PlatformMethods } from '../src/core/native-bridge/contract';
+import type { PlatformChannel } from '../src/core/native-bridge/platform-channel';
+import { PlatformVault } from '../src/core/native-bridge/platform-vault';
+import { Session } from '../src/core/session/session';
+import { VAULT_KEYS } from '../src/core/session/test-kit';
+import { NodeTransport } from '../src/platform/http/node-transport';
+import { SimulatedDevice } from '../src/platform/simulated/simulated-device';
+import { MemoryStorage } from '../src/platform/simulated/storage';
+import { zeroTunnelDelays } from '../src/platform/simulated/tunnel-simulation';
+import { median, round, type BenchRow, type BenchSuite } from './harness';
+
+const LOCATION_COUNT = 500;
+const VAULT_PREFIX = 'nimbra.sim.vault.';
+
+/** 500 distinct locations in the service's own shapes (valid REALITY keys, documentation addresses). */
+function manyLocations(): LocationSpec[] {
+  return Array.from({ length: LOCATION_COUNT }, (_, index) => ({
+    id: index + 1,
+    tag: `loc-${index + 1}`,
+    name: `Location ${index + 1}`,
+    country: ['DE', 'NL', 'US', 'JP', 'SG'][index % 5],
+    countryName: ['Germany', 'Netherlands', 'United States', 'Japan', 'Singapore'][index % 5],
+    city: `City ${index + 1}`,
+    rate: 1,
+    load: index % 100,
+    recommended: index % 7 === 0,
+    tags: ['bench'],
+    latencyMs: 20 + (index % 200),
+    degraded: index % 11 === 0,
+    address: `198.51.100.${(index % 250) + 1}`,
+  }));
+}
+
+function cachedConfiguration(origin: string): string {
+  const locations = manyLocations();
+  const raw = { mode: 'smart', revision: 0, servers: locations.map(serverEntry), singbox: singboxDocument('smart', locations, origin) };
+  return new Configuration(raw, '"bench-500"').toCache();
+}
+
+function sessionFor(channel: PlatformChannel, transport: NodeTransport, service: DevService): Session {
+  return new Session({ channel, transport, apiOrigins: service.origins, preferredLocales: () => ['en-US'] });
+}
+
+/** A vault of a signed-in phone: a real account on the service, and a cache of 500 locations. */
+async function signedInVault(service: DevService): Promise<Record<string, string>> {
+  const storage = new MemoryStorage();
+  const device = new SimulatedDevice({ storage, delays: zeroTunnelDelays });
+  const transport = new NodeTransport({ extraCaPem: service.caPem });
+  const session = sessionFor(device, transport, service);
+  try {
+    await session.initialize();
+    await session.updateCheck;
+    await session.authenticate();
+    if (!session.signedIn) throw new Error('the bench could not sign in');
+    await session.select(session.servers[0]);
+  } finally {
+    session.dispose();
+    transport.close();
+    device.dispose();
+  }
+  storage.setItem(`${VAULT_PREFIX}configuration`, cachedConfiguration(service.origins[0]));
+  return storage.snapshot();
+}
+
+/**
+ * One start-up of a fresh process on a copy of the vault: the device, the transport and the
+ * session are made before the clock starts (a process makes them before it starts up); the
+ * run pays its own TLS connections. Returns the time from `initialize()` to `ready`.
+ */
+async function startUp(service: DevService, vault: Record<string, string>): Promise<number> {
+  const device = new SimulatedDevice({ storage: new MemoryStorage(vault), delays: zeroTunnelDelays });
+  const transport = new NodeTransport({ extraCaPem: service.caPem });
+  const session = sessionFor(device, transport, service);
+  try {
+    const begin = performance.now();
+    await session.initialize();
+    const elapsed = performance.now() - begin;
+    if (!session.ready || !session.signedIn || !session.configuration?.usable) throw new Error('start-up did not end signed in');
+    return elapsed;
+  } finally {
+    session.dispose();
+    transport.close();
+    device.dispose();
+  }
+}
+
+/** What start-up cannot avoid: reading the vault and decoding the cached configuration. */
+async function floor(vault: Record<string, string>): Promise<number> {
+  const device = new SimulatedDevice({ storage: new MemoryStorage(vault), delays: zeroTunnelDelays });
+  const store = new PlatformVault(device);
+  try {
+    const begin = performance.now();
+    let cache: string | null = null;
+    for (const key of VAULT_KEYS) {
+      const value = await store.read(key);
+      if (key === 'configuration') cache = value;
+    }
+    if (cache === null || Configuration.fromCache(cache).servers.length !== LOCATION_COUNT) throw new Error('no cache');
+    return performance.now() - begin;
+  } finally {
+    device.dispose();
+  }
+}
+
+/** Medians of the two timed functions, run interleaved after a warm-up. */
+async function interleaved(a: () => Promise<number>, b: () => Promise<number>, runs = 30, warmup = 5): Promise<[number, number]> {
+  for (let i = 0; i < warmup; i++) {
+    await a();
+    await b();
+  }
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    ta.push(await a());
+    tb.push(await b());
+  }
+  return [median(ta), median(tb)];
+}
+
+/** The simulated device, with `vpn.start` answered at once and timed. */
+class TimedStart implements PlatformChannel {
+  startedAt = 0;
+  constructor(private readonly device: SimulatedDevice) {}
+
+  invoke<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']): Promise<PlatformMethods[M]['result']> {
+    if (method === 'vpn.start') {
+      this.startedAt = performance.now();
+      return Promise.resolve(null as PlatformMethods[M]['result']);
+    }
+    return this.device.invoke(method, args);
+  }
+
+  subscribeTunnelEvents(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
+    return this.device.subscribeTunnelEvents(onEvent, onError);
+  }
+}
+
+async function connectOverhead(service: DevService, vault: Record<string, string>): Promise<[number, number]> {
+  const device = new SimulatedDevice({ storage: new MemoryStorage(vault), delays: zeroTunnelDelays });
+  const channel = new TimedStart(device);
+  const transport = new NodeTransport({ extraCaPem: service.caPem });
+  const session = sessionFor(channel, transport, service);
+  try {
+    await session.initialize();
+    const twoGets = async () => {
+      await session.api.call(
+        bootstrapPath({
+          version: session.build.version,
+          build: session.build.buildNumber,
+          channel: session.build.channel,
+          lang: session.effectiveLanguage,
+        }),
+      );
+      await session.api.call(userAppConfigPath(session.routingMode), true, undefined, session.configuration?.etag);
+    };
+    const toggleToStart = async () => {
+      const begin = performance.now();
+      await session.toggle();
+      if (session.error !== null) throw new Error('the connect failed');
+      return channel.startedAt - begin;
+    };
+    const timedGets = async () => {
+      const begin = performance.now();
+      await twoGets();
+      return performance.now() - begin;
+    };
+    const [gets, toggle] = await interleaved(timedGets, toggleToStart, 60, 10);
+    return [gets, toggle];
+  } finally {
+    session.dispose();
+    transport.close();
+    device.dispose();
+  }
+}
+
+const suite: BenchSuite = {
+  prefixes: ['startup', 'connect'],
+  async run() {
+    const service = await startDevService({ count: 3 });
+    try {
+      const vault = await signedInVault(service);
+      const rows: BenchRow[] = [];
+
+      const [floorA, answering] = await interleaved(() => floor(vault), () => startUp(service, vault));
+      rows.push({
+        name: 'startup.answering',
+        value: round(answering, 2),
+        unit: 'ms',
+        reference: `floor ${round(floorA, 2)} ms (11 vault reads + decoding ${LOCATION_COUNT} cached locations); service answering`,
+        goal: 'info',
+        ok: true,
+      });
+
+      const [overheadGets, toggle] = await connectOverhead(service, vault);
+      const ratio = toggle / overheadGets;
+      rows.push({
+        name: 'connect.overhead',
+        value: round(ratio, 2),
+        unit: 'x',
+        reference: `toggle to vpn.start ${round(toggle, 2)} ms; the two GETs alone ${round(overheadGets, 2)} ms`,
+        goal: '<= 1.3',
+        ok: ratio <= 1.3,
+      });
+
+      for (const origin of service.origins) await service.faults.set(origin, { kind: 'refuse' });
+      const [floorB, unreachable] = await interleaved(() => floor(vault), () => startUp(service, vault));
+      const limit = 3 * floorB + 20;
+      rows.push({
+        name: 'startup.unreachable',
+        value: round(unreachable, 2),
+        unit: 'ms',
+        reference: `floor ${round(floorB, 2)} ms (11 vault reads + decoding ${LOCATION_COUNT} cached locations); every origin refusing`,
+        goal: `<= 3x floor + 20 ms = ${round(limit, 1)} ms`,
+        ok: unreachable <= limit,
+      });
+      return rows;
+    } finally {
+      await service.close();
+    }
+  },
+};
+
+export default suite;
