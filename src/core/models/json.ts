@@ -21,8 +21,11 @@ const integerText = /^\s*[+-]?\d+\s*$/;
 export function intValue(value: unknown): number {
   let result: number;
   if (typeof value === 'number') result = Math.trunc(value);
-  else if (typeof value === 'string' && integerText.test(value)) result = Number(value.trim());
-  else return 0;
+  else if (typeof value === 'string' && integerText.test(value)) {
+    result = Number(value.trim());
+    // Digits beyond the exact range would read as some other, rounded integer.
+    if (!Number.isSafeInteger(result)) return 0;
+  } else return 0;
   // Non-finite values cannot come from JSON text, but a caller's own map may hold them;
   // -0 would print as "0" anyway and only confuses equality checks.
   return Number.isFinite(result) && result !== 0 ? result : 0;
