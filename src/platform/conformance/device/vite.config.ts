@@ -1,0 +1,45 @@
+// The conformance build: a web build whose page runs the platform conformance suite instead
+// of the app. It writes to the repository's dist/, so `npx cap sync android` packages it in
+// place of the app; `npm run build` puts the app back.
+//
+//   NIMBRA_CONFORMANCE_START_FILE  JSON file: vpn.start arguments, or a bare tunnel document
+//                                  the device can connect with (it holds server credentials:
+//                                  keep it out of git and never ship the build)
+//   NIMBRA_CONFORMANCE_TIMEOUT_MS  longest wait for one tunnel event (default 60000 on a device)
+//   NIMBRA_CONFORMANCE_OPEN_LINKS  "1" to let the open.url check really open a link
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const repositoryRoot = fileURLToPath(new URL('../../../../', import.meta.url));
+
+function startDocument(): string | null {
+  const file = process.env.NIMBRA_CONFORMANCE_START_FILE;
+  if (file === undefined || file === '') return null;
+  const text = readFileSync(file, 'utf8');
+  JSON.parse(text); // fail the build, not the run, on a file that is no JSON
+  return text;
+}
+
+function timeoutMs(): number | null {
+  const value = Number(process.env.NIMBRA_CONFORMANCE_TIMEOUT_MS);
+  return Number.isInteger(value) && value > 0 ? value : null;
+}
+
+export default defineConfig({
+  root: here,
+  base: './',
+  define: {
+    __NIMBRA_CONFORMANCE__: JSON.stringify({
+      start: startDocument(),
+      timeoutMs: timeoutMs(),
+      openLinks: process.env.NIMBRA_CONFORMANCE_OPEN_LINKS === '1',
+    }),
+  },
+  build: {
+    outDir: `${repositoryRoot}dist`,
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+});
