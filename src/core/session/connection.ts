@@ -222,6 +222,8 @@ export function onConnectionState(session: Session, state: ConnectionState): voi
         break;
       }
       default:
+        // Attempt failures can come with any phase; they must survive a restart all the same.
+        if (recorded) void persistReports(session);
         break;
     }
   }

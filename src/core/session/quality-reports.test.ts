@@ -79,6 +79,8 @@ describe('making reports', () => {
     phone.device.pushEvent(event);
     expect(session.qualityReports).toEqual([{ server_id: 5, ok: false, error: 'refused' }]);
     expect(session.lastEventSeq).toBe(900);
+    // Kept for a restart even though the attempt is still under way.
+    expect(JSON.parse(phone.device.vaultEntry('quality.reports')!)).toEqual(session.qualityReports);
   });
 
   it('makes no report for a failure right after disconnected without new attempt failures', async () => {

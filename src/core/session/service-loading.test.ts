@@ -121,6 +121,39 @@ describe('refresh', () => {
     expect(phone.device.vaultEntry('bootstrap')).toBeNull();
   });
 
+  it('gives an account signed in after a sign-out a load of its own, not the dropped one', async () => {
+    const { session } = await signedInQuiet();
+    for (const origin of lab.origins) {
+      await lab.service.faults.set(origin, { kind: 'delay', ms: 500, path: CONFIG_PATH, times: 1 });
+    }
+    const stale = session.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 300)); // primary and backups are held by the service
+    await session.clear();
+    await session.authenticate();
+    await stale;
+    expect(session.signedIn).toBe(true);
+    expect(session.error).toBeNull();
+    expect(session.configuration?.usable).toBe(true);
+    expect(session.selectedServer).not.toBeNull();
+  });
+
+  it('does not sign out the next account when an answer to the previous one is a late 401', async () => {
+    const { session } = await signedInQuiet();
+    for (const origin of lab.origins) {
+      await lab.service.faults.set(origin, { kind: 'delay', ms: 500, path: BOOTSTRAP_PATH, times: 1 });
+    }
+    const stale = session.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await session.logout(false);
+    await session.authenticate();
+    const account = session.account;
+    await stale;
+    expect(lab.service.state.requestsTo(BOOTSTRAP_PATH).some((request) => request.status === 401)).toBe(true);
+    expect(session.signedIn).toBe(true);
+    expect(session.account).toBe(account);
+    expect(session.error).toBeNull();
+  });
+
   it('asks for the new mode without an ETag after a mode change', async () => {
     const { phone, session } = await signedInQuiet();
     await session.setMode('global');

@@ -15,6 +15,9 @@ import { acceptUpdate } from './updates';
  */
 const bindings = new WeakMap<Configuration, string>();
 
+/** The generation each running refresh was started under. */
+const refreshGenerations = new WeakMap<Promise<void>, number>();
+
 function bindingKey(session: Session): string {
   return JSON.stringify([session.api.currentOrigin ?? null, session.api.knownOrigins]);
 }
@@ -34,13 +37,16 @@ function boundConfiguration(session: Session, raw: unknown, etag: string | null)
  * every other failure reaches the callers.
  */
 export function refresh(session: Session): Promise<void> {
-  if (session.refreshing) return session.refreshing;
   const generation = session.generation;
+  // A load begun before a sign-out keeps nothing of its answer; a caller of the account
+  // signed in since must get a load of its own, not that one.
+  if (session.refreshing && refreshGenerations.get(session.refreshing) === generation) return session.refreshing;
   const running: Promise<void> = load(session)
     .catch((error: unknown) => handleRefreshFailure(session, error, generation))
     .finally(() => {
       if (session.refreshing === running) session.refreshing = null;
     });
+  refreshGenerations.set(running, generation);
   session.refreshing = running;
   return running;
 }
