@@ -42,6 +42,7 @@ describe('Session start-up', () => {
   it('restores every persisted setting and ignores values it does not accept', async () => {
     const { phone, session } = await lab.signedIn();
     await session.setLanguage('ru');
+    await session.setMode('global');
     await session.setExcludedApps(['org.example.bank']);
     const server = session.servers[1];
     await session.select(server);
@@ -51,6 +52,8 @@ describe('Session start-up', () => {
     const restored = lab.session(phone);
     await restored.initialize();
     expect(restored.language).toBe('ru');
+    expect(restored.routingMode).toBe('global');
+    expect(restored.configuration?.raw.mode).toBe('global');
     expect(restored.signedIn).toBe(true);
     expect(restored.account).toBe(session.account);
     expect(restored.token).toBe(session.token);
@@ -60,7 +63,8 @@ describe('Session start-up', () => {
     expect([...restored.excludedApps]).toEqual(['org.example.bank']);
     expect(restored.api.learnedOrigins).toEqual(lab.origins);
     expect(restored.configuration?.usable).toBe(true);
-    expect(restored.bootstrap).toEqual(session.bootstrap);
+    expect(restored.bootstrap.account).toBeDefined();
+    expect(restored.bootstrap).toEqual(JSON.parse(phone.device.vaultEntry('bootstrap')!));
     expect(restored.error).toBeNull();
   });
 
