@@ -169,6 +169,14 @@ describe('Session start-up', () => {
     expect(restarted.error).toBe(en.apiUnavailableMessage);
   });
 
+  it('runs start-up once when asked twice', async () => {
+    const session = lab.session(new Phone());
+    const first = session.initialize();
+    expect(session.initialize()).toBe(first);
+    await first;
+    expect(session.bridge._states.listenerCount).toBe(1);
+  });
+
   it('reports a broken tunnel event stream', async () => {
     const phone = new Phone();
     const session = lab.session(phone);

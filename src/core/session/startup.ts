@@ -102,7 +102,20 @@ async function restoreSettings(session: Session): Promise<void> {
  * signed in. Whatever it meets, it ends with `ready` and one announcement; a failure ends
  * the steps early and leaves a message unless a usable cached configuration can carry on.
  */
-export async function initialize(session: Session): Promise<void> {
+export function initialize(session: Session): Promise<void> {
+  // Start-up runs once per session: a second call (a view mounted twice) gets the first run
+  // instead of a second subscription to the tunnel states.
+  let running = startUps.get(session);
+  if (!running) {
+    running = startUp(session);
+    startUps.set(session, running);
+  }
+  return running;
+}
+
+const startUps = new WeakMap<Session, Promise<void>>();
+
+async function startUp(session: Session): Promise<void> {
   try {
     await readBuild(session);
     await restoreSettings(session);
