@@ -11,12 +11,15 @@ describe('ApiFailure messages', () => {
     expect(forbidden.localizedMessage(ru)).toBe('Это действие недоступно для вашего аккаунта.');
     expect(forbidden.message).toBe('This action is unavailable for your account.');
     expect(String(forbidden)).toContain('This action is unavailable for your account.');
+    expect(String(forbidden)).toBe(forbidden.message);
+    expect(`${new ApiFailure(426)}`).toBe(en.updateRequiredToContinue);
     expect(new ApiFailure(402).localizedMessage(ru)).toBe(ru.apiStatusMessage(500));
     expect(new ApiFailure(401).localizedMessage(en)).toBe(en.sessionExpiredSignInAgain);
   });
 
   it('ApiUnavailable reads as the English unavailable message', () => {
     expect(new ApiUnavailable().message).toBe(AppStrings.forCode('en').apiUnavailableMessage);
+    expect(String(new ApiUnavailable())).toBe(AppStrings.forCode('en').apiUnavailableMessage);
   });
 });
 

@@ -22,6 +22,11 @@ export class ApiFailure extends Error {
   localizedMessage(catalog: Pick<AppStringsCatalog, 'apiStatusMessage'>): string {
     return catalog.apiStatusMessage(this.statusCode);
   }
+
+  /** The text form is the English message alone, without the "ApiFailure:" prefix of `Error`. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** No configured or learned origin passed the connection check; nothing was sent. */
@@ -29,6 +34,11 @@ export class ApiUnavailable extends Error {
   constructor() {
     super(AppStrings.forCode('en').apiUnavailableMessage);
     this.name = 'ApiUnavailable';
+  }
+
+  /** The text form is the English message alone, as for `ApiFailure`. */
+  override toString(): string {
+    return this.message;
   }
 }
 

@@ -286,3 +286,70 @@ describe('close', () => {
     await expect(api.call('/api/v1/user/devices')).rejects.toMatchObject({ kind: 'closed' });
   });
 });
+
+describe('exactness of the origin rules', () => {
+  it('ends a GET at a backup\'s service failure at once, marking that backup working', async () => {
+    const transport = new ScriptedTransport().on(C1, { silent: true }).on(C2, { answer: 403, body: { message: 'no' }, afterMs: 10 }).on(C3, { silent: true });
+    const { api } = client(transport);
+    const result = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(1800 + 10);
+    expect((result.error as ApiFailure).statusCode).toBe(403);
+    expect(api.currentOrigin).toBe(C2);
+  });
+
+  it('marks the single candidate working after it answers', async () => {
+    const transport = new ScriptedTransport().on(C1, { answer: 200, body: { data: 1 } });
+    const api = new PanelApi(() => null, () => build, () => {}, { transport, origins: [C1] });
+    const result = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result.value?.data).toBe(1);
+    expect(api.currentOrigin).toBe(C1);
+  });
+
+  it('takes only the first probe winner, learning the text entries of its list', async () => {
+    const transport = new ScriptedTransport()
+      .on(C1, { silent: true })
+      .on(C2, (request) => ({ answer: 200, body: request.path === '/api/v1/guest/comm/config' ? { data: { app_name: 'n', api_urls: [C2, 42, null, 'https://x.example'] } } : { data: 'ok' }, afterMs: 5 }))
+      .on(C3, { answer: 200, body: commConfigBody([C3]), afterMs: 10 });
+    const { api } = client(transport);
+    const origin = observe(api.prepareConnection(true));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(origin.value).toBe(C2);
+    expect(api.currentOrigin).toBe(C2);
+    expect(api.learnedOrigins).toEqual([C2, 'https://x.example']);
+  });
+
+  it('lets a forced check share the probe in flight', async () => {
+    const transport = new ScriptedTransport().on(C1, { answer: 200, body: commConfigBody([C1]), afterMs: 30 }).on(C2, { silent: true }).on(C3, { silent: true });
+    const { api } = client(transport);
+    const a = observe(api.prepareConnection(false));
+    await vi.advanceTimersByTimeAsync(10);
+    const b = observe(api.prepareConnection(true));
+    await vi.advanceTimersByTimeAsync(30);
+    expect([a.value, b.value]).toEqual([C1, C1]);
+    expect(transport.sent.filter((s) => s.origin === C1)).toHaveLength(1);
+  });
+
+  it('still fails with ApiFailure 426 when the update handler throws', async () => {
+    const transport = new ScriptedTransport().on(C1, { answer: 426, body: { update: { min: '9.0.0' } } });
+    const api = new PanelApi(() => null, () => build, () => { throw new Error('storage refused'); }, { transport, origins: [C1] });
+    const result = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect((result.error as ApiFailure).statusCode).toBe(426);
+  });
+
+  it('sends no authorization header on an account request without a token, and the ETag as stored', async () => {
+    const transport = new ScriptedTransport().on(C1, { answer: 304 });
+    const api = new PanelApi(() => null, () => build, () => {}, { transport, origins: [C1] });
+    const result = observe(api.call('/api/v1/user/app/config?mode=smart', true, null, 'W/"e 1"'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result.value).toMatchObject({ notModified: true, etag: 'W/"e 1"', data: null });
+    expect(transport.sent[0].headers).toEqual({
+      'user-agent': 'NimbraVPN/1.4.2 android',
+      'x-app-version': '1.4.2',
+      'x-app-build': '57',
+      'x-app-channel': 'store',
+      'if-none-match': 'W/"e 1"',
+    });
+  });
+});
