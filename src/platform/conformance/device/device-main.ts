@@ -38,7 +38,8 @@ let simulated: SimulatedDevice | undefined;
 const plugin = registerNimbraPlatform(() => (simulated = makeSimulatedDevice()));
 const channel = new CapacitorChannel(plugin);
 const native = Capacitor.isNativePlatform();
-const settings = __NIMBRA_CONFORMANCE__;
+// A page served without the conformance build's settings (a plain dev server) runs on defaults.
+const settings = typeof __NIMBRA_CONFORMANCE__ === 'undefined' ? { start: null, timeoutMs: null, openLinks: false } : __NIMBRA_CONFORMANCE__;
 
 const hooks: ConformanceHooks = {
   validStart: () => (settings.start !== null ? startFromBuild(settings.start) : sampleValidStart()),
