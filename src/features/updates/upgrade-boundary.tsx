@@ -6,6 +6,7 @@ import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Session } from '../../core/session/session';
 import { presentedOverlays } from '../../app/back-button';
+import { useAppStrings } from '../../app/l10n';
 import { subscribeAppLifecycle, type AppLifecycleListener } from '../../app/lifecycle';
 import { useMounted } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
@@ -44,6 +45,7 @@ export function UpgradeBoundary({
 }: UpgradeBoundaryProps) {
   const version = useSessionVersion(session);
   const mounted = useMounted();
+  const strings = useAppStrings(session.language);
   const [dialog, setDialog] = useState<OfferDialog | null>(null);
   // Refs, not state: offer() reads them right after its await, before React re-renders.
   const lastOfferKey = useRef<string | null>(null);
@@ -150,7 +152,8 @@ export function UpgradeBoundary({
           key={dialog.id}
           isOpen={dialog.open}
           className="nimbra-dialog"
-          aria-labelledby="update-prompt-title"
+          // Ionic hands only aria-label down to the dialog element inside its shadow root.
+          aria-label={strings.updateDialogTitle}
           onDidDismiss={() => closed(dialog.id)}
         >
           <div className="nimbra-overlay">

@@ -1,0 +1,161 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './support/fixtures.ts';
+import { UpdateScreens } from './pages/updates.ts';
+
+async function axe(page: Page, what: string) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(serious, what).toEqual([]);
+}
+
+type Admin = { requests(path: string): Promise<unknown[]> };
+const checks = (admin: Admin) => admin.requests('/api/v1/guest/app/config').then((list) => list.length);
+
+async function setPolicy(page: Page, policy: Record<string, unknown>): Promise<void> {
+  const response = await page.request.post('/__admin/policy', { data: policy, headers: { 'content-type': 'application/json' } });
+  expect(response.ok()).toBe(true);
+}
+
+test.describe('update gate', () => {
+  test('an optional update is offered once per policy: Later and a tap outside both dismiss it', async ({ page, admin, signIn, home }) => {
+    await setPolicy(page, { mode: 'optional', latest: '1.1.0' });
+    const updates = new UpdateScreens(page);
+    await openApp(page);
+    // Signed out, start-up checks for updates and the sign-in screen is the first page.
+    await expect(updates.offer).toBeVisible();
+    await expect(updates.offer.getByText('Version 1.1.0 is available.')).toBeVisible();
+    await updates.offer.getByRole('button', { name: 'Later' }).click();
+    await expect(updates.offer).toBeHidden();
+    await expect.poll(() => page.evaluate(() => window.nimbraDevice?.vaultEntry('updates.dismissed'))).toBe('1.1.0:0:0');
+
+    // The same policy arrives again with the bootstrap answer: not offered again.
+    const { account_number } = await admin.account();
+    await signIn.signInWith(account_number);
+    await expect(home.navigation).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(updates.offer).toBeHidden();
+
+    // A policy with another key is offered again; a tap outside dismisses it as Later does.
+    await setPolicy(page, { mode: 'optional', latest: '1.2.0' });
+    await updates.backgroundAndReturn();
+    await expect(updates.offer.getByText('Version 1.2.0 is available.')).toBeVisible();
+    await updates.tapOutsideOffer();
+    await expect(updates.offer).toBeHidden();
+    await expect.poll(() => page.evaluate(() => window.nimbraDevice?.vaultEntry('updates.dismissed'))).toBe('1.2.0:0:0');
+    await page.reload();
+    await expect(home.navigation).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(updates.offer).toBeHidden();
+  });
+
+  test('no offer while a second page is open; it comes once the user is back', async ({ page, signedIn }) => {
+    await signedIn();
+    const updates = new UpdateScreens(page);
+    await updates.openStatus();
+    await setPolicy(page, { mode: 'optional', latest: '1.1.0', releaseNotes: '<b>Faster</b> <img src=x onerror="window.__injected=1">' });
+    await updates.status.getByRole('button', { name: 'Check again' }).click();
+    await expect(updates.status.getByText('An update is available.')).toBeVisible();
+    await expect(updates.status.getByText('<b>Faster</b> <img src=x onerror="window.__injected=1">')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(updates.offer).toBeHidden();
+
+    await updates.status.locator('ion-back-button').click();
+    await expect(updates.offer).toBeVisible();
+    // Release notes holding markup are plain text.
+    await expect(updates.offer.getByText('<b>Faster</b> <img src=x onerror="window.__injected=1">')).toBeVisible();
+    await expect(updates.offer.locator('b, img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+    await axe(page, 'offer dialog');
+
+    await updates.offer.getByRole('button', { name: 'Update', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => window.nimbraDevice?.openedLinks.at(-1))).toBe(
+      'https://play.google.com/store/apps/details?id=rez.arudi.veroro.vodidozidi',
+    );
+    await expect(updates.offer).toBeVisible();
+  });
+
+  test('a policy turning forced while the offer is open covers the app; only the forced screen acts', async ({ page, signedIn, connection, dialogs, home }) => {
+    const account = await signedIn();
+    const updates = new UpdateScreens(page);
+    await connection.button.click();
+    await dialogs.named('VPN use and data').getByRole('button', { name: 'Agree to VPN use' }).click();
+    await connection.expectPhase('Connected');
+
+    await setPolicy(page, { mode: 'optional', latest: '1.1.0' });
+    await updates.openStatus();
+    await expect(updates.status.getByText('An update is available.')).toBeVisible();
+    await updates.status.locator('ion-back-button').click();
+    await expect(updates.offer).toBeVisible();
+
+    // The first return to the foreground asks again and meets the forced policy.
+    await setPolicy(page, { mode: 'forced', latest: '1.1.0' });
+    await updates.backgroundAndReturn();
+    await expect(updates.forced).toBeVisible();
+    await expect(updates.offer).toBeHidden();
+    await expect(updates.forced.getByText('Update required')).toBeVisible();
+    await expect(updates.forced.getByText('A newer Nimbra VPN is required.')).toBeVisible();
+    // The app is kept but hidden: nothing of it can be reached.
+    await expect(home.navigation).toBeHidden();
+    await expect(updates.forced.locator('ion-back-button')).toHaveCount(0);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(updates.forced).toBeVisible();
+    await axe(page, 'forced update screen');
+
+    await expect(updates.forced.getByText(`Account •••• •••• •••• ${account.slice(-4)}`)).toBeVisible();
+    await updates.forced.getByRole('button', { name: 'Copy account number' }).click();
+    await expect(updates.forced.getByText('Account number copied. Keep it private.')).toBeVisible();
+    expect(await page.evaluate(() => window.nimbraDevice?.clipboardContent)).toEqual({ value: account, sensitive: true });
+
+    await updates.forced.getByRole('button', { name: 'Disconnect VPN' }).click();
+    await expect(updates.forced.getByRole('button', { name: 'Disconnect VPN' })).toBeHidden();
+
+    await setPolicy(page, { mode: 'none' });
+    await updates.forced.getByRole('button', { name: 'Check again' }).click();
+    await expect(updates.forced).toBeHidden();
+    await expect(home.navigation).toBeVisible();
+    await home.open('Connection');
+    await connection.expectPhase('Disconnected');
+  });
+
+  test('returning to the foreground checks once within two minutes, every time while an update is required', async ({ page, admin, signedIn }) => {
+    await signedIn();
+    const updates = new UpdateScreens(page);
+    const before = await checks(admin);
+    await updates.backgroundAndReturn();
+    await expect.poll(() => checks(admin)).toBe(before + 1);
+    await updates.backgroundAndReturn();
+    await page.waitForTimeout(800);
+    expect(await checks(admin)).toBe(before + 1);
+
+    await setPolicy(page, { mode: 'forced', latest: '1.1.0' });
+    // After a reload the forced policy comes with the bootstrap answer; from then on every
+    // return checks, however close together.
+    await page.reload();
+    await expect(updates.forced).toBeVisible();
+    const forcedBefore = await checks(admin);
+    await updates.backgroundAndReturn();
+    await expect.poll(() => checks(admin)).toBe(forcedBefore + 1);
+    await updates.backgroundAndReturn();
+    await expect.poll(() => checks(admin)).toBe(forcedBefore + 2);
+  });
+
+  test('a debug build opening the update screen: the debug text, no update button, the debug channel error', async ({ page, admin, signIn, home }) => {
+    await setPolicy(page, { mode: 'optional', latest: '1.1.0' });
+    await openApp(page, '?sim-build=debug');
+    const { account_number } = await admin.account();
+    await signIn.signInWith(account_number);
+    await expect(home.navigation).toBeVisible();
+    const updates = new UpdateScreens(page);
+    await updates.openStatus();
+    await expect(updates.status.getByText('This is a debug build. Install updates from your test download.')).toBeVisible();
+    await expect(updates.status.getByText('Debug builds are updated using the test APK download.')).toBeVisible();
+    await expect(updates.status.getByText(/^Installed: 1\.0\.0 \(\d+\) · Debug$/)).toBeVisible();
+    await expect(updates.status.getByRole('button', { name: 'Open app store' })).toHaveCount(0);
+    await expect(updates.status.getByRole('button', { name: 'Download update' })).toHaveCount(0);
+    await expect(updates.offer).toBeHidden();
+    await axe(page, 'update screen');
+  });
+});
