@@ -18,7 +18,7 @@ import type { PlatformMethods } from '../src/core/native-bridge/contract';
 import type { PlatformChannel } from '../src/core/native-bridge/platform-channel';
 import { PlatformVault } from '../src/core/native-bridge/platform-vault';
 import { Session } from '../src/core/session/session';
-import { VAULT_KEYS } from '../src/core/session/test-kit';
+import { VAULT_KEYS } from '../src/core/session/test-kit.test-support';
 import { NodeTransport } from '../src/platform/http/node-transport';
 import { SimulatedDevice } from '../src/platform/simulated/simulated-device';
 import { MemoryStorage } from '../src/platform/simulated/storage';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../api/errors';
 import { AppStrings } from '../l10n/app-strings';
-import { Lab, Phone, VAULT_KEYS } from './test-kit';
+import { Lab, Phone, VAULT_KEYS } from './test-kit.test-support';
 
 const en = AppStrings.forCode('en');
 let lab: Lab;

@@ -3,7 +3,7 @@ import { ApiFailure } from '../api/errors';
 import { StateError } from '../api/state-error';
 import { AppStrings } from '../l10n/app-strings';
 import { Server } from '../models/server';
-import { Lab, Phone, until } from './test-kit';
+import { Lab, Phone, until } from './test-kit.test-support';
 
 const en = AppStrings.forCode('en');
 const BOOTSTRAP_PATH = '/api/v1/user/bootstrap';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
-import { Lab, Phone, until } from './test-kit';
+import { Lab, Phone, until } from './test-kit.test-support';
 
 const UPDATE_PATH = '/api/v1/user/update';
 let lab: Lab;

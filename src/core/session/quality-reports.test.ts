@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Lab, Phone, until } from './test-kit';
+import { Lab, Phone, until } from './test-kit.test-support';
 import type { Session } from './session';
 
 const REPORT_PATH = '/api/v1/user/report';

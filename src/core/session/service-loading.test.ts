@@ -3,7 +3,7 @@ import { AppStrings } from '../l10n/app-strings';
 import { Configuration } from '../models/configuration';
 import { jsonMap, jsonObjects } from '../models/json';
 import { Server } from '../models/server';
-import { Lab, until } from './test-kit';
+import { Lab, until } from './test-kit.test-support';
 
 const en = AppStrings.forCode('en');
 const CONFIG_PATH = '/api/v1/user/app/config';

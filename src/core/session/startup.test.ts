@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
-import { Lab, Phone, until } from './test-kit';
+import { Lab, Phone, until } from './test-kit.test-support';
 
 const en = AppStrings.forCode('en');
 let lab: Lab;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
-import { Lab, Phone } from './test-kit';
+import { Lab, Phone } from './test-kit.test-support';
 
 const en = AppStrings.forCode('en');
 const CHECK_PATH = '/api/v1/guest/app/config';

@@ -1,4 +1,3 @@
-/* eslint-disable layering/core-imports -- test support only: the session tests and bench run the Session against the real development service and simulated device */
 import { startDevService, type DevService, type DevServiceOptions } from '../../../devservice/dev-service';
 import { NodeTransport } from '../../platform/http/node-transport';
 import { SimulatedDevice, type SimulatedDeviceOptions } from '../../platform/simulated/simulated-device';
