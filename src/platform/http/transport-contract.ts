@@ -24,6 +24,7 @@ export interface ContractService {
 
 const COMM = '/api/v1/guest/comm/config';
 const ANONYMOUS = '/api/v1/passport/auth/anonymous';
+const CONFIG = '/api/v1/user/app/config?mode=smart';
 
 function request(url: string, overrides: Partial<HttpRequest> = {}): HttpRequest {
   return {
@@ -88,6 +89,27 @@ export function transportContract(name: string, makeTransport: () => HttpTranspo
       expect(logged?.body).toEqual({ note: 'Grüße, 你好' });
       if (t.limits.userAgent) expect(logged?.headers['user-agent']).toBe('NimbraVPN/1.4.2 android');
       else expect(logged?.headers['user-agent']).not.toBe('NimbraVPN/1.4.2 android');
+    });
+
+    it('reads the ETag of an answer and passes a 304 to a conditional request through untouched', async () => {
+      const { origins } = service();
+      const t = transport();
+      const created = await t.exchange(
+        request(origins[0] + ANONYMOUS, { method: 'POST', body: new TextEncoder().encode('{}'), headers: { 'content-type': 'application/json; charset=utf-8' } }),
+      );
+      const token = (JSON.parse(created.bodyText) as { data: { auth_data: string } }).data.auth_data;
+      const config = (etag?: string) =>
+        t.exchange(
+          request(origins[0] + CONFIG, {
+            headers: { authorization: `Bearer ${token}`, ...(etag === undefined ? {} : { 'if-none-match': etag }) },
+          }),
+        );
+      const fresh = await config();
+      expect(fresh.status).toBe(200);
+      expect(fresh.headers.etag).toBeTruthy();
+      // The app keeps its own cache: a platform cache must neither answer for the service nor turn the 304 into a 200.
+      const again = await config(fresh.headers.etag);
+      expect(again.status).toBe(304);
     });
 
     it('does not follow a redirect', async () => {
