@@ -27,6 +27,9 @@ export default defineConfig({
           // Starts the development account service in Node; tests read its origins with
           // inject('devService') and set faults through the devService* commands.
           globalSetup: ['./src/platform/http/browser-dev-service.ts'],
+          // The files share one development service whose faults are set per origin, so they
+          // run one after another: a fault set by one file must never meet another's request.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,
