@@ -353,3 +353,34 @@ describe('exactness of the origin rules', () => {
     });
   });
 });
+
+describe('connection check without AbortSignal.any', () => {
+  // Older Android WebViews lack it; the check must neither depend on it nor lose its limits.
+  const original = AbortSignal.any;
+  beforeEach(() => {
+    Object.defineProperty(AbortSignal, 'any', { value: undefined, configurable: true, writable: true });
+  });
+  afterEach(() => {
+    Object.defineProperty(AbortSignal, 'any', { value: original, configurable: true, writable: true });
+  });
+
+  it('still probes, limits each attempt, and is ended by close', async () => {
+    const transport = new ScriptedTransport().on(C1, { silent: true }).on(C2, { answer: 200, body: commConfigBody([C2]), afterMs: 5 }).on(C3, { silent: true });
+    const { api } = client(transport);
+    const won = observe(api.prepareConnection(true));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(won.value).toBe(C2);
+
+    transport.on(C2, { silent: true });
+    const timedOut = observe(api.prepareConnection(true));
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(timedOut.error).toBeInstanceOf(ApiUnavailable);
+
+    const closed = observe(api.prepareConnection(true));
+    await vi.advanceTimersByTimeAsync(100);
+    api.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed.error).toBeInstanceOf(ApiUnavailable);
+    expect(transport.sent.slice(-3).map((s) => s.origin)).toEqual([C2, C1, C3]);
+  });
+});

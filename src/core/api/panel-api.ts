@@ -9,6 +9,7 @@ import {
   DEFAULT_CONNECT_TIMEOUT_MS,
   DEFAULT_PHASE_TIMEOUT_MS,
   TransportError,
+  type HttpResponse,
   type HttpTransport,
 } from './http-transport';
 import { distinctOrigins, MAX_LEARNED_ORIGINS, normalizeOrigin, originUrl, type Origin } from './origins';
@@ -53,6 +54,33 @@ function duration(name: string, value: number | undefined, fallback: number): nu
   if (value === undefined) return fallback;
   if (!Number.isFinite(value) || value < 0) throw new ArgumentError(`${name} must be a duration in milliseconds`);
   return value;
+}
+
+/**
+ * One signal that aborts when `closing` or `extra` does, with that signal's reason, and a
+ * `release` that detaches it again so that the long-lived `closing` signal does not collect
+ * a listener per request. Written out because `AbortSignal.any` is missing from the older
+ * Android WebViews the app still runs on: there every connection check would fail.
+ */
+function linkSignals(closing: AbortSignal, extra: AbortSignal | undefined): { signal: AbortSignal; release: () => void } {
+  if (!extra) return { signal: closing, release: () => {} };
+  const linked = new AbortController();
+  const already = [closing, extra].find((source) => source.aborted);
+  if (already) {
+    linked.abort(already.reason);
+    return { signal: linked.signal, release: () => {} };
+  }
+  const onClosing = () => linked.abort(closing.reason);
+  const onExtra = () => linked.abort(extra.reason);
+  closing.addEventListener('abort', onClosing, { once: true });
+  extra.addEventListener('abort', onExtra, { once: true });
+  return {
+    signal: linked.signal,
+    release: () => {
+      closing.removeEventListener('abort', onClosing);
+      extra.removeEventListener('abort', onExtra);
+    },
+  };
 }
 
 function hedgeTimerMs(delayMs: number): number {
@@ -214,17 +242,23 @@ export class PanelApi {
     const sentEtag = etag ?? null;
     const token = authenticated ? this.tokenSource() || null : null;
     const hasBody = body != null;
-    const response = await this.httpClient.exchange({
-      method: hasBody ? 'POST' : 'GET',
-      url: originUrl(origin, path),
-      headers: requestHeaders({ build: this.buildSource(), token, etag: sentEtag, hasBody }),
-      ...(hasBody ? { body: encodeBody(body) } : {}),
-      connectTimeoutMs: this.connectTimeoutMs,
-      openTimeoutMs: timeoutMs,
-      headTimeoutMs: timeoutMs,
-      bodyTimeoutMs: timeoutMs,
-      signal: signal ? AbortSignal.any([this.closing.signal, signal]) : this.closing.signal,
-    });
+    const link = linkSignals(this.closing.signal, signal);
+    let response: HttpResponse;
+    try {
+      response = await this.httpClient.exchange({
+        method: hasBody ? 'POST' : 'GET',
+        url: originUrl(origin, path),
+        headers: requestHeaders({ build: this.buildSource(), token, etag: sentEtag, hasBody }),
+        ...(hasBody ? { body: encodeBody(body) } : {}),
+        connectTimeoutMs: this.connectTimeoutMs,
+        openTimeoutMs: timeoutMs,
+        headTimeoutMs: timeoutMs,
+        bodyTimeoutMs: timeoutMs,
+        signal: link.signal,
+      });
+    } finally {
+      link.release();
+    }
     return readEnvelope(response, sentEtag, async (update) => {
       try {
         await this.updateHandler(update, true);
