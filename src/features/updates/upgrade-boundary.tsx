@@ -51,6 +51,8 @@ export function UpgradeBoundary({
   const lastOfferKey = useRef<string | null>(null);
   const openDialog = useRef<number | null>(null);
   const offering = useRef(false);
+  const offerAgain = useRef(false);
+  const offerRef = useRef<() => Promise<void>>(async () => {});
   const nextDialogId = useRef(1);
   const [foregroundChecks] = useState(() => new ForegroundChecks(now));
   const required = session.updatePolicy.updateRequired;
@@ -72,7 +74,12 @@ export function UpgradeBoundary({
       session.showOptionalUpdate &&
       session.updatePolicy.key !== lastOfferKey.current &&
       openDialog.current === null;
-    if (offering.current || !due()) return;
+    if (offering.current) {
+      // The running look at the stack may predate what asked now; look again after it.
+      offerAgain.current = true;
+      return;
+    }
+    if (!due()) return;
     const stack = navigator();
     if (stack == null) return;
     offering.current = true;
@@ -84,6 +91,11 @@ export function UpgradeBoundary({
     } finally {
       offering.current = false;
     }
+    if (offerAgain.current) {
+      offerAgain.current = false;
+      requestAnimationFrame(() => void offerRef.current());
+      return;
+    }
     // The policy or the pages may have changed while the stack answered.
     if (!atFirstPage || !due()) return;
     lastOfferKey.current = session.updatePolicy.key;
@@ -91,6 +103,9 @@ export function UpgradeBoundary({
     openDialog.current = id;
     setDialog({ id, open: true });
   }, [mounted, navigator, session]);
+  useEffect(() => {
+    offerRef.current = offer;
+  }, [offer]);
 
   // After every announcement, once the frame with the new state is on screen.
   useEffect(() => {
