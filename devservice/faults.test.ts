@@ -208,6 +208,7 @@ describe('admin endpoint', () => {
     ['a refuse limited to a path', 'fault', { fault: { kind: 'refuse', path: '/api/' } }, 'applies to a whole origin'],
     ['an unknown policy mode', 'policy', { mode: 'sometimes' }, 'policy.mode must be one of'],
     ['an unknown setting', 'settings', { colour: 'red' }, 'unknown setting colour'],
+    ['an unknown api_urls form', 'settings', { bootstrapApiUrls: 'sometimes' }, 'settings.bootstrapApiUrls must be one of'],
   ])('refuses %s with 400', async (_name, action, body, message) => {
     const answer = await admin(action, body);
     expect(answer.status).toBe(400);

@@ -1,7 +1,7 @@
 // Requests of a signed-in account: bootstrap, configuration, reports, settings, devices,
 // sign-out and deletion.
 
-import { announcedOrigins, bodyOf, clientFacts, idField, signedInOf, textField, type Route } from './context';
+import { announcedOrigins, bodyOf, clientFacts, idField, signedInOf, textField, type RequestContext, type Route } from './context';
 import { configurationObject, etagMatches, etagOf } from './configuration';
 import { ReplyError, dataReply } from './http-io';
 import { paths } from './paths';
@@ -31,6 +31,22 @@ function reportRecord(value: unknown): Record<string, unknown> | null {
   return record;
 }
 
+/** The "app" object of the bootstrap answer, with "api_urls" as the settings say. */
+function bootstrapApp(context: RequestContext): Record<string, unknown> {
+  const app: Record<string, unknown> = { version: policyObject(context.state.policy, clientFacts(context)) };
+  switch (context.state.settings.bootstrapApiUrls) {
+    case 'list':
+      app.api_urls = announcedOrigins(context);
+      break;
+    case 'not-list':
+      app.api_urls = announcedOrigins(context).join(',');
+      break;
+    case 'absent':
+      break;
+  }
+  return app;
+}
+
 export const userRoutes: Route[] = [
   {
     method: 'GET',
@@ -48,10 +64,7 @@ export const userRoutes: Route[] = [
           tickets: context.state.tickets.forAccount(account.id).length,
         },
         device: { id: device.id, name: device.name, platform: device.platform, created_at: device.createdAt },
-        app: {
-          version: policyObject(context.state.policy, clientFacts(context)),
-          api_urls: announcedOrigins(context),
-        },
+        app: bootstrapApp(context),
         service: { name: context.state.settings.appName, routing_modes: [...ROUTING_MODES], default_mode: 'smart' },
       });
     },

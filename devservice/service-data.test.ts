@@ -64,6 +64,17 @@ describe('bootstrap', () => {
   });
 
   it.each([
+    ['absent', (app: Record<string, unknown>) => expect('api_urls' in app).toBe(false)],
+    ['not-list', (app: Record<string, unknown>) => expect(app.api_urls).toBe(service.origins.join(','))],
+  ] as const)('carries api_urls %s when told, while the probe still lists the origins', async (form, check) => {
+    service.state.updateSettings({ bootstrapApiUrls: form });
+    const data = dataOf(await authed(bootstrapPath(build))) as { app: Record<string, unknown> };
+    check(data.app);
+    expect(data.app.version).toBeDefined();
+    expect(dataOf(await call(paths.commConfig))).toMatchObject({ api_urls: service.origins });
+  });
+
+  it.each([
     ['optional', 'store', { latest: '1.5.0', min: null }],
     ['forced', 'store', { latest: '1.5.0', min: '1.5.0' }],
     ['forced', 'apk', { latest: '1.5.0', min: '1.5.0', update_url: 'https://127.0.0.1/downloads/nimbra-vpn-1.5.0.apk' }],

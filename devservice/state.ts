@@ -16,8 +16,17 @@ export interface ServiceSettings {
   supportReplyDelayMs: number | null;
   /** Origins announced as "api_urls"; null announces the service's own origins. */
   apiUrls: string[] | null;
+  /**
+   * How the bootstrap answer carries "app"."api_urls": as the list above ("list"), not at all
+   * ("absent"), or as one comma-separated text instead of a list ("not-list", a malformed
+   * answer). The origin probe always answers with the list, so a client can still connect.
+   */
+  bootstrapApiUrls: BootstrapApiUrls;
   appName: string;
 }
+
+export const BOOTSTRAP_API_URLS = ['list', 'absent', 'not-list'] as const;
+export type BootstrapApiUrls = (typeof BOOTSTRAP_API_URLS)[number];
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
   markupLocationName: false,
@@ -25,6 +34,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   groupAccountNumbers: false,
   supportReplyDelayMs: 1500,
   apiUrls: null,
+  bootstrapApiUrls: 'list',
   appName: 'Nimbra VPN',
 };
 
@@ -130,6 +140,12 @@ export function validateSettings(input: unknown): Partial<ServiceSettings> {
           throw new TypeError('settings.apiUrls must be a list of texts or null');
         }
         out.apiUrls = value === null ? null : [...(value as string[])];
+        break;
+      case 'bootstrapApiUrls':
+        if (!(BOOTSTRAP_API_URLS as readonly unknown[]).includes(value)) {
+          throw new TypeError(`settings.bootstrapApiUrls must be one of ${BOOTSTRAP_API_URLS.join(', ')}`);
+        }
+        out.bootstrapApiUrls = value as BootstrapApiUrls;
         break;
       case 'appName':
         if (typeof value !== 'string') throw new TypeError('settings.appName must be text');

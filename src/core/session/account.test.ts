@@ -54,6 +54,24 @@ describe('sign-in', () => {
     expect(phone.device.vaultEntry('session')).toBeNull();
   });
 
+  it.each([
+    ['no token', { account_number: '1234567812345678' }],
+    ['the token "null"', { auth_data: 'null', account_number: '1234567812345678' }],
+    ['a blank account number', { auth_data: 'tok', account_number: '   ' }],
+    ['15 digits', { auth_data: 'tok', account_number: '1234 5678 1234 567' }],
+  ])('refuses an answer with %s as an invalid session and stores nothing', async (_name, data) => {
+    const { phone, session } = await startedSession();
+    for (const origin of lab.origins) {
+      await lab.service.faults.set(origin, { kind: 'status', status: 200, path: '/api/v1/passport/auth/', body: { data } });
+    }
+    await expect(session.authenticate()).rejects.toThrow('Invalid session');
+    expect(session.error).toBe(en.unableToCompleteCheckConnection);
+    expect(session.signedIn).toBe(false);
+    expect(session.token).toBeNull();
+    expect(phone.device.vaultEntry('session')).toBeNull();
+    expect(lab.service.state.requestsTo('/api/v1/user/')).toHaveLength(0);
+  });
+
   it('creates an account that still needs its number saved, until the user confirms', async () => {
     const { phone, session } = await startedSession();
     await session.authenticate();

@@ -107,6 +107,59 @@ describe('refresh', () => {
     expect(phone.device.vaultEntry('api.origins')).toBe('[]');
   });
 
+  it('keeps the learned origins when the bootstrap answer has no api_urls', async () => {
+    const { phone, session } = await signedInQuiet();
+    lab.service.state.updateSettings({ apiUrls: [lab.origins[2], lab.origins[1]] });
+    await session.refresh();
+    expect(session.api.learnedOrigins).toEqual([lab.origins[2], lab.origins[1]]);
+
+    // Were the (now empty) list sent, it would clear them.
+    lab.service.state.updateSettings({ apiUrls: [], bootstrapApiUrls: 'absent' });
+    await session.refresh();
+    expect(session.api.learnedOrigins).toEqual([lab.origins[2], lab.origins[1]]);
+    expect(JSON.parse(phone.device.vaultEntry('api.origins')!)).toEqual([lab.origins[2], lab.origins[1]]);
+    expect(session.error).toBeNull();
+  });
+
+  it('ends the load at the origins when api_urls is no list, keeping the configuration it took', async () => {
+    const { phone, session } = await signedInQuiet();
+    const bootstrap = session.bootstrap;
+    const storedBootstrap = phone.device.vaultEntry('bootstrap');
+    const oldEtag = session.configuration!.etag;
+    session.serviceStale = true;
+    lab.service.state.configRevision += 1;
+    lab.service.state.updateSettings({ apiUrls: [lab.origins[1]], bootstrapApiUrls: 'not-list' });
+
+    await expect(session.refresh()).rejects.toThrow('Invalid service response');
+    // Step 7 ran: the new configuration is in use and cached.
+    expect(session.configuration!.etag).not.toBe(oldEtag);
+    expect(Configuration.fromCache(phone.device.vaultEntry('configuration')!).etag).toBe(session.configuration!.etag);
+    // Nothing after the origins: same learned origins, bootstrap data and stale flag.
+    expect(session.api.learnedOrigins).toEqual(lab.origins);
+    expect(phone.device.vaultEntry('api.origins')).toBe(JSON.stringify(lab.origins));
+    expect(session.bootstrap).toBe(bootstrap);
+    expect(phone.device.vaultEntry('bootstrap')).toBe(storedBootstrap);
+    expect(session.serviceStale).toBe(true);
+    expect(session.refreshing).toBeNull();
+  });
+
+  it('keeps the configuration in use when the answer carries "data": null', async () => {
+    const { phone, session } = await signedInQuiet();
+    const configuration = session.configuration;
+    const cached = phone.device.vaultEntry('configuration');
+    session.serviceStale = true;
+    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'status', status: 200, path: CONFIG_PATH });
+
+    await session.refresh();
+    expect(lab.service.state.requestsTo(CONFIG_PATH).at(-1)?.status).toBe(200);
+    expect(session.configuration).toBe(configuration);
+    expect(session.configuration?.usable).toBe(true);
+    expect(phone.device.vaultEntry('configuration')).toBe(cached);
+    // The rest of the load went on.
+    expect(session.serviceStale).toBe(false);
+    expect(session.selectedServer).not.toBeNull();
+  });
+
   it('drops the answer when the account signs out while the configuration is on its way', async () => {
     const { phone, session } = await signedInQuiet();
     session.configuration = null;

@@ -94,11 +94,17 @@ export async function load(session: Session): Promise<void> {
   const answer = await session.api.call(userAppConfigPath(session.routingMode), true, undefined, previous?.etag ?? undefined);
   if (!current()) return;
 
-  if (!answer.notModified) {
+  // An answer with "data": null carries no configuration: the one in use stays, rather than
+  // being replaced by an empty one that lists no locations and cannot connect.
+  if (!answer.notModified && answer.data !== null && answer.data !== undefined) {
     const configuration = boundConfiguration(session, answer.data, answer.etag ?? null);
     await session.storedTexts.write('configuration', configuration.toCache());
     session.configuration = configuration;
-  } else if (session.configuration && bindings.get(session.configuration) !== bindingKey(session)) {
+  } else if (
+    answer.notModified &&
+    session.configuration &&
+    bindings.get(session.configuration) !== bindingKey(session)
+  ) {
     // Confirmed unchanged, but the working origin moved: bound again and kept again.
     const present = session.configuration;
     const configuration = boundConfiguration(session, present.raw, present.etag);

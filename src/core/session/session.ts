@@ -183,7 +183,8 @@ export class Session extends ChangeNotifier {
     this.storedTexts = new StoredTexts(this.vault);
     this.bridge = new NativeBridge(options.channel);
     this.api = new PanelApi(
-      () => this.token ?? undefined,
+      // A token without an account number (a half record) counts as signed out and is not sent.
+      () => (this.signedIn ? (this.token ?? undefined) : undefined),
       () => this.build,
       (value: unknown, persist?: boolean) => this._acceptUpdate(value, persist ?? true),
       {

@@ -115,6 +115,23 @@ describe('Session start-up', () => {
     expect(lab.service.state.requestsTo('/api/v1/guest/app/config')).toHaveLength(1);
   });
 
+  it('sends no token from a half record, which counts as signed out', async () => {
+    const { phone, session } = await lab.signedIn();
+    session.dispose();
+    const record = JSON.parse(phone.device.vaultEntry('session')!) as Record<string, unknown>;
+    await phone.device.invoke('vault.write', { key: 'session', value: JSON.stringify({ ...record, account: 'null' }) });
+    lab.service.state.requests.length = 0;
+
+    const restarted = lab.session(phone);
+    await restarted.initialize();
+    expect(restarted.token).toBe(record.token);
+    expect(restarted.signedIn).toBe(false);
+    await expect(restarted.devices()).rejects.toMatchObject({ statusCode: 401 });
+    const sent = lab.service.state.requestsTo('/api/v1/user/devices');
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.every((request) => !request.authorization)).toBe(true);
+  });
+
   it('ends with unableToRestoreSession when the signed-in record is not JSON', async () => {
     const phone = new Phone();
     await phone.device.invoke('vault.write', { key: 'session', value: '{broken' });
