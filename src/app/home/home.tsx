@@ -23,6 +23,7 @@ import { useCompactLayout } from './compact-layout';
 import { ConnectionTab, isIdle } from './connection-tab';
 import { LocationsTab } from './locations-tab';
 import { NavigationBar } from './navigation-bar';
+import { TextController } from './text-controller';
 
 export function Home({ session }: { session: Session }) {
   useSessionVersion(session);
@@ -33,7 +34,7 @@ export function Home({ session }: { session: Session }) {
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
   const [tab, setTab] = useState(0);
-  const [query, setQuery] = useState('');
+  const [search] = useState(() => new TextController());
   const content = useRef<HTMLIonContentElement>(null);
   const { compact, screenHeight } = useCompactLayout(content);
 
@@ -157,7 +158,7 @@ export function Home({ session }: { session: Session }) {
               onSetMode={(mode) => void runAction(() => session.setMode(mode))}
             />
           ) : tab === 1 ? (
-            <LocationsTab session={session} strings={strings} servers={servers} query={query} onQueryChange={setQuery} onSelect={select} />
+            <LocationsTab session={session} strings={strings} servers={servers} search={search} onSelect={select} />
           ) : (
             <AccountTab session={session} strings={strings} actions={accountActions} />
           )}

@@ -1,14 +1,15 @@
 // The locations tab: search, the automatic choice and the service's locations,
 // recommended healthy ones first.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { memo, useMemo } from 'react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
 import type { Session } from '../../core/session/session';
 import { CountryFlag } from '../../features/country-flag/country-flag';
-import { checkCircleIcon, closeIcon, radioButtonOffIcon, searchIcon } from '../icons';
+import { searchIcon } from '../icons';
 import { byLanguage } from '../l10n';
 import { isIdle } from './connection-tab';
+import { useControllerText, type TextController } from './text-controller';
 
 /** The rate part of a subtitle: whole numbers without a fraction, others in their shortest form. */
 export function rateText(rate: number): string {
@@ -36,6 +37,20 @@ export function orderedMatches(servers: readonly Server[], query: string): Serve
     (server.recommended && !server.degraded ? first : rest).push(server);
   }
   return first.concat(rest);
+}
+
+// The selection mark as plain SVG: a list of a thousand rows would otherwise mount a
+// thousand icon components, each loading and parsing its picture.
+function SelectionMark({ selected }: { selected: boolean }) {
+  return (
+    <svg className="row-end selection-mark" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {selected ? (
+        <path fill="#176653" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1.6 14.2-4.3-4.3 1.4-1.4 2.9 2.9 6.1-6.1 1.4 1.4-7.5 7.5Z" />
+      ) : (
+        <circle cx="12" cy="12" r="9" fill="none" stroke="#ADB7BF" strokeWidth="2" />
+      )}
+    </svg>
+  );
 }
 
 interface RowProps {
@@ -66,12 +81,7 @@ const LocationRow = memo(function LocationRow({ server, title, subtitle, country
         <span className="row-title">{title}</span>
         <span className="row-subtitle">{subtitle}</span>
       </span>
-      <IonIcon
-        icon={selected ? checkCircleIcon : radioButtonOffIcon}
-        className="row-end"
-        style={{ color: selected ? '#176653' : '#ADB7BF' }}
-        aria-hidden="true"
-      />
+      <SelectionMark selected={selected} />
     </button>
   );
 }, (a, b) => a.title === b.title && a.subtitle === b.subtitle && a.country === b.country && a.selected === b.selected && a.disabled === b.disabled && a.server.id === b.server.id && a.onSelect === b.onSelect);
@@ -81,12 +91,44 @@ export interface LocationsTabProps {
   strings: AppStrings;
   /** The session's locations, the same list while the configuration stays the same. */
   servers: readonly Server[];
-  query: string;
-  onQueryChange: (query: string) => void;
+  /** The search text, kept by Home across tab changes. */
+  search: TextController;
   onSelect: (server: Server) => void;
 }
 
-export function LocationsTab({ session, strings, servers, query, onQueryChange, onSelect }: LocationsTabProps) {
+/** Rows drawn at first, and added each time the end of the list comes near. */
+export const firstRows = 60;
+const moreRows = 120;
+
+/**
+ * How many rows of a list to draw: a first screenful and more as the user scrolls toward
+ * the end, starting over for every new query. A keystroke in the search then touches a
+ * few dozen rows, not the whole list.
+ */
+function useProgressiveLimit(query: string): [number, (node: HTMLElement | null) => void] {
+  const [state, setState] = useState({ query, limit: firstRows });
+  const limit = state.query === query ? state.limit : firstRows;
+  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!sentinel || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setState({ query, limit: limit + moreRows });
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [sentinel, query, limit]);
+  return [limit, setSentinel];
+}
+
+export function LocationsTab({ session, strings, servers, search, onSelect }: LocationsTabProps) {
+  const query = useControllerText(search);
+  const [limit, sentinel] = useProgressiveLimit(query);
+  const onQueryChange = (text: string) => {
+    search.value = text;
+  };
   const ordered = useMemo(() => orderedMatches(servers, query), [servers, query]);
   const subtitles = useMemo(() => new Map(servers.map((s) => [s, serverSubtitle(s, strings)])), [servers, strings]);
   // Keys by position in the service's list: ids may repeat in service data, positions do not.
@@ -123,16 +165,20 @@ export function LocationsTab({ session, strings, servers, query, onQueryChange, 
       >
         <IonIcon slot="start" icon={searchIcon} aria-hidden="true" />
         {query !== '' ? (
-          <IonButton
+          // A plain button: it appears with the first key, and a component button would
+          // make that keystroke mount and draw an icon component.
+          <button
+            type="button"
             slot="end"
-            fill="clear"
-            className="icon-button"
+            className="clear-search"
             aria-label={strings.clearSearch}
             title={strings.clearSearch}
             onClick={() => onQueryChange('')}
           >
-            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-          </IonButton>
+            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d="M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6Z" fill="currentColor" />
+            </svg>
+          </button>
         ) : null}
       </IonInput>
       {!isIdle(phase) ? <p className="secondary-text">{strings.tapLocationToSwitchHint}</p> : null}
@@ -156,7 +202,7 @@ export function LocationsTab({ session, strings, servers, query, onQueryChange, 
         </div>
       ) : (
         <div className="nimbra-card location-list">
-          {ordered.map((server) => (
+          {ordered.slice(0, limit).map((server) => (
             <div key={keys.get(server)} className="location-entry">
               <LocationRow
                 server={server}
@@ -169,6 +215,7 @@ export function LocationsTab({ session, strings, servers, query, onQueryChange, 
               />
             </div>
           ))}
+          {ordered.length > limit ? <div ref={sentinel} className="list-sentinel" aria-hidden="true" /> : null}
         </div>
       )}
     </div>
