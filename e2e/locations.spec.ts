@@ -66,3 +66,27 @@ test.describe('locations tab', () => {
     expect(await page.locator('.location-list i').count()).toBe(0);
   });
 });
+
+test('a long list draws more rows as it is scrolled, down to the last location', async ({ page, signedIn, home, locations }) => {
+  await page.route('**/api/v1/user/app/config*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { servers?: Record<string, unknown>[] } };
+    const servers = body.data?.servers ?? [];
+    if (body.data) {
+      body.data.servers = Array.from({ length: 400 }, (_, i) => ({ ...servers[i % servers.length], id: 1000 + i, name: `Place ${i + 1}`, recommended: false }));
+    }
+    await route.fulfill({ response, json: body, headers: { ...response.headers(), etag: '' } });
+  });
+  await signedIn();
+  await home.open('Locations');
+  await expect(locations.count).toHaveText('400 available locations');
+  expect(await locations.rows.count()).toBeLessThan(400);
+  for (let i = 0; i < 40 && !(await locations.row('Place 400').count()); i++) {
+    await page.mouse.move(240, 600);
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(100);
+  }
+  await expect(locations.row('Place 400')).toBeVisible();
+  await locations.search.fill('place 399');
+  expect(await locations.titles()).toEqual(['Place 399']);
+});
