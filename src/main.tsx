@@ -1,6 +1,7 @@
 // Entry point: wires the platform channel and the HTTP transport to the Session and
 // mounts the root view. Nothing else runs before the first frame; start-up work
 // lives in Session.initialize.
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -15,6 +16,7 @@ import { Session } from './core/session/session';
 import { NimbraApp } from './app/nimbra-app';
 import { preferredLocales } from './app/l10n';
 import { CapacitorChannel } from './platform/capacitor/capacitor-channel';
+import { NativeHttpTransport } from './platform/capacitor/native-http-transport';
 import { registerNimbraPlatform } from './platform/capacitor/nimbra-platform';
 import { FetchTransport } from './platform/http/fetch-transport';
 
@@ -28,14 +30,14 @@ const plugin = registerNimbraPlatform(async () => {
 });
 const channel = new CapacitorChannel(plugin);
 
-// The browser's fetch is the transport of the web build. The Android build swaps in
-// the native HTTP transport (no CORS, real user-agent) where it is available.
-const transport = new FetchTransport();
+// On a device requests leave through the phone's own HTTP stack (no CORS, the app's
+// user-agent, real redirect statuses); in a browser through fetch.
+const createTransport = () => (Capacitor.isNativePlatform() ? new NativeHttpTransport() : new FetchTransport());
 
 const createSession = () =>
   new Session({
     channel,
-    transport,
+    transport: createTransport(),
     apiOrigins: configuredApiOrigins(),
     preferredLocales,
   });

@@ -2,26 +2,34 @@
 // sign-in screen or the home screen from the Session's fields, inside the theme,
 // the locale, the page stack, the overlays and the update gate.
 import { IonApp, IonNav } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Session } from '../core/session/session';
 import { installBackButton } from './back-button';
-import { Home } from './home/home';
 import { LocaleScope, matchSupportedLocale, preferredLocales } from './l10n';
 import { LoadingPage } from './loading-page';
 import { ionNavigator, NavigatorContext } from './navigator';
 import { applyNimbraTheme } from './nimbra-theme';
 import { OverlayHost } from './overlays';
-import { SignIn } from './sign-in/sign-in';
 import { SnackBarHost } from './snack-bar';
 import { UpgradeBoundary } from './update-gate';
 import { useSessionVersion } from './use-session';
+
+// The two screens load in their own chunks, fetched while the Session starts up, so the
+// first frame (the loading page) needs only the shell.
+const loadSignIn = () => import('./sign-in/sign-in');
+const loadHome = () => import('./home/home');
+const SignIn = lazy(() => loadSignIn().then((m) => ({ default: m.SignIn })));
+const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
 
 /** The page at the bottom of the stack: follows `ready`, `token` and `account` at once, without navigation. */
 function RootScreen({ session }: { session: Session }) {
   useSessionVersion(session);
   if (!session.ready) return <LoadingPage />;
-  if (session.token === null || session.account === null) return <SignIn session={session} />;
-  return <Home session={session} />;
+  return (
+    <Suspense fallback={<LoadingPage />}>
+      {session.token === null || session.account === null ? <SignIn session={session} /> : <Home session={session} />}
+    </Suspense>
+  );
 }
 
 export interface NimbraAppProps {
@@ -35,6 +43,9 @@ export function NimbraApp({ createSession }: NimbraAppProps) {
 
   useEffect(() => {
     void session.initialize();
+    // Fetch both screens now; a failure here is left to the screen's own load when it is shown.
+    loadSignIn().catch(() => {});
+    loadHome().catch(() => {});
     return () => session.dispose();
   }, [session]);
 
