@@ -135,3 +135,20 @@ test.describe('account tab', () => {
     }
   });
 });
+
+test('a device name with markup is shown as text', async ({ page, signedIn, home, account, dialogs }) => {
+  const markup = '<b>Phone</b><img src=x onerror="window.__pwned=1">';
+  await page.route('**/api/v1/user/devices', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { devices?: Record<string, unknown>[] } };
+    for (const device of body.data?.devices ?? []) device.name = markup;
+    await route.fulfill({ response, json: body });
+  });
+  await signedIn();
+  await home.open('Account');
+  await account.entry('Your devices').click();
+  const sheet = dialogs.named('Your devices');
+  await expect(sheet.getByText(markup, { exact: true })).toBeVisible();
+  expect(await sheet.locator('b, img').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+});

@@ -30,14 +30,14 @@ test.describe('locations tab', () => {
       ['日本', ['Tokyo']],
       ['zzzz', []],
     ] as const) {
-    await locations.search.fill(query);
-    await expect(locations.automatic).toHaveCount(0);
-    expect(await locations.titles()).toEqual(expected);
-    await expect(locations.count).toHaveText(`${expected.length} of ${total} locations`);
-    if (expected.length === 0) await expect(locations.page.getByText('No matching locations. Try another search.')).toBeVisible();
-    await locations.clear.click();
-    await expect(locations.search).toHaveValue('');
-    await expect(locations.automatic).toBeVisible();
+      await locations.search.fill(query);
+      await expect(locations.automatic).toHaveCount(0);
+      expect(await locations.titles()).toEqual(expected);
+      await expect(locations.count).toHaveText(`${expected.length} of ${total} locations`);
+      if (expected.length === 0) await expect(locations.page.getByText('No matching locations. Try another search.')).toBeVisible();
+      await locations.clear.click();
+      await expect(locations.search).toHaveValue('');
+      await expect(locations.automatic).toBeVisible();
     }
   });
 

@@ -86,7 +86,8 @@ async function main(): Promise<void> {
 Nimbra VPN is running at  ${address}
 Account service origins:  ${service.origins.join('  ')}
 Development controls:     ${service.controlOrigin}/__admin/state
-Simulated device panel:   ${address}?devpanel
+Simulated device:         ${address}?sim-fast=1 (instant tunnel phases), ?sim-scenario=timeout (a failing one),
+                          window.nimbraDevice in the browser console
 
 The service uses a development certificate issued by a local CA:
   ${service.caPath}
