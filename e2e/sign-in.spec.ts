@@ -70,4 +70,19 @@ test.describe('sign-in', () => {
     await expect(sheet).toBeHidden();
     await expect(signIn.error).toHaveText('Your device limit has been reached. Remove an old device to continue.');
   });
+
+  test('a stored session opens the home screen straight after the loading page', async ({ page, signedIn, home }) => {
+    await signedIn();
+    // Watch the whole restart for the sign-in screen, which must never show in between.
+    await page.addInitScript(() => {
+      const seen = { signIn: false };
+      (window as { __seen?: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('.sign-in-page')) seen.signIn = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await expect(home.navigation).toBeVisible();
+    expect(await page.evaluate(() => (window as { __seen?: { signIn: boolean } }).__seen?.signIn)).toBe(false);
+  });
 });
