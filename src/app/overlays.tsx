@@ -23,8 +23,6 @@ export interface OverlayOptions {
 
 export interface OverlayApi {
   present<T>(options: OverlayOptions, render: (control: OverlayControl<T>) => ReactNode): Promise<T | undefined>;
-  /** True while an overlay that cannot be dismissed is open (the page's back action must wait). */
-  blocking(): boolean;
 }
 
 interface Entry {
@@ -46,7 +44,6 @@ export function useOverlays(): OverlayApi {
 
 export function OverlayHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
-  const live = useRef(new Map<number, Entry>());
   const nextId = useRef(1);
 
   const present = useCallback(
@@ -75,24 +72,16 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             if (finished) return;
             finished = true;
             open = false;
-            live.current.delete(id);
             setEntries((list) => list.filter((e) => e.id !== id));
             resolve(result);
           },
         };
-        live.current.set(id, entry);
         setEntries((list) => [...list, entry]);
       }),
     [],
   );
 
-  const api = useMemo<OverlayApi>(
-    () => ({
-      present,
-      blocking: () => [...live.current.values()].some((e) => e.control.shown() && !e.options.dismissible),
-    }),
-    [present],
-  );
+  const api = useMemo<OverlayApi>(() => ({ present }), [present]);
 
   return (
     <OverlayContext.Provider value={api}>

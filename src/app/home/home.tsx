@@ -57,8 +57,7 @@ export function Home({ session }: { session: Session }) {
       if (session.needsBackup) showBackup();
     });
     return () => cancelAnimationFrame(frame);
-    // Only once, when the screen appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only once, when the screen first appears
   }, []);
 
   const connect = useCallback(async () => {
