@@ -81,7 +81,7 @@ test.describe('connection tab', () => {
     await expect.poll(async () => (await admin.requests('/api/v1/user/bootstrap')).length).toBeGreaterThan(before);
   });
 
-  test('a failed refresh shows a snack bar and the error line', async ({ signedIn, home, admin, dialogs }) => {
+  test('a failed refresh shows its message in a snack bar', async ({ signedIn, home, admin, dialogs }) => {
     await signedIn();
     await admin.fault({ kind: 'status', status: 403, path: '/api/v1/user/bootstrap' });
     await home.pullToRefresh();
