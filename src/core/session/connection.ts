@@ -16,6 +16,7 @@ import {
 } from './quality-reports';
 import { refresh } from './service-loading';
 import type { Session } from './session';
+import { within } from './time-limit';
 import { requireCurrentVersion } from './updates';
 
 /** How long a connect waits for its refresh before it goes on with the cached configuration. */
@@ -31,23 +32,6 @@ class RefreshWaitElapsed extends Error {
   }
 }
 
-/** Waits for the refresh at most `ms`; the refresh itself keeps running and applies its result later. */
-function refreshWithin(session: Session, ms: number): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new RefreshWaitElapsed()), ms);
-    refresh(session).then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** Connects when the tunnel is idle, stops it otherwise; the phase changes only through the states that follow. */
 export function toggle(session: Session): Promise<void> {
   return perform(session, async () => {
@@ -56,7 +40,12 @@ export function toggle(session: Session): Promise<void> {
       return;
     }
     try {
-      await refreshWithin(session, session.options.connectRefreshWaitMs ?? CONNECT_REFRESH_WAIT_MS);
+      // The refresh keeps running past the wait and applies its result when it arrives.
+      await within(
+        refresh(session),
+        session.options.connectRefreshWaitMs ?? CONNECT_REFRESH_WAIT_MS,
+        () => new RefreshWaitElapsed(),
+      );
     } catch (error) {
       if (error instanceof ApiFailure && BLOCKING_STATUSES.has(error.statusCode)) throw error;
       if (!session.configuration?.usable) throw error;

@@ -2,6 +2,7 @@ import { ENDPOINTS } from '../api/endpoints';
 import { intValue, type JsonMap } from '../models/json';
 import type { ConnectionState } from '../native-bridge/connection-state';
 import type { Session } from './session';
+import { within } from './time-limit';
 
 /**
  * One report as sent: { server_id, ok, latency_ms? } for a success, { server_id, ok, error }
@@ -103,22 +104,6 @@ class DeliveryTimeout extends Error {
   }
 }
 
-function within<T>(pending: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new DeliveryTimeout()), ms);
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * The delivery itself. Best effort: every failure is absorbed into the retry schedule.
  * After a success exactly the delivered entries leave the queue, found by identity: reports
@@ -132,6 +117,7 @@ export async function flushQualityReportsNow(session: Session): Promise<void> {
     await within(
       session.api.call(ENDPOINTS.report, true, { reports: batch }),
       session.options.reportDeliveryTimeoutMs ?? REPORT_DELIVERY_TIMEOUT_MS,
+      () => new DeliveryTimeout(),
     );
   } catch {
     if (canFlush(session) && session.reportRetry < session.reportRetryDelays.length) {

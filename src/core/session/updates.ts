@@ -6,6 +6,7 @@ import { AppBuild } from '../updates/app-build';
 import { UpdatePolicy } from '../updates/update-policy';
 import { versionParts } from '../updates/versions';
 import type { Session } from './session';
+import { within } from './time-limit';
 
 /** How long the explicit update check waits for the service. */
 export const UPDATE_CHECK_TIMEOUT_MS = 10_000;
@@ -16,7 +17,6 @@ class UpdateCheckTimeout extends Error {
     this.name = 'UpdateCheckTimeout';
   }
 }
-
 
 /** Reads the installed build once per run; any failure keeps the placeholder and is tried again at the next check. */
 export async function readBuild(session: Session): Promise<void> {
@@ -71,22 +71,6 @@ export function checkUpdates(session: Session): Promise<boolean> {
   return running;
 }
 
-function within<T>(pending: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new UpdateCheckTimeout()), ms);
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 function endCheck(session: Session, error: string | null): boolean {
   if (!session.disposed && error !== null) session.updateError = error;
   session.checkingUpdates = false;
@@ -116,6 +100,7 @@ export async function checkUpdatesNow(session: Session): Promise<boolean> {
     const answer = await within(
       session.api.call(path, false),
       session.options.updateCheckTimeoutMs ?? UPDATE_CHECK_TIMEOUT_MS,
+      () => new UpdateCheckTimeout(),
     );
     // Another policy (bootstrap, 426) was accepted while this one travelled: it is newer.
     if (session.disposed || session.updateRevision !== revision) return endCheck(session, null);
