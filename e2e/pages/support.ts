@@ -38,7 +38,14 @@ export class SupportPages {
     await expect(this.dialog).toBeVisible();
     await this.dialog.getByRole('textbox', { name: 'Subject' }).fill(subject);
     await this.dialog.getByRole('textbox', { name: 'How can we help?' }).fill(message);
-    if (options.diagnostics) await this.dialog.getByRole('checkbox').check();
+    if (options.diagnostics) {
+      // The checkbox reports its new state a moment after the click while the sheet settles;
+      // check() is a no-op once it is checked, so retrying it cannot toggle it back.
+      const diagnostics = this.dialog.getByRole('checkbox');
+      await expect(async () => {
+        await diagnostics.check({ timeout: 2_000 });
+      }).toPass();
+    }
     await this.dialog.getByRole('button', { name: options.cancel ? 'Cancel' : 'Send', exact: true }).click();
     await expect(this.dialog).toBeHidden();
   }
