@@ -1,20 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../api/errors';
 import { AppStrings } from '../l10n/app-strings';
 import { Lab, Phone, VAULT_KEYS } from './test-kit.test-support';
 
 const en = AppStrings.forCode('en');
-let lab: Lab;
-
-beforeAll(async () => {
-  lab = await Lab.start();
-});
-afterEach(async () => {
-  await lab.reset();
-});
-afterAll(async () => {
-  await lab.close();
-});
+const lab = Lab.forSuite();
 
 function storedRecord(phone: Phone): Record<string, unknown> {
   return JSON.parse(phone.device.vaultEntry('session') ?? 'null') as Record<string, unknown>;

@@ -1,26 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../api/errors';
 import { StateError } from '../api/state-error';
 import { AppStrings } from '../l10n/app-strings';
 import { Server } from '../models/server';
-import { Lab, Phone, until } from './test-kit.test-support';
+import { Lab, Phone, realPause, until } from './test-kit.test-support';
 
 const en = AppStrings.forCode('en');
 const BOOTSTRAP_PATH = '/api/v1/user/bootstrap';
-const realSetTimeout = globalThis.setTimeout;
-const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-let lab: Lab;
-
-beforeAll(async () => {
-  lab = await Lab.start();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await lab.reset();
-});
-afterAll(async () => {
-  await lab.close();
-});
+const lab = Lab.forSuite();
 
 async function connected(phone?: Phone) {
   const signed = await lab.signedIn(phone);

@@ -1,19 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import { Lab, Phone, until } from './test-kit.test-support';
 
 const UPDATE_PATH = '/api/v1/user/update';
-let lab: Lab;
-
-beforeAll(async () => {
-  lab = await Lab.start();
-});
-afterEach(async () => {
-  await lab.reset();
-});
-afterAll(async () => {
-  await lab.close();
-});
+const lab = Lab.forSuite();
 
 describe('language', () => {
   it.each([

@@ -1,22 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Lab, Phone, until } from './test-kit.test-support';
+import { describe, expect, it, vi } from 'vitest';
+import { Lab, Phone, realPause, until } from './test-kit.test-support';
 import type { Session } from './session';
 
 const REPORT_PATH = '/api/v1/user/report';
-const realSetTimeout = globalThis.setTimeout;
-const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-let lab: Lab;
-
-beforeAll(async () => {
-  lab = await Lab.start();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await lab.reset();
-});
-afterAll(async () => {
-  await lab.close();
-});
+const lab = Lab.forSuite();
 
 function reportPosts(): number {
   return lab.service.state.requestsTo(REPORT_PATH).length;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import { Configuration } from '../models/configuration';
 import { jsonMap, jsonObjects } from '../models/json';
@@ -8,17 +8,7 @@ import { Lab, until } from './test-kit.test-support';
 const en = AppStrings.forCode('en');
 const CONFIG_PATH = '/api/v1/user/app/config';
 const BOOTSTRAP_PATH = '/api/v1/user/bootstrap';
-let lab: Lab;
-
-beforeAll(async () => {
-  lab = await Lab.start();
-});
-afterEach(async () => {
-  await lab.reset();
-});
-afterAll(async () => {
-  await lab.close();
-});
+const lab = Lab.forSuite();
 
 /** The rule-set addresses of a configuration's tunnel document. */
 function ruleSetUrls(raw: Readonly<Record<string, unknown>>): string[] {

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startDevService, type DevService, type DevServiceOptions } from '../../../devservice/dev-service';
 import { NodeTransport } from '../../platform/http/node-transport';
 import { SimulatedDevice, type SimulatedDeviceOptions } from '../../platform/simulated/simulated-device';
@@ -57,11 +58,33 @@ export class Phone {
 export class Lab {
   private readonly sessions = new Set<Session>();
   private readonly transports = new Set<NodeTransport>();
+  private running: DevService | null = null;
 
-  private constructor(readonly service: DevService) {}
+  private constructor() {}
 
-  static async start(options: DevServiceOptions = {}): Promise<Lab> {
-    return new Lab(await startDevService(options));
+  /**
+   * The lab of one test file: the service starts before the file's first test; after each test
+   * the sessions made here are disposed, faults and service state cleared and real timers put
+   * back (a test that faked them and failed leaves none behind); the service closes after the last.
+   */
+  static forSuite(options: DevServiceOptions = {}): Lab {
+    const lab = new Lab();
+    beforeAll(async () => {
+      lab.running = await startDevService(options);
+    });
+    afterEach(async () => {
+      vi.useRealTimers();
+      await lab.reset();
+    });
+    afterAll(async () => {
+      await lab.close();
+    });
+    return lab;
+  }
+
+  get service(): DevService {
+    if (!this.running) throw new Error('the lab is used before its suite started the service');
+    return this.running;
   }
 
   get origins(): string[] {
@@ -100,6 +123,7 @@ export class Lab {
 
   /** Disposes the sessions made here and clears faults and service state between tests. */
   async reset(): Promise<void> {
+    if (!this.running) return;
     for (const session of this.sessions) if (!session.disposed) session.dispose();
     this.sessions.clear();
     for (const transport of this.transports) transport.close();
@@ -109,9 +133,18 @@ export class Lab {
   }
 
   async close(): Promise<void> {
+    if (!this.running) return;
     await this.reset();
-    await this.service.close();
+    await this.running.close();
+    this.running = null;
   }
+}
+
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits `ms` of real time, also while a test fakes the timers (real sockets need real turns). */
+export function realPause(ms: number): Promise<void> {
+  return new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 }
 
 /** Waits until the condition holds, polling between macrotasks (real sockets need real turns). */

@@ -1,24 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
-import { Lab, Phone } from './test-kit.test-support';
+import { Lab, Phone, realPause } from './test-kit.test-support';
 
 const en = AppStrings.forCode('en');
 const CHECK_PATH = '/api/v1/guest/app/config';
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=rez.arudi.veroro.vodidozidi';
-const realSetTimeout = globalThis.setTimeout;
-const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
-let lab: Lab;
-
-beforeAll(async () => {
-  lab = await Lab.start();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await lab.reset();
-});
-afterAll(async () => {
-  await lab.close();
-});
+const lab = Lab.forSuite();
 
 async function started(phone = new Phone()) {
   const session = lab.session(phone);
