@@ -2,7 +2,16 @@
 // creation, sign-in and making room for a device at sign-in.
 
 import type { AccountRecord } from './accounts';
-import { accountNumberField, announcedOrigins, bodyOf, clientFacts, idField, objectField, type Route } from './context';
+import {
+  accountNumberField,
+  announcedOrigins,
+  bodyOf,
+  clientFacts,
+  idField,
+  objectField,
+  type RequestContext,
+  type Route,
+} from './context';
 import { ReplyError, dataReply, errorReply } from './http-io';
 import { paths } from './paths';
 import type { DevState } from './state';
@@ -16,6 +25,21 @@ export function deviceList(account: AccountRecord, currentId: number | null): Re
     current: device.id === currentId,
     created_at: device.createdAt,
   }));
+}
+
+/**
+ * Removes the device from the account. An unknown account answers as an unknown device does,
+ * so a caller without a token learns nothing about which account numbers exist.
+ */
+export function removeDeviceAnswer(state: DevState, account: AccountRecord | undefined, deviceId: number) {
+  if (!account || !state.accounts.removeDevice(account, deviceId)) throw new ReplyError(404, 'Device not found');
+  return dataReply(true);
+}
+
+/** The body of a request that names an account by its number, and that account if it exists. */
+function accountNamedIn(context: RequestContext): { body: Record<string, unknown>; account: AccountRecord | undefined } {
+  const body = bodyOf(context);
+  return { body, account: context.state.accounts.get(accountNumberField(body)) };
 }
 
 function signInAnswer(state: DevState, account: AccountRecord, context: Record<string, unknown>) {
@@ -59,10 +83,8 @@ export const guestRoutes: Route[] = [
     path: paths.authLogin,
     access: 'guest',
     handle(context) {
-      const body = bodyOf(context);
-      const number = accountNumberField(body);
+      const { body, account } = accountNamedIn(context);
       const device = objectField(body, 'device');
-      const account = context.state.accounts.get(number);
       if (!account) throw new ReplyError(404, 'Account not found');
       return signInAnswer(context.state, account, device);
     },
@@ -72,12 +94,8 @@ export const guestRoutes: Route[] = [
     path: paths.authRemoveDevice,
     access: 'guest',
     handle(context) {
-      const body = bodyOf(context);
-      const number = accountNumberField(body);
-      const deviceId = idField(body, 'device_id');
-      const account = context.state.accounts.get(number);
-      if (!account || !context.state.accounts.removeDevice(account, deviceId)) throw new ReplyError(404, 'Device not found');
-      return dataReply(true);
+      const { body, account } = accountNamedIn(context);
+      return removeDeviceAnswer(context.state, account, idField(body, 'device_id'));
     },
   },
 ];

@@ -5,7 +5,7 @@ import { announcedOrigins, bodyOf, clientFacts, idField, signedInOf, textField, 
 import { configurationObject, etagMatches, etagOf } from './configuration';
 import { ReplyError, dataReply } from './http-io';
 import { paths } from './paths';
-import { deviceList } from './routes-guest';
+import { deviceList, removeDeviceAnswer } from './routes-guest';
 import { ROUTING_MODES, type RoutingMode } from './singbox-document';
 import { policyObject } from './update-policy';
 
@@ -126,9 +126,7 @@ export const userRoutes: Route[] = [
     access: 'account',
     handle(context) {
       const { account } = signedInOf(context);
-      const id = idField(bodyOf(context), 'id');
-      if (!context.state.accounts.removeDevice(account, id)) throw new ReplyError(404, 'Device not found');
-      return dataReply(true);
+      return removeDeviceAnswer(context.state, account, idField(bodyOf(context), 'id'));
     },
   },
   {
