@@ -152,3 +152,27 @@ test('a device name with markup is shown as text', async ({ page, signedIn, home
   expect(await sheet.locator('b, img').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 });
+
+test('a device list that arrives after leaving the account tab opens no sheet', async ({ page, signedIn, home, account, dialogs }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let hold = true;
+  await page.route('**/api/v1/user/devices', async (route) => {
+    const response = await route.fetch();
+    if (hold) await held;
+    await route.fulfill({ response });
+  });
+  await signedIn();
+  await home.open('Account');
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/user/devices');
+  await account.entry('Your devices').click();
+  await home.open('Connection');
+  hold = false;
+  release();
+  await answered;
+  // Back on the tab, the entry opens its sheet once; the earlier answer showed nothing.
+  await home.open('Account');
+  await account.entry('Your devices').click();
+  await expect(dialogs.named('Your devices')).toBeVisible();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+});

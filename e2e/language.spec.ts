@@ -40,3 +40,23 @@ test('the language picker switches every screen to ru, zh and id, and the choice
   await page.reload();
   await expect(page.locator('#nimbra-navigation-bar')).toContainText('Koneksi');
 });
+
+for (const [locale, heading, label] of [
+  ['id-ID', 'Akun', 'Default sistem (Bahasa Indonesia)'],
+  ['fr-FR', 'Account', 'System default (English)'],
+] as const) {
+  test.describe(`system language ${locale}`, () => {
+    test.use({ locale });
+
+    test('with no stored choice the account tab names the system language', async ({ page, admin }) => {
+      const { account_number } = await admin.account();
+      await openApp(page);
+      // The sign-in screen already speaks the system's language: reach it by structure, not by text.
+      await page.locator('.sign-in-page input').fill(account_number);
+      await page.locator('.sign-in-page ion-button.filled').click();
+      await page.locator('#nimbra-navigation-bar').getByRole('button').nth(2).click();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.getByTestId('account-language-tile')).toContainText(label);
+    });
+  });
+}

@@ -21,19 +21,23 @@ import {
   systemUpdateAltIcon,
 } from '../icons';
 import { byLanguage, systemLanguageCode } from '../l10n';
+import { useMounted } from '../run-action';
 
 /** The subtitle of the language entry: the chosen language's own name, or the system default phrase. */
 export function currentLanguageText(session: Session, strings: AppStrings): string {
   return session.language !== null ? languageNativeName(session.language) : strings.systemDefaultWith(systemLanguageCode());
 }
 
+/** Whether the account tab is still shown; flows that wait before showing something check it. */
+export type TabShown = () => boolean;
+
 export interface AccountTabActions {
-  backup: () => void;
+  backup: (tabShown: TabShown) => void;
   language: () => void;
   splitTunneling: () => void;
   updates: () => void;
   support: () => void;
-  devices: () => void;
+  devices: (tabShown: TabShown) => void;
   disclosure: () => void;
   privacy: () => void;
   terms: () => void;
@@ -64,6 +68,8 @@ function Entry(props: {
 
 export function AccountTab({ session, strings, actions }: { session: Session; strings: AppStrings; actions: AccountTabActions }) {
   const excluded = session.excludedApps.size;
+  // The backup dialog and the device sheet open only while this tab is still the one shown.
+  const shown = useMounted();
   return (
     <div className="account-tab">
       <h1 className="headline-large">
@@ -75,7 +81,7 @@ export function AccountTab({ session, strings, actions }: { session: Session; st
           <span className="small-heading">{strings.accountNumberHeader}</span>
         </div>
         <p className="account-masked">{maskedAccount(session.account ?? '')}</p>
-        <IonButton fill="clear" className="text-button" onClick={actions.backup}>
+        <IonButton fill="clear" className="text-button" onClick={() => actions.backup(shown)}>
           {strings.viewAccountNumber}
         </IonButton>
       </section>
@@ -91,7 +97,7 @@ export function AccountTab({ session, strings, actions }: { session: Session; st
         />
         <Entry icon={systemUpdateAltIcon} title={strings.appUpdatesTitle} subtitle={strings.versionDisplay(session.build.display)} onClick={actions.updates} />
         <Entry icon={supportAgentIcon} title={strings.supportTitle} onClick={actions.support} />
-        <Entry icon={devicesIcon} title={strings.yourDevicesTitle} chevron onClick={actions.devices} />
+        <Entry icon={devicesIcon} title={strings.yourDevicesTitle} chevron onClick={() => actions.devices(shown)} />
         <Entry icon={infoOutlineIcon} title={strings.vpnDisclosureTitle} onClick={actions.disclosure} />
         <Entry icon={privacyTipOutlinedIcon} title={strings.privacyPolicy} onClick={actions.privacy} />
         <Entry icon={descriptionOutlinedIcon} title={strings.termsOfService} onClick={actions.terms} />

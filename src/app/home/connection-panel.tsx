@@ -37,12 +37,16 @@ export function buttonDiameter(compact: boolean, ring: number): number {
   return compact ? ring * 0.68 + 8 : 150;
 }
 
-const chipColors = (connected: boolean, failed: boolean) =>
+/**
+ * The status chip's colours. The connected dot has the chip's own colour, so it gets a
+ * thin white ring to stay visible; the other dots are plain.
+ */
+export const chipColors = (connected: boolean, failed: boolean) =>
   connected
-    ? { background: colors.brandGreen, dot: colors.brandGreen, text: '#FFFFFF' }
+    ? { background: colors.brandGreen, dot: colors.brandGreen, ring: '#FFFFFF', text: '#FFFFFF' }
     : failed
-      ? { background: '#F8E4DF', dot: colors.errorRed, text: colors.errorRed }
-      : { background: '#E8ECE6', dot: '#7D8B83', text: colors.brandGreen };
+      ? { background: '#F8E4DF', dot: colors.errorRed, ring: colors.errorRed, text: colors.errorRed }
+      : { background: '#E8ECE6', dot: '#7D8B83', ring: '#7D8B83', text: colors.brandGreen };
 
 export function ConnectionPanel(props: ConnectionPanelProps) {
   const { strings, connected, failed, transitional, active, busy, compact } = props;
@@ -62,7 +66,7 @@ export function ConnectionPanel(props: ConnectionPanelProps) {
     >
       {!compact ? (
         <div className="status-chip" style={{ background: chip.background, color: chip.text }} role="status" aria-live="polite">
-          <span className="status-dot" style={{ background: chip.dot, borderColor: chip.text }} aria-hidden="true" />
+          <span className="status-dot" style={{ background: chip.dot, borderColor: chip.ring }} aria-hidden="true" />
           {props.title}
         </div>
       ) : null}

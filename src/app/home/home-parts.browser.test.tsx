@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
 import { isCompact } from './compact-layout';
-import { buttonDiameter, ringDiameter } from './connection-panel';
+import { mount } from '../render-for-test';
+import { buttonDiameter, ConnectionPanel, type ConnectionPanelProps, ringDiameter } from './connection-panel';
 import { orderedMatches, rateText, serverSubtitle } from './locations-tab';
 
 const en = AppStrings.forCode('en');
@@ -67,5 +68,75 @@ describe('compact layout', () => {
     expect(ringDiameter(true, 2000)).toBe(222);
     expect(buttonDiameter(false, 222)).toBe(150);
     expect(buttonDiameter(true, 160.4)).toBeCloseTo(160.4 * 0.68 + 8);
+  });
+});
+
+describe('connection panel', () => {
+  const rgb = (hex: string) => {
+    const n = Number.parseInt(hex.slice(1), 16);
+    return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+  };
+  const panel = (state: Partial<ConnectionPanelProps>) => (
+    <ConnectionPanel
+      strings={en}
+      title="Title"
+      detail="Detail"
+      locationLabel="Frankfurt"
+      countryCode="DE"
+      connectedAt={undefined}
+      connected={false}
+      transitional={false}
+      failed={false}
+      active={false}
+      busy={false}
+      compact={false}
+      screenHeight={800}
+      onOpenLocations={() => {}}
+      onToggle={() => {}}
+      {...state}
+    />
+  );
+
+  it.each([
+    ['connected', { connected: true, active: true }, '#176653', '#176653', '#FFFFFF', '#FFFFFF'],
+    ['failed', { failed: true }, '#F8E4DF', '#B44536', '#B44536', '#B44536'],
+    ['disconnected', {}, '#E8ECE6', '#7D8B83', '#7D8B83', '#176653'],
+    ['connecting', { transitional: true, active: true }, '#E8ECE6', '#7D8B83', '#7D8B83', '#176653'],
+  ])('the %s chip has its background, dot and text colours', async (_name, state, background, dot, ring, text) => {
+    const view = await mount(panel(state));
+    const chip = view.container.querySelector('.status-chip') as HTMLElement;
+    const dotElement = chip.querySelector('.status-dot') as HTMLElement;
+    expect(getComputedStyle(chip).backgroundColor).toBe(rgb(background));
+    expect(getComputedStyle(chip).color).toBe(rgb(text));
+    expect(getComputedStyle(dotElement).backgroundColor).toBe(rgb(dot));
+    // Only the connected dot, green on green, carries a white ring; the others are plain dots.
+    expect(getComputedStyle(dotElement).borderTopColor).toBe(rgb(ring));
+    await view.unmount();
+  });
+
+  it.each([
+    ['disconnected', {}, 'Connect', false, '#176653'],
+    ['failed', { failed: true }, 'Connect', false, '#B44536'],
+    ['connecting', { transitional: true, active: true }, 'Disconnect', true, null],
+    ['connected', { connected: true, active: true }, 'Disconnect', false, '#FFFFFF'],
+    ['busy while connected', { connected: true, active: true, busy: true }, 'Disconnect', false, '#9DA89F'],
+  ] as [string, Partial<ConnectionPanelProps>, string, boolean, string | null][])('%s: the button reads %s', async (_name, state, action, spinner, iconColor) => {
+    const view = await mount(panel(state));
+    const button = view.container.querySelector('.connect-button') as HTMLButtonElement;
+    expect(button.getAttribute('aria-label')).toBe(action);
+    expect(button.disabled).toBe(state.busy === true);
+    expect(button.querySelector('ion-spinner') !== null).toBe(spinner);
+    if (iconColor !== null) expect((button.querySelector('ion-icon') as HTMLElement).style.color).toBe(rgb(iconColor));
+    await view.unmount();
+  });
+
+  it('in compact layout drops the chip and keeps the detail only while failed or moving', async () => {
+    const view = await mount(panel({ compact: true, screenHeight: 640 }));
+    expect(view.container.querySelector('.status-chip')).toBeNull();
+    expect(view.container.querySelector('.connection-detail')).toBeNull();
+    expect((view.container.querySelector('.button-area') as HTMLElement).style.width).toBe('160.4px');
+    await view.rerender(panel({ compact: true, failed: true }));
+    expect(view.container.querySelector('.connection-detail')?.textContent).toBe('Detail');
+    await view.unmount();
   });
 });

@@ -49,7 +49,11 @@ export function Home({ session }: { session: Session }) {
     setTab(index);
   }, []);
 
-  const showBackup = useCallback(() => void backup(overlays, session, strings, mounted), [overlays, session, strings, mounted]);
+  // Opened by Home itself after its first frame, or from the account tab, which passes its own check.
+  const showBackup = useCallback(
+    (shown: () => boolean = mounted) => void backup(overlays, session, strings, shown),
+    [overlays, session, strings, mounted],
+  );
 
   useEffect(() => {
     // After the first frame: a new account whose number was not confirmed as saved.
@@ -116,7 +120,7 @@ export function Home({ session }: { session: Session }) {
           <SupportPage session={session} />
         </Suspense>
       )),
-    devices: () => void devicesSheet(overlays, session, strings, runAction, mounted),
+    devices: (tabShown) => void devicesSheet(overlays, session, strings, runAction, tabShown),
     disclosure: () =>
       void (async () => {
         try {
