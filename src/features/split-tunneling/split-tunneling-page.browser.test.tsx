@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byText, mountScreens, settle, until, type Harness } from '../updates/screen-harness.test-support';
 import { SplitTunnelingPage } from './split-tunneling-page';
 
@@ -76,6 +76,25 @@ describe('SplitTunnelingPage', () => {
     await until(() => session.excludedApps.size === 0);
     await until(() => byText('Reset') === undefined);
     expect(titles()[0]).toBe('<b>Notes</b>');
+  });
+
+  it('a package listed twice gets two rows that move together', async () => {
+    const errors = vi.spyOn(console, 'error');
+    try {
+      const { session } = await mountSplit(({ channel }) => {
+        channel.answers.set('vpn.apps', [...apps, { package: 'com.example.bank', name: 'Bank cards' }]);
+      });
+      await until(() => titles().length === 6);
+      toggle('bank')?.click();
+      await until(() => session.excludedApps.has('com.example.bank') && titles()[0] === 'bank');
+      await until(() => toggle('bank')?.disabled === false);
+      expect(titles().slice(0, 2)).toEqual(['bank', 'Bank cards']);
+      expect(toggle('Bank cards')?.checked).toBe(true);
+      expect(titles()).toHaveLength(6);
+      expect(errors.mock.calls.some((args) => String(args[0]).includes('same key'))).toBe(false);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('a failed vpn.apps shows that no apps were found and no progress indicator', async () => {

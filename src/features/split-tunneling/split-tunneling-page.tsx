@@ -67,6 +67,14 @@ export function SplitTunnelingPage({ session }: { session: Session }) {
 
   const query = search.trim();
   const visible = visibleApps(apps, search, excluded);
+  // A package may be listed more than once (an app with two launcher entries); each row
+  // still needs its own key, or React mixes the rows up when the order changes.
+  const occurrences = new Map<string, number>();
+  const rowKey = (packageName: string) => {
+    const seen = occurrences.get(packageName) ?? 0;
+    occurrences.set(packageName, seen + 1);
+    return seen === 0 ? packageName : `${packageName}#${seen}`;
+  };
 
   return (
     <IonPage data-testid="split-tunneling-page">
@@ -118,7 +126,7 @@ export function SplitTunnelingPage({ session }: { session: Session }) {
           ) : visible.length > 0 ? (
             <div className="nimbra-card" role="list">
               {visible.map((app, index) => (
-                <Fragment key={app.packageName}>
+                <Fragment key={rowKey(app.packageName)}>
                   {index > 0 ? <div className="divider" role="presentation" /> : null}
                   <div className="split-row" role="listitem">
                     <IonToggle

@@ -56,6 +56,14 @@ describe('buildDiagnostics', () => {
     expect(buildDiagnostics({ deviceFacts: {}, connected: false, serverId: undefined, logs, secrets })).not.toHaveProperty('logs');
   });
 
+  it.each([
+    ['exactly 32000 characters: whole', 'a'.repeat(maxLogLength), 'a'.repeat(maxLogLength)],
+    ['40000 characters: the last 32000', 'b'.repeat(8_000) + 'c'.repeat(maxLogLength), 'c'.repeat(maxLogLength)],
+    ['a long log ending in blanks: its blank tail', 'd'.repeat(10) + ' '.repeat(maxLogLength), ' '.repeat(maxLogLength)],
+  ])('a log of %s', (_name, log, sent) => {
+    expect(buildDiagnostics({ deviceFacts: {}, connected: false, serverId: undefined, logs: log, secrets }).logs).toBe(sent);
+  });
+
   it('removes the secrets before cutting the log to its last 32000 characters', () => {
     // The account number straddles the cut: cut first, a part of it would survive.
     const log = 'x'.repeat(40_000) + `1234 5678 9012 3456` + 'y'.repeat(maxLogLength - 5) + ' secret-token';

@@ -82,11 +82,10 @@ export function buildDiagnostics(input: DiagnosticsInput): JsonMap {
   if (network !== undefined) diagnostics.network = network;
   diagnostics.connected = input.connected;
   if (input.serverId !== undefined && input.serverId > 0) diagnostics.server_id = input.serverId;
+  // Whether a log is sent is decided on the text the platform gave: a long log whose last
+  // part is only blanks is still sent, cut as always.
   const rawLog = nonEmpty(input.logs);
-  if (rawLog !== undefined) {
-    const logs = nonEmpty(logTail(redactLog(rawLog, input.secrets)));
-    if (logs !== undefined) diagnostics.logs = logs;
-  }
+  if (rawLog !== undefined) diagnostics.logs = logTail(redactLog(rawLog, input.secrets));
   return diagnostics;
 }
 

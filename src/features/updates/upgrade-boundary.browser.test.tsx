@@ -74,6 +74,20 @@ describe('UpgradeBoundary: the optional offer', () => {
     await until(() => harness?.session.dismissedUpdate === '2.4.0:0:0');
   });
 
+  it('Later closes the offer even when storing the dismissal fails', async () => {
+    harness = await mountScreens({ root, prepare: ({ session }) => accept(session, policy({ latest: '2.4.0' })) });
+    const { session, channel } = harness;
+    await until(() => offerShown('2.4.0'));
+    channel.failures.set('vault.write', new Error('storage full'));
+    await click('Later');
+    await until(() => !offerShown('2.4.0'));
+    expect(session.dismissedUpdate).toBe('2.4.0:0:0');
+    session.notifyListeners();
+    await settle();
+    await settle();
+    expect(offerShown('2.4.0')).toBe(false);
+  });
+
   it('waits while a second page is open and offers on the way back', async () => {
     harness = await mountScreens({ root });
     const { session, nav } = harness;

@@ -143,7 +143,8 @@ export function UpgradeBoundary({
       if (openDialog.current === id) openDialog.current = null;
       setDialog((shown) => (shown?.id === id ? null : shown));
       // Every way of closing the offer (Later, back, a tap outside) dismisses it for good.
-      if (mounted() && !session.updatePolicy.updateRequired) void session.dismissUpdate();
+      // A failure to store it leaves the dismissal in force for this run; nothing to show.
+      if (mounted() && !session.updatePolicy.updateRequired) session.dismissUpdate().catch(() => {});
     },
     [mounted, session],
   );

@@ -25,7 +25,11 @@ export function UpgradePrompt({ session, close, shown }: UpgradePromptProps) {
   const version = policy.latest ?? policy.min ?? '';
 
   const later = async () => {
-    await session.dismissUpdate();
+    try {
+      await session.dismissUpdate();
+    } catch {
+      // Storing the dismissal failed; it still holds for this run, so "Later" still closes.
+    }
     if (shown()) close();
   };
 
