@@ -57,38 +57,31 @@ export interface EndpointEntry {
   query: readonly string[];
 }
 
+/** An index entry; the path is looked up by name, so no entry can carry another endpoint's path. */
+function entry(name: EndpointName, method: EndpointEntry['method'], access: EndpointAccess, query: readonly string[] = []): EndpointEntry {
+  return { name, method, path: ENDPOINTS[name], access, query };
+}
+
 /** The endpoint index: method, path, access and query keys of every request. */
 export const ENDPOINT_INDEX: readonly EndpointEntry[] = [
-  { name: 'commConfig', method: 'GET', path: ENDPOINTS.commConfig, access: 'guest', query: [] },
-  {
-    name: 'guestAppConfig',
-    method: 'GET',
-    path: ENDPOINTS.guestAppConfig,
-    access: 'guest',
-    query: ['platform', 'version', 'build', 'channel', 'lang'],
-  },
-  { name: 'authAnonymous', method: 'POST', path: ENDPOINTS.authAnonymous, access: 'guest', query: [] },
-  { name: 'authLogin', method: 'POST', path: ENDPOINTS.authLogin, access: 'guest', query: [] },
-  { name: 'authRemoveDevice', method: 'POST', path: ENDPOINTS.authRemoveDevice, access: 'guest', query: [] },
-  {
-    name: 'bootstrap',
-    method: 'GET',
-    path: ENDPOINTS.bootstrap,
-    access: 'account',
-    query: ['version', 'build', 'channel', 'platform', 'lang'],
-  },
-  { name: 'userAppConfig', method: 'GET', path: ENDPOINTS.userAppConfig, access: 'account', query: ['mode'] },
-  { name: 'report', method: 'POST', path: ENDPOINTS.report, access: 'account', query: [] },
-  { name: 'userUpdate', method: 'POST', path: ENDPOINTS.userUpdate, access: 'account', query: [] },
-  { name: 'devices', method: 'GET', path: ENDPOINTS.devices, access: 'account', query: [] },
-  { name: 'devicesRemove', method: 'POST', path: ENDPOINTS.devicesRemove, access: 'account', query: [] },
-  { name: 'logout', method: 'POST', path: ENDPOINTS.logout, access: 'account', query: [] },
-  { name: 'deleteAccount', method: 'POST', path: ENDPOINTS.deleteAccount, access: 'account', query: [] },
-  { name: 'ticketFetch', method: 'GET', path: ENDPOINTS.ticketFetch, access: 'account', query: [] },
-  { name: 'ticketDetail', method: 'GET', path: ENDPOINTS.ticketDetail, access: 'account', query: ['id'] },
-  { name: 'ticketSave', method: 'POST', path: ENDPOINTS.ticketSave, access: 'account', query: [] },
-  { name: 'ticketReply', method: 'POST', path: ENDPOINTS.ticketReply, access: 'account', query: [] },
-  { name: 'ticketClose', method: 'POST', path: ENDPOINTS.ticketClose, access: 'account', query: [] },
+  entry('commConfig', 'GET', 'guest'),
+  entry('guestAppConfig', 'GET', 'guest', ['platform', 'version', 'build', 'channel', 'lang']),
+  entry('authAnonymous', 'POST', 'guest'),
+  entry('authLogin', 'POST', 'guest'),
+  entry('authRemoveDevice', 'POST', 'guest'),
+  entry('bootstrap', 'GET', 'account', ['version', 'build', 'channel', 'platform', 'lang']),
+  entry('userAppConfig', 'GET', 'account', ['mode']),
+  entry('report', 'POST', 'account'),
+  entry('userUpdate', 'POST', 'account'),
+  entry('devices', 'GET', 'account'),
+  entry('devicesRemove', 'POST', 'account'),
+  entry('logout', 'POST', 'account'),
+  entry('deleteAccount', 'POST', 'account'),
+  entry('ticketFetch', 'GET', 'account'),
+  entry('ticketDetail', 'GET', 'account', ['id']),
+  entry('ticketSave', 'POST', 'account'),
+  entry('ticketReply', 'POST', 'account'),
+  entry('ticketClose', 'POST', 'account'),
 ];
 
 /** Finds the index entry for a method and a path (any query is ignored). */
@@ -110,36 +103,39 @@ export interface BuildQuery {
   lang: string;
 }
 
+/**
+ * The endpoint's path with its query, the values appended in the order its index entry lists
+ * the keys: the client and the development service read that one order.
+ */
+function pathWithQuery(name: EndpointName, values: Readonly<Record<string, string | number>>): string {
+  const keys = ENDPOINT_INDEX.find((candidate) => candidate.name === name)?.query ?? [];
+  return `${ENDPOINTS[name]}?${queryString(
+    keys.map((key) => {
+      const value = values[key];
+      if (value === undefined) throw new TypeError(`No value for the query key ${key} of ${name}`);
+      return [key, value] as const;
+    }),
+  )}`;
+}
+
 /** "/api/v1/guest/app/config?platform=android&version=…&build=…&channel=…&lang=…" */
 export function guestAppConfigPath(query: BuildQuery): string {
-  return `${ENDPOINTS.guestAppConfig}?${queryString([
-    ['platform', PLATFORM],
-    ['version', query.version],
-    ['build', query.build],
-    ['channel', query.channel],
-    ['lang', query.lang],
-  ])}`;
+  return pathWithQuery('guestAppConfig', { ...query, platform: PLATFORM });
 }
 
 /** "/api/v1/user/bootstrap?version=…&build=…&channel=…&platform=android&lang=…" */
 export function bootstrapPath(query: BuildQuery): string {
-  return `${ENDPOINTS.bootstrap}?${queryString([
-    ['version', query.version],
-    ['build', query.build],
-    ['channel', query.channel],
-    ['platform', PLATFORM],
-    ['lang', query.lang],
-  ])}`;
+  return pathWithQuery('bootstrap', { ...query, platform: PLATFORM });
 }
 
 /** "/api/v1/user/app/config?mode=…" */
 export function userAppConfigPath(mode: string): string {
-  return `${ENDPOINTS.userAppConfig}?${queryString([['mode', mode]])}`;
+  return pathWithQuery('userAppConfig', { mode });
 }
 
 /** "/api/v1/user/ticket/detail?id=…" */
 export function ticketDetailPath(id: number | string): string {
-  return `${ENDPOINTS.ticketDetail}?${queryString([['id', id]])}`;
+  return pathWithQuery('ticketDetail', { id });
 }
 
 /** "/api/v1/passport/auth/anonymous" (new account) or "/api/v1/passport/auth/login" (sign-in). */
