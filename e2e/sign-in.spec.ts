@@ -86,3 +86,17 @@ test.describe('sign-in', () => {
     expect(await page.evaluate(() => (window as { __seen?: { signIn: boolean } }).__seen?.signIn)).toBe(false);
   });
 });
+
+test('the sign-in screen blocks screen capture while shown and offers both legal links', async ({ page, signIn, home, admin }) => {
+  const { account_number } = await admin.account();
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => window.nimbraDevice?.capture.protected)).toBe(true);
+  await page.getByRole('button', { name: 'Privacy policy' }).click();
+  await expect.poll(() => page.evaluate(() => window.nimbraDevice?.openedLinks.at(-1))).toMatch(/^https:\/\/.+\/privacy$/);
+  await page.getByRole('button', { name: 'Terms of service' }).click();
+  await expect.poll(() => page.evaluate(() => window.nimbraDevice?.openedLinks.at(-1))).toMatch(/^https:\/\/.+\/terms$/);
+  await signIn.signInWith(account_number);
+  await expect(home.navigation).toBeVisible();
+  // Leaving the screen allows capture again.
+  await expect.poll(() => page.evaluate(() => window.nimbraDevice?.capture.protected)).toBe(false);
+});

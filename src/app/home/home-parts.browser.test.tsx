@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
+import { ConnectionPhase, ConnectionState, type ConnectionStateFields } from '../../core/native-bridge/connection-state';
+import type { Session } from '../../core/session/session';
+import { deviceName, thisDeviceText } from '../device-texts';
+import { confirmActionText } from '../dialogs/confirm-dialog';
+import { disclosureTitle } from '../dialogs/consent-dialog';
 import { isCompact } from './compact-layout';
+import { shownLocation, statusTexts } from './connection-tab';
 import { mount } from '../render-for-test';
 import { buttonDiameter, ConnectionPanel, type ConnectionPanelProps, ringDiameter } from './connection-panel';
 import { orderedMatches, rateText, serverSubtitle } from './locations-tab';
@@ -138,5 +144,56 @@ describe('connection panel', () => {
     await view.rerender(panel({ compact: true, failed: true }));
     expect(view.container.querySelector('.connection-detail')?.textContent).toBe('Detail');
     await view.unmount();
+  });
+});
+
+describe('connection tab texts', () => {
+  type View = Pick<Session, 'connection' | 'selectedServer' | 'servers'>;
+  const view = (fields: ConnectionStateFields, selectedServer: Server | null = null, servers: Server[] = []) =>
+    ({ connection: new ConnectionState(fields), selectedServer, servers }) satisfies View as unknown as Session;
+
+  it.each([
+    [{ phase: ConnectionPhase.disconnected }, false, 'Disconnected', 'Select a location, then tap Connect.'],
+    [{ phase: ConnectionPhase.preparing }, false, 'Preparing', 'Preparing connection…'],
+    [{ phase: ConnectionPhase.connecting }, false, 'Connecting', 'Establishing VPN tunnel…'],
+    [{ phase: ConnectionPhase.verifying }, false, 'Checking connection', 'Verifying internet access…'],
+    [{ phase: ConnectionPhase.connected, latencyMs: 48 }, false, 'Connected', 'Internet access verified · 48 ms'],
+    [{ phase: ConnectionPhase.connected, latencyMs: 48 }, true, 'Connected', 'Internet access verified.'],
+    [{ phase: ConnectionPhase.disconnecting }, false, 'Disconnecting', 'Closing connection…'],
+    [{ phase: ConnectionPhase.failed, message: 'TLS handshake failed' }, false, 'Connection failed', 'TLS handshake failed'],
+    [{ phase: ConnectionPhase.failed }, false, 'Connection failed', 'Select a location and try again.'],
+  ])('%j (compact %s) reads %j / %j', (fields, compact, title, detail) => {
+    expect(statusTexts(view(fields), en, compact)).toEqual({ title, detail });
+  });
+
+  const frankfurt = server({ id: 1, name: 'Frankfurt', country: 'de' });
+  const tokyo = server({ id: 2, name: 'Tokyo', country: 'jp' });
+  it.each([
+    ['nothing selected', { phase: ConnectionPhase.disconnected }, null, 'Select location', ''],
+    ['automatic', { phase: ConnectionPhase.disconnected }, Server.automatic, 'Automatic', ''],
+    ['a selected location', { phase: ConnectionPhase.disconnected }, frankfurt, 'Frankfurt', 'DE'],
+    ['the reported location first', { phase: ConnectionPhase.connected, server: 'Tokyo' }, frankfurt, 'Tokyo', 'JP'],
+    ['an unknown reported name, with the selected flag', { phase: ConnectionPhase.connected, server: 'Elsewhere' }, frankfurt, 'Elsewhere', 'DE'],
+  ])('location card for %s', (_name, fields, selected, label, countryCode) => {
+    expect(shownLocation(view(fields, selected, [frankfurt, tokyo]), en)).toEqual({ label, countryCode });
+  });
+});
+
+describe("screens' own texts in four languages", () => {
+  it.each([
+    ['en', 'VPN use and data', 'Delete account', 'Sign out', 'Device', 'This device'],
+    ['ru', 'Использование VPN и данные', 'Удалить аккаунт', 'Выйти', 'Устройство', 'Это устройство'],
+    ['zh', 'VPN 使用与数据说明', '注销并删除账户', '退出登录', '设备', '当前设备'],
+    ['id', 'Penggunaan VPN dan data', 'Hapus akun', 'Keluar', 'Perangkat', 'Perangkat ini'],
+    ['fr', 'VPN use and data', 'Delete account', 'Sign out', 'Device', 'This device'],
+  ])('%s', (code, disclosure, deleting, signingOut, device, thisDevice) => {
+    const strings = AppStrings.forCode(code);
+    expect(disclosureTitle(strings)).toBe(disclosure);
+    expect(confirmActionText(strings, true)).toBe(deleting);
+    expect(confirmActionText(strings, false)).toBe(signingOut);
+    expect(deviceName({ platform: 'android' }, strings.languageCode)).toBe(device);
+    expect(deviceName({ name: null }, strings.languageCode)).toBe(device);
+    expect(deviceName({ name: '' }, strings.languageCode)).toBe('');
+    expect(thisDeviceText(strings.languageCode)).toBe(thisDevice);
   });
 });
