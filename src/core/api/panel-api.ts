@@ -20,10 +20,8 @@ export type BuildSource = () => BuildFacts;
 /** Receives the "update" object of a 426 answer; `persist` is true for answers of the service. */
 export type UpdateHandler = (update: unknown, persist: boolean) => void | Promise<void>;
 
-export interface PanelApiOptions {
-  transport: HttpTransport;
-  /** The configured origins (NIMBRA_API_URLS of the build), in the order they are tried. */
-  origins: readonly string[];
+/** The client's timing; each one left out takes the client's default. */
+export interface PanelApiTiming {
   /** Limit of each connection check attempt, as a whole and per phase. Default 6 s. */
   probeTimeoutMs?: number;
   /** How long a hedged GET waits on its first origin before trying the others. Default 1800 ms. */
@@ -36,6 +34,18 @@ export interface PanelApiOptions {
   phaseTimeoutMs?: number;
   /** The local clock, in milliseconds. */
   now?: () => number;
+}
+
+export interface PanelApiOptions extends PanelApiTiming {
+  transport: HttpTransport;
+  /** The configured origins (NIMBRA_API_URLS of the build), in the order they are tried. */
+  origins: readonly string[];
+}
+
+/** The client's timing fields of a larger options object, and nothing else of it. */
+export function panelApiTiming(options: PanelApiTiming): PanelApiTiming {
+  const { probeTimeoutMs, hedgeDelayMs, workingWindowMs, connectTimeoutMs, phaseTimeoutMs, now } = options;
+  return { probeTimeoutMs, hedgeDelayMs, workingWindowMs, connectTimeoutMs, phaseTimeoutMs, now };
 }
 
 export const DEFAULT_PROBE_TIMEOUT_MS = 6_000;

@@ -1,5 +1,5 @@
 import type { HttpTransport } from '../api/http-transport';
-import { PanelApi } from '../api/panel-api';
+import { PanelApi, panelApiTiming, type PanelApiTiming } from '../api/panel-api';
 import type { AppStrings } from '../l10n/app-strings';
 import type { LanguageCode } from '../l10n/languages';
 import type { Configuration } from '../models/configuration';
@@ -59,8 +59,11 @@ import {
 /** The routing modes that the service builds a configuration for. */
 export type RoutingMode = 'smart' | 'global';
 
-/** How the `Session` is wired to the outside world; nothing in it is reached through a global. */
-export interface SessionOptions {
+/**
+ * How the `Session` is wired to the outside world; nothing in it is reached through a global.
+ * The account service client's timing overrides (`probeTimeoutMs` … `now`) are passed on to it.
+ */
+export interface SessionOptions extends PanelApiTiming {
   /** The platform side: secure storage, the tunnel, device and build facts. */
   channel: PlatformChannel;
   /** One HTTPS exchange with one origin. */
@@ -69,13 +72,6 @@ export interface SessionOptions {
   apiOrigins: readonly string[];
   /** The platform's preferred locales, most preferred first (BCP 47 tags). */
   preferredLocales: () => readonly string[];
-  /** Timing of the account service client; each defaults to the client's own value. */
-  probeTimeoutMs?: number;
-  hedgeDelayMs?: number;
-  workingWindowMs?: number;
-  connectTimeoutMs?: number;
-  phaseTimeoutMs?: number;
-  now?: () => number;
   /** How long a connect waits for its refresh before it goes on with the cache (8 s). */
   connectRefreshWaitMs?: number;
   /** How long one report delivery may take (8 s). */
@@ -187,16 +183,7 @@ export class Session extends ChangeNotifier {
       () => (this.signedIn ? (this.token ?? undefined) : undefined),
       () => this.build,
       (value: unknown, persist?: boolean) => this._acceptUpdate(value, persist ?? true),
-      {
-        transport: options.transport,
-        origins: options.apiOrigins,
-        probeTimeoutMs: options.probeTimeoutMs,
-        hedgeDelayMs: options.hedgeDelayMs,
-        workingWindowMs: options.workingWindowMs,
-        connectTimeoutMs: options.connectTimeoutMs,
-        phaseTimeoutMs: options.phaseTimeoutMs,
-        now: options.now,
-      },
+      { ...panelApiTiming(options), transport: options.transport, origins: options.apiOrigins },
     );
   }
 
