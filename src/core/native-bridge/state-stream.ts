@@ -1,3 +1,4 @@
+import { isolate } from '../isolate';
 import { ConnectionState } from './connection-state';
 import type { PlatformChannel } from './platform-channel';
 
@@ -54,19 +55,5 @@ export class ConnectionStateStream {
         isolate(() => onError(error));
       }
     }
-  }
-}
-
-/**
- * Runs one listener so that its failure neither keeps the others from hearing the event
- * nor breaks the platform's event delivery; the error is rethrown on its own.
- */
-function isolate(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
   }
 }

@@ -1,3 +1,5 @@
+import { isolate } from '../isolate';
+
 /** A listener of change announcements; it takes no arguments and reads what it needs from the source. */
 export type ChangeListener = () => void;
 
@@ -39,15 +41,7 @@ export class ChangeNotifier {
   notifyListeners(): void {
     if (this.ended) return;
     this.announcements += 1;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    for (const listener of [...this.listeners]) isolate(listener);
   }
 
   /** Drops every listener; later announcements and subscriptions do nothing. */

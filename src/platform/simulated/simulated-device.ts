@@ -1,3 +1,4 @@
+import { isolate } from '../../core/isolate';
 import { isJsonObject } from '../../core/models/json';
 import type { PlatformMethods, TunnelEventMap } from '../../core/native-bridge/contract';
 import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
@@ -391,16 +392,5 @@ function safeOrigin(url: string): string {
     return `${parsed.protocol}//${parsed.host}`;
   } catch {
     return 'an unreadable address';
-  }
-}
-
-/** A listener's failure must not stop delivery to the others. */
-function isolate(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
   }
 }
