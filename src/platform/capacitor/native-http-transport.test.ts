@@ -5,21 +5,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { TransportError, type HttpRequest } from '../../core/api/http-transport';
+import { failure, request as contractRequest } from '../http/transport-contract';
 import { NativeHttpTransport, type NativeHttp } from './native-http-transport';
 
 const URL_COMM = 'https://api.example.test/api/v1/guest/comm/config';
 
 function request(overrides: Partial<HttpRequest> = {}): HttpRequest {
-  return {
-    method: 'GET',
-    url: URL_COMM,
-    headers: { 'user-agent': 'NimbraVPN/1.4.2 android', 'x-app-version': '1.4.2' },
-    connectTimeoutMs: 8_000,
-    openTimeoutMs: 25_000,
-    headTimeoutMs: 25_000,
-    bodyTimeoutMs: 25_000,
-    ...overrides,
-  };
+  return contractRequest(URL_COMM, overrides);
 }
 
 /** A plugin that records each call and answers from a script (or never). */
@@ -39,15 +31,6 @@ const answering = (response: Partial<PluginResponse>) => plugin(() => Promise.re
 function base64(bytes: Uint8Array | string): string {
   const raw = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
   return btoa(String.fromCharCode(...raw));
-}
-
-async function failure(promise: Promise<unknown>): Promise<TransportError> {
-  const error = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(TransportError);
-  return error as TransportError;
 }
 
 afterEach(() => {

@@ -26,7 +26,8 @@ const COMM = '/api/v1/guest/comm/config';
 const ANONYMOUS = '/api/v1/passport/auth/anonymous';
 const CONFIG = '/api/v1/user/app/config?mode=smart';
 
-function request(url: string, overrides: Partial<HttpRequest> = {}): HttpRequest {
+/** A request with the app's headers and its default limits; a test overrides what it is about. */
+export function request(url: string, overrides: Partial<HttpRequest> = {}): HttpRequest {
   return {
     method: 'GET',
     url,
@@ -39,7 +40,8 @@ function request(url: string, overrides: Partial<HttpRequest> = {}): HttpRequest
   };
 }
 
-async function failure(promise: Promise<unknown>): Promise<TransportError> {
+/** The TransportError an exchange fails with; its success fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<TransportError> {
   try {
     await promise;
   } catch (error) {
