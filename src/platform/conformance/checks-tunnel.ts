@@ -7,7 +7,16 @@ import { ConnectionState } from '../../core/native-bridge/connection-state';
 import type { ConformanceCheck } from './conformance-types';
 import { describeValue, expectThat, mustSucceed } from './conformance-types';
 import { eventLabel, rawPhase } from './event-recorder';
-import { ensureIdle, expectEventForm, expectRisingSeq, recorder, startUntilConnected, statusPhase, stopAfterwards } from './tunnel-support';
+import {
+  ensureIdle,
+  expectEventForm,
+  expectRisingSeq,
+  idleWithStopAfterwards,
+  recorder,
+  startUntilConnected,
+  statusPhase,
+  stopAfterwards,
+} from './tunnel-support';
 
 /** Order of the phases of one start; a start never goes back to an earlier one. */
 const startRank: Readonly<Record<string, number>> = { preparing: 1, connecting: 2, verifying: 3, connected: 4 };
@@ -94,9 +103,7 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
     name: 'vpn.stop is followed by disconnected, and vpn.status then answers disconnected',
     methods: ['vpn.stop', 'vpn.status'],
     async run(context) {
-      const events = recorder(context);
-      await ensureIdle(context, events);
-      stopAfterwards(context, events);
+      const events = await idleWithStopAfterwards(context);
       const up = await startUntilConnected(context, events, await context.hooks.validStart(), 'the start before the stop');
       const from = events.mark();
       await context.channel.invoke('vpn.stop', {});
@@ -137,9 +144,7 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
       const secondList = packages.slice(0, 2);
       expectThat(firstList.length > 0, 'vpn.apps must list at least one app to exclude');
 
-      const events = recorder(context);
-      await ensureIdle(context, events);
-      stopAfterwards(context, events);
+      const events = await idleWithStopAfterwards(context);
       const args = await context.hooks.validStart();
       await context.channel.invoke('vault.write', { key, value: JSON.stringify(firstList) });
       await startUntilConnected(context, events, args, 'a start with one bypassing app');
@@ -163,9 +168,7 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
     name: 'vpn.start with an invalid document is rejected or reports failed',
     methods: ['vpn.start', 'vpn.status'],
     async run(context) {
-      const events = recorder(context);
-      await ensureIdle(context, events);
-      stopAfterwards(context, events);
+      const events = await idleWithStopAfterwards(context);
       const args = await context.hooks.invalidStart();
       const from = events.mark();
       let rejected = false;

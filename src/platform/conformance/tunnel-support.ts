@@ -76,6 +76,17 @@ export function stopAfterwards(context: ConformanceContext, events: EventRecorde
   });
 }
 
+/**
+ * The opening of a check that starts the tunnel at once: a recorder, the tunnel brought down
+ * first, and a stop when the check ends, so the next check finds it down again.
+ */
+export async function idleWithStopAfterwards(context: ConformanceContext): Promise<EventRecorder> {
+  const events = recorder(context);
+  await ensureIdle(context, events);
+  stopAfterwards(context, events);
+  return events;
+}
+
 export interface Connected {
   /** Recorder position before the `vpn.start` call. */
   from: number;
