@@ -27,6 +27,23 @@ test.describe('connection tab', () => {
     await expect(disclosure).toBeHidden();
   });
 
+  test('a tap outside the disclosure counts as declining and is recorded too', async ({ page, signedIn, connection, dialogs }) => {
+    await signedIn();
+    await connection.button.click();
+    const disclosure = dialogs.named('VPN use and data');
+    await expect(disclosure).toBeVisible();
+    // A tap while the dialog is still animating in is not yet taken: tap until it is.
+    await expect(async () => {
+      await page.mouse.click(5, 5);
+      await expect(disclosure).toBeHidden({ timeout: 500 });
+    }).toPass();
+    await connection.expectPhase('Disconnected');
+    await expect.poll(() => page.evaluate(() => window.nimbraDevice?.callsOf('vpn.consent').map((call) => call.args))).toEqual([
+      { accepted: false, version: 1 },
+    ]);
+    expect(await page.evaluate(() => window.nimbraDevice?.callsOf('vpn.start').length)).toBe(0);
+  });
+
   test('the phases show while the tunnel moves; the mode selector waits for an idle tunnel', async ({ page, signedIn, connection, dialogs }) => {
     await signedIn();
     await page.evaluate(() => window.nimbraDevice?.setDelays({ preparingMs: 700, connectingMs: 700, verifyingMs: 700, disconnectingMs: 700 }));

@@ -7,10 +7,11 @@ import { deviceName, thisDeviceText } from '../device-texts';
 import { confirmActionText } from '../dialogs/confirm-dialog';
 import { disclosureTitle } from '../dialogs/consent-dialog';
 import { isCompact } from './compact-layout';
-import { shownLocation, statusTexts } from './connection-tab';
+import { ConnectionTab, shownLocation, statusTexts } from './connection-tab';
 import { mount } from '../render-for-test';
 import { buttonDiameter, ConnectionPanel, type ConnectionPanelProps, ringDiameter } from './connection-panel';
-import { orderedMatches, rateText, serverSubtitle } from './locations-tab';
+import { LocationsTab, orderedMatches, rateText, serverSubtitle } from './locations-tab';
+import { TextController } from './text-controller';
 
 const en = AppStrings.forCode('en');
 const server = (json: Record<string, unknown>) => new Server(json);
@@ -195,5 +196,147 @@ describe("screens' own texts in four languages", () => {
     expect(deviceName({ name: null }, strings.languageCode)).toBe(device);
     expect(deviceName({ name: '' }, strings.languageCode)).toBe('');
     expect(thisDeviceText(strings.languageCode)).toBe(thisDevice);
+  });
+});
+
+describe('connection tab', () => {
+  const tab = (code: string, phase: ConnectionPhase, compact: boolean, routingMode = 'smart') => {
+    const session = {
+      connection: new ConnectionState({ phase }),
+      selectedServer: null,
+      servers: [],
+      routingMode,
+      busy: false,
+      bootstrap: {},
+    } as unknown as Session;
+    return (
+      <ConnectionTab
+        session={session}
+        strings={AppStrings.forCode(code)}
+        compact={compact}
+        screenHeight={800}
+        onOpenLocations={() => {}}
+        onConnect={() => {}}
+        onSetMode={() => {}}
+      />
+    );
+  };
+
+  it.each([
+    ['en', 'Local traffic follows your service routing rules.', 'Internet traffic is routed through the VPN.'],
+    ['ru', 'Локальный трафик идёт напрямую по правилам маршрутизации.', 'Весь интернет-трафик направляется через VPN.'],
+    ['zh', '本地常规流量按规则直连，其余流量经加密隧道转发。', '所有互联网流量均通过 VPN 隧道转发。'],
+    ['id', 'Lalu lintas lokal mengikuti aturan perutean layanan Anda.', 'Seluruh lalu lintas internet diarahkan melalui VPN.'],
+  ])('mode tooltips in %s', async (code, smart, global) => {
+    const view = await mount(tab(code, ConnectionPhase.disconnected, false));
+    const [first, second] = view.container.querySelectorAll('ion-segment-button');
+    expect(first.getAttribute('title')).toBe(smart);
+    expect(second.getAttribute('title')).toBe(global);
+    await view.unmount();
+  });
+
+  it.each([
+    [ConnectionPhase.disconnected, false],
+    [ConnectionPhase.failed, false],
+    [ConnectionPhase.preparing, true],
+    [ConnectionPhase.connected, true],
+    [ConnectionPhase.disconnecting, true],
+  ])('in phase %s the mode selector is disabled: %s', async (phase, disabled) => {
+    const view = await mount(tab('en', phase, false));
+    expect((view.container.querySelector('ion-segment') as HTMLIonSegmentElement).disabled).toBe(disabled);
+    await view.unmount();
+  });
+
+  it('shows the mode heading and the chosen mode description only outside compact layout', async () => {
+    const view = await mount(tab('en', ConnectionPhase.disconnected, false, 'global'));
+    expect(view.container.querySelector('.section-heading')?.textContent).toBe('Connection mode');
+    expect(view.container.querySelector('.mode-description')?.textContent).toBe(en.modeGlobalDesc);
+    await view.rerender(tab('en', ConnectionPhase.disconnected, true, 'global'));
+    expect(view.container.querySelector('.section-heading')).toBeNull();
+    expect(view.container.querySelector('.mode-description')).toBeNull();
+    expect(view.container.querySelector('ion-segment')).not.toBeNull();
+    await view.unmount();
+  });
+});
+
+describe('locations tab', () => {
+  const list = [
+    server({ id: 1, name: 'Plain', city: 'Berlin', country: 'de' }),
+    server({ id: 2, name: 'Healthy', recommended: true, country: 'jp' }),
+    server({ id: 3, name: '  ', country: 'fr' }),
+  ];
+  const tab = (options: { servers?: Server[]; query?: string; busy?: boolean; phase?: ConnectionPhase; selected?: Server | null; code?: string }) => {
+    const search = new TextController();
+    search.value = options.query ?? '';
+    const servers = options.servers ?? list;
+    const session = {
+      connection: new ConnectionState({ phase: options.phase ?? ConnectionPhase.disconnected }),
+      selectedServer: options.selected ?? null,
+      servers,
+      busy: options.busy ?? false,
+    } as unknown as Session;
+    return <LocationsTab session={session} strings={AppStrings.forCode(options.code ?? 'en')} servers={servers} search={search} onSelect={() => {}} />;
+  };
+  const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent ?? null;
+
+  it.each([
+    ['en', 'Locations'],
+    ['ru', 'Локации'],
+    ['zh', '节点'],
+    ['id', 'Lokasi'],
+    ['fr', 'Locations'],
+  ])('heading in %s', async (code, heading) => {
+    const view = await mount(tab({ code }));
+    expect(text(view.container, 'h1')).toBe(heading);
+    await view.unmount();
+  });
+
+  it('with no locations shows the count 0 and the pull-to-refresh card, no automatic row', async () => {
+    const view = await mount(tab({ servers: [] }));
+    expect(text(view.container, '.count-line')).toBe('0 available locations');
+    expect(text(view.container, '.empty-card')).toBe(en.noLocationsPullToRefresh);
+    expect(view.container.querySelector('[data-testid="location-auto"]')).toBeNull();
+    await view.rerender(tab({ servers: [list[0]] }));
+    expect(view.container.querySelector('[data-testid="location-auto"]')).toBeNull();
+    await view.unmount();
+  });
+
+  it('orders the rows, names a blank location "Location" and offers the automatic row for an empty query', async () => {
+    const view = await mount(tab({ query: '   ', selected: Server.automatic }));
+    expect(text(view.container, '.count-line')).toBe('3 available locations');
+    const auto = view.container.querySelector('[data-testid="location-auto"]')!;
+    expect(auto.querySelector('.row-subtitle')?.textContent).toBe('Fastest available location');
+    expect(auto.querySelector('.country-flag')?.getAttribute('aria-label')).toBe('Location');
+    expect(auto.querySelector('.selection-mark path')?.getAttribute('fill')).toBe('#176653');
+    const titles = [...view.container.querySelectorAll('.location-list .row-title')].map((node) => node.textContent);
+    expect(titles).toEqual(['Healthy', 'Plain', 'Location']);
+    // A query of blanks still shows the clear button.
+    expect(view.container.querySelector('.clear-search')).not.toBeNull();
+    await view.unmount();
+  });
+
+  it('a query hides the automatic row and counts the matches; nothing matching shows its own card', async () => {
+    const view = await mount(tab({ query: 'berlin' }));
+    expect(view.container.querySelector('[data-testid="location-auto"]')).toBeNull();
+    expect(text(view.container, '.count-line')).toBe('1 of 3 locations');
+    await view.rerender(tab({ query: 'nowhere' }));
+    expect(text(view.container, '.count-line')).toBe('0 of 3 locations');
+    expect(text(view.container, '.empty-card')).toBe(en.noMatchingLocations);
+    await view.unmount();
+  });
+
+  it('marks the selected location, disables every row while busy and hints at switching only while active', async () => {
+    const view = await mount(tab({ selected: list[0], busy: true, phase: ConnectionPhase.connected }));
+    const rows = [...view.container.querySelectorAll<HTMLButtonElement>('button.location-row')];
+    expect(rows.every((row) => row.disabled)).toBe(true);
+    const plain = rows.find((row) => row.textContent?.includes('Plain'))!;
+    expect(plain.getAttribute('aria-pressed')).toBe('true');
+    expect(view.container.querySelectorAll('[aria-pressed="true"]')).toHaveLength(1);
+    expect(view.container.querySelector('.selection-mark circle')?.getAttribute('stroke')).toBe('#ADB7BF');
+    expect(view.container.textContent).toContain(en.tapLocationToSwitchHint);
+    expect((view.container.querySelector('.location-search') as HTMLIonInputElement).disabled).toBeFalsy();
+    await view.rerender(tab({ phase: ConnectionPhase.failed }));
+    expect(view.container.textContent).not.toContain(en.tapLocationToSwitchHint);
+    await view.unmount();
   });
 });
