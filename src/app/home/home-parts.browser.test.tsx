@@ -6,6 +6,9 @@ import type { Session } from '../../core/session/session';
 import { deviceName, thisDeviceText } from '../device-texts';
 import { confirmActionText } from '../dialogs/confirm-dialog';
 import { disclosureTitle } from '../dialogs/consent-dialog';
+import { maskedAccount } from '../../core/models/account-number';
+import { AppBuild } from '../../core/updates/app-build';
+import { AccountTab, type AccountTabActions } from './account-tab';
 import { isCompact } from './compact-layout';
 import { ConnectionTab, shownLocation, statusTexts } from './connection-tab';
 import { mount } from '../render-for-test';
@@ -337,6 +340,61 @@ describe('locations tab', () => {
     expect((view.container.querySelector('.location-search') as HTMLIonInputElement).disabled).toBeFalsy();
     await view.rerender(tab({ phase: ConnectionPhase.failed }));
     expect(view.container.textContent).not.toContain(en.tapLocationToSwitchHint);
+    await view.unmount();
+  });
+});
+
+describe('account tab', () => {
+  const noop = () => {};
+  const actions: AccountTabActions = {
+    backup: noop, language: noop, splitTunneling: noop, updates: noop, support: noop, devices: noop,
+    disclosure: noop, privacy: noop, terms: noop, signOut: noop, deleteAccount: noop,
+  };
+  const tab = (code: string, fields: { language?: string | null; excludedApps?: string[] } = {}) => {
+    const session = {
+      account: '1234567812345678',
+      language: fields.language ?? null,
+      excludedApps: new Set(fields.excludedApps ?? []),
+      build: new AppBuild('2.4.0', 'app.nimbra', 'apk', 57),
+    } as unknown as Session;
+    return <AccountTab session={session} strings={AppStrings.forCode(code)} actions={actions} />;
+  };
+
+  it.each([
+    ['en', 'Account'],
+    ['ru', 'Аккаунт'],
+    ['zh', '账户'],
+    ['id', 'Akun'],
+    ['fr', 'Account'],
+  ])('heading in %s', async (code, heading) => {
+    const view = await mount(tab(code));
+    expect(view.container.querySelector('h1')?.textContent).toBe(heading);
+    await view.unmount();
+  });
+
+  it('lists the entries in order, with their subtitles and chevrons, after the masked number', async () => {
+    const view = await mount(tab('en', { language: 'zh', excludedApps: ['a', 'b'] }));
+    expect(view.container.querySelector('.account-masked')?.textContent).toBe(maskedAccount('1234567812345678'));
+    const entries = [...view.container.querySelectorAll('.account-entry')].map((entry) => [
+      entry.querySelector('.row-title')?.textContent,
+      entry.querySelector('.row-subtitle')?.textContent ?? null,
+      entry.querySelectorAll('.row-end').length === 1,
+    ]);
+    expect(entries).toEqual([
+      ['Language', '简体中文', true],
+      ['Split tunneling', '2 apps bypass VPN', true],
+      ['App updates', 'Version 2.4.0 (57)', false],
+      ['Support', null, false],
+      ['Your devices', null, true],
+      ['VPN use and data', null, false],
+      ['Privacy policy', null, false],
+      ['Terms of service', null, false],
+      ['Sign out', null, false],
+      ['Delete account', null, false],
+    ]);
+    expect(view.container.querySelector('.account-entry.danger .row-title')?.textContent).toBe('Delete account');
+    await view.rerender(tab('en'));
+    expect(view.container.querySelectorAll('.account-entry .row-subtitle')[1].textContent).toBe('All apps use VPN');
     await view.unmount();
   });
 });
