@@ -38,13 +38,33 @@ export async function medianMs(fn: () => unknown, runs = 30, warmup = 5): Promis
   return median(times);
 }
 
+/** Wall time of one call of `fn`, in milliseconds. */
+async function wallMs(fn: () => unknown): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
 /**
  * Medians of two functions measured interleaved (a, b, a, b …), so that a noisy
  * machine slows both alike and their ratio stays stable.
  */
-export async function pairedMedians(
-  a: () => unknown,
-  b: () => unknown,
+export function pairedMedians(a: () => unknown, b: () => unknown, runs = 30, warmup = 5): Promise<[number, number]> {
+  return pairedReportedMedians(
+    () => wallMs(a),
+    () => wallMs(b),
+    runs,
+    warmup,
+  );
+}
+
+/**
+ * The same for functions that measure themselves and answer their own time in milliseconds,
+ * for runs whose set-up and tear-down must stay out of the figure.
+ */
+export async function pairedReportedMedians(
+  a: () => Promise<number>,
+  b: () => Promise<number>,
   runs = 30,
   warmup = 5,
 ): Promise<[number, number]> {
@@ -55,12 +75,8 @@ export async function pairedMedians(
   const ta: number[] = [];
   const tb: number[] = [];
   for (let i = 0; i < runs; i++) {
-    let start = performance.now();
-    await a();
-    ta.push(performance.now() - start);
-    start = performance.now();
-    await b();
-    tb.push(performance.now() - start);
+    ta.push(await a());
+    tb.push(await b());
   }
   return [median(ta), median(tb)];
 }

@@ -23,7 +23,7 @@ import { NodeTransport } from '../src/platform/http/node-transport';
 import { SimulatedDevice } from '../src/platform/simulated/simulated-device';
 import { MemoryStorage } from '../src/platform/simulated/storage';
 import { zeroTunnelDelays } from '../src/platform/simulated/tunnel-simulation';
-import { median, round, type BenchRow, type BenchSuite } from './harness';
+import { pairedReportedMedians, round, type BenchRow, type BenchSuite } from './harness';
 
 const LOCATION_COUNT = 500;
 const VAULT_PREFIX = 'nimbra.sim.vault.';
@@ -118,21 +118,6 @@ async function floor(vault: Record<string, string>): Promise<number> {
   }
 }
 
-/** Medians of the two timed functions, run interleaved after a warm-up. */
-async function interleaved(a: () => Promise<number>, b: () => Promise<number>, runs = 30, warmup = 5): Promise<[number, number]> {
-  for (let i = 0; i < warmup; i++) {
-    await a();
-    await b();
-  }
-  const ta: number[] = [];
-  const tb: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    ta.push(await a());
-    tb.push(await b());
-  }
-  return [median(ta), median(tb)];
-}
-
 /** The simulated device, with `vpn.start` answered at once and timed. */
 class TimedStart implements PlatformChannel {
   startedAt = 0;
@@ -180,7 +165,7 @@ async function connectOverhead(service: DevService, vault: Record<string, string
       await twoGets();
       return performance.now() - begin;
     };
-    const [gets, toggle] = await interleaved(timedGets, toggleToStart, 60, 10);
+    const [gets, toggle] = await pairedReportedMedians(timedGets, toggleToStart, 60, 10);
     return [gets, toggle];
   } finally {
     session.dispose();
@@ -197,7 +182,7 @@ const suite: BenchSuite = {
       const vault = await signedInVault(service);
       const rows: BenchRow[] = [];
 
-      const [floorA, answering] = await interleaved(() => floor(vault), () => startUp(service, vault));
+      const [floorA, answering] = await pairedReportedMedians(() => floor(vault), () => startUp(service, vault));
       rows.push({
         name: 'startup.answering',
         value: round(answering, 2),
@@ -219,7 +204,7 @@ const suite: BenchSuite = {
       });
 
       for (const origin of service.origins) await service.faults.set(origin, { kind: 'refuse' });
-      const [floorB, unreachable] = await interleaved(() => floor(vault), () => startUp(service, vault));
+      const [floorB, unreachable] = await pairedReportedMedians(() => floor(vault), () => startUp(service, vault));
       const limit = 3 * floorB + 20;
       rows.push({
         name: 'startup.unreachable',
