@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { AppStrings } from '../../core/l10n/app-strings';
+import { maskedAccount } from '../../core/models/account-number';
+import type { Session } from '../../core/session/session';
+import { AppBuild } from '../../core/updates/app-build';
+import { deviceName, thisDeviceText } from '../device-texts';
+import { confirmActionText } from '../dialogs/confirm-dialog';
+import { disclosureTitle } from '../dialogs/consent-dialog';
+import { mount } from '../render-for-test';
+import { AccountTab, type AccountTabActions } from './account-tab';
+
+describe('account tab', () => {
+  const noop = () => {};
+  const actions: AccountTabActions = {
+    backup: noop, language: noop, splitTunneling: noop, updates: noop, support: noop, devices: noop,
+    disclosure: noop, privacy: noop, terms: noop, signOut: noop, deleteAccount: noop,
+  };
+  const tab = (code: string, fields: { language?: string | null; excludedApps?: string[] } = {}) => {
+    const session = {
+      account: '1234567812345678',
+      language: fields.language ?? null,
+      excludedApps: new Set(fields.excludedApps ?? []),
+      build: new AppBuild('2.4.0', 'app.nimbra', 'apk', 57),
+    } as unknown as Session;
+    return <AccountTab session={session} strings={AppStrings.forCode(code)} actions={actions} />;
+  };
+
+  it.each([
+    ['en', 'Account'],
+    ['ru', 'Аккаунт'],
+    ['zh', '账户'],
+    ['id', 'Akun'],
+    ['fr', 'Account'],
+  ])('heading in %s', async (code, heading) => {
+    const view = await mount(tab(code));
+    expect(view.container.querySelector('h1')?.textContent).toBe(heading);
+    await view.unmount();
+  });
+
+  it('lists the entries in order, with their subtitles and chevrons, after the masked number', async () => {
+    const view = await mount(tab('en', { language: 'zh', excludedApps: ['a', 'b'] }));
+    expect(view.container.querySelector('.account-masked')?.textContent).toBe(maskedAccount('1234567812345678'));
+    const entries = [...view.container.querySelectorAll('.account-entry')].map((entry) => [
+      entry.querySelector('.row-title')?.textContent,
+      entry.querySelector('.row-subtitle')?.textContent ?? null,
+      entry.querySelectorAll('.row-end').length === 1,
+    ]);
+    expect(entries).toEqual([
+      ['Language', '简体中文', true],
+      ['Split tunneling', '2 apps bypass VPN', true],
+      ['App updates', 'Version 2.4.0 (57)', false],
+      ['Support', null, false],
+      ['Your devices', null, true],
+      ['VPN use and data', null, false],
+      ['Privacy policy', null, false],
+      ['Terms of service', null, false],
+      ['Sign out', null, false],
+      ['Delete account', null, false],
+    ]);
+    expect(view.container.querySelector('.account-entry.danger .row-title')?.textContent).toBe('Delete account');
+    await view.rerender(tab('en'));
+    expect(view.container.querySelectorAll('.account-entry .row-subtitle')[1].textContent).toBe('All apps use VPN');
+    await view.unmount();
+  });
+});
+
+describe("screens' own texts in four languages", () => {
+  it.each([
+    ['en', 'VPN use and data', 'Delete account', 'Sign out', 'Device', 'This device'],
+    ['ru', 'Использование VPN и данные', 'Удалить аккаунт', 'Выйти', 'Устройство', 'Это устройство'],
+    ['zh', 'VPN 使用与数据说明', '注销并删除账户', '退出登录', '设备', '当前设备'],
+    ['id', 'Penggunaan VPN dan data', 'Hapus akun', 'Keluar', 'Perangkat', 'Perangkat ini'],
+    ['fr', 'VPN use and data', 'Delete account', 'Sign out', 'Device', 'This device'],
+  ])('%s', (code, disclosure, deleting, signingOut, device, thisDevice) => {
+    const strings = AppStrings.forCode(code);
+    expect(disclosureTitle(strings)).toBe(disclosure);
+    expect(confirmActionText(strings, true)).toBe(deleting);
+    expect(confirmActionText(strings, false)).toBe(signingOut);
+    expect(deviceName({ platform: 'android' }, strings.languageCode)).toBe(device);
+    expect(deviceName({ name: null }, strings.languageCode)).toBe(device);
+    expect(deviceName({ name: '' }, strings.languageCode)).toBe('');
+    expect(thisDeviceText(strings.languageCode)).toBe(thisDevice);
+  });
+});

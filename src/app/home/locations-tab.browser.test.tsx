@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { AppStrings } from '../../core/l10n/app-strings';
+import { Server } from '../../core/models/server';
+import { ConnectionPhase, ConnectionState } from '../../core/native-bridge/connection-state';
+import type { Session } from '../../core/session/session';
+import { mount } from '../render-for-test';
+import { LocationsTab } from './locations-tab';
+import { TextController } from './text-controller';
+
+const en = AppStrings.forCode('en');
+const server = (json: Record<string, unknown>) => new Server(json);
+
+describe('locations tab', () => {
+  const list = [
+    server({ id: 1, name: 'Plain', city: 'Berlin', country: 'de' }),
+    server({ id: 2, name: 'Healthy', recommended: true, country: 'jp' }),
+    server({ id: 3, name: '  ', country: 'fr' }),
+  ];
+  const tab = (options: { servers?: Server[]; query?: string; busy?: boolean; phase?: ConnectionPhase; selected?: Server | null; code?: string }) => {
+    const search = new TextController();
+    search.value = options.query ?? '';
+    const servers = options.servers ?? list;
+    const session = {
+      connection: new ConnectionState({ phase: options.phase ?? ConnectionPhase.disconnected }),
+      selectedServer: options.selected ?? null,
+      servers,
+      busy: options.busy ?? false,
+    } as unknown as Session;
+    return <LocationsTab session={session} strings={AppStrings.forCode(options.code ?? 'en')} servers={servers} search={search} onSelect={() => {}} />;
+  };
+  const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent ?? null;
+
+  it.each([
+    ['en', 'Locations'],
+    ['ru', 'Локации'],
+    ['zh', '节点'],
+    ['id', 'Lokasi'],
+    ['fr', 'Locations'],
+  ])('heading in %s', async (code, heading) => {
+    const view = await mount(tab({ code }));
+    expect(text(view.container, 'h1')).toBe(heading);
+    await view.unmount();
+  });
+
+  it('with no locations shows the count 0 and the pull-to-refresh card, no automatic row', async () => {
+    const view = await mount(tab({ servers: [] }));
+    expect(text(view.container, '.count-line')).toBe('0 available locations');
+    expect(text(view.container, '.empty-card')).toBe(en.noLocationsPullToRefresh);
+    expect(view.container.querySelector('[data-testid="location-auto"]')).toBeNull();
+    await view.rerender(tab({ servers: [list[0]] }));
+    expect(view.container.querySelector('[data-testid="location-auto"]')).toBeNull();
+    await view.unmount();
+  });
+
+  it('orders the rows, names a blank location "Location" and offers the automatic row for an empty query', async () => {
+    const view = await mount(tab({ query: '   ', selected: Server.automatic }));
+    expect(text(view.container, '.count-line')).toBe('3 available locations');
+    const auto = view.container.querySelector('[data-testid="location-auto"]')!;
+    expect(auto.querySelector('.row-subtitle')?.textContent).toBe('Fastest available location');
+    expect(auto.querySelector('.country-flag')?.getAttribute('aria-label')).toBe('Location');
+    expect(auto.querySelector('.selection-mark path')?.getAttribute('fill')).toBe('#176653');
+    const titles = [...view.container.querySelectorAll('.location-list .row-title')].map((node) => node.textContent);
+    expect(titles).toEqual(['Healthy', 'Plain', 'Location']);
+    // A query of blanks still shows the clear button.
+    expect(view.container.querySelector('.clear-search')).not.toBeNull();
+    await view.unmount();
+  });
+
+  it('a query hides the automatic row and counts the matches; nothing matching shows its own card', async () => {
+    const view = await mount(tab({ query: 'berlin' }));
+    expect(view.container.querySelector('[data-testid="location-auto"]')).toBeNull();
+    expect(text(view.container, '.count-line')).toBe('1 of 3 locations');
+    await view.rerender(tab({ query: 'nowhere' }));
+    expect(text(view.container, '.count-line')).toBe('0 of 3 locations');
+    expect(text(view.container, '.empty-card')).toBe(en.noMatchingLocations);
+    await view.unmount();
+  });
+
+  it('marks the selected location, disables every row while busy and hints at switching only while active', async () => {
+    const view = await mount(tab({ selected: list[0], busy: true, phase: ConnectionPhase.connected }));
+    const rows = [...view.container.querySelectorAll<HTMLButtonElement>('button.location-row')];
+    expect(rows.every((row) => row.disabled)).toBe(true);
+    const plain = rows.find((row) => row.textContent?.includes('Plain'))!;
+    expect(plain.getAttribute('aria-pressed')).toBe('true');
+    expect(view.container.querySelectorAll('[aria-pressed="true"]')).toHaveLength(1);
+    expect(view.container.querySelector('.selection-mark circle')?.getAttribute('stroke')).toBe('#ADB7BF');
+    expect(view.container.textContent).toContain(en.tapLocationToSwitchHint);
+    expect((view.container.querySelector('.location-search') as HTMLIonInputElement).disabled).toBeFalsy();
+    await view.rerender(tab({ phase: ConnectionPhase.failed }));
+    expect(view.container.textContent).not.toContain(en.tapLocationToSwitchHint);
+    await view.unmount();
+  });
+});
