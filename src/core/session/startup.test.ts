@@ -5,6 +5,21 @@ import { Lab, Phone, until } from './test-kit.test-support';
 const en = AppStrings.forCode('en');
 const lab = Lab.forSuite();
 
+/**
+ * Signs in, ends that session, rewrites its stored record with `changes` and starts a new
+ * session on the same phone; the service's request log starts empty at the restart.
+ */
+async function restartWithRecord(changes: Record<string, unknown>) {
+  const { phone, session } = await lab.signedIn();
+  session.dispose();
+  const record = JSON.parse(phone.device.vaultEntry('session')!) as Record<string, unknown>;
+  await phone.device.invoke('vault.write', { key: 'session', value: JSON.stringify({ ...record, ...changes }) });
+  lab.service.state.requests.length = 0;
+  const restarted = lab.session(phone);
+  await restarted.initialize();
+  return { record, restarted };
+}
+
 describe('Session start-up', () => {
   it('ends signed out with the defaults and starts an update check when nothing is stored', async () => {
     const phone = new Phone();
@@ -89,14 +104,7 @@ describe('Session start-up', () => {
   });
 
   it('counts a record with a blank account as signed out: no restore, no refresh, an update check', async () => {
-    const { phone, session } = await lab.signedIn();
-    session.dispose();
-    const record = JSON.parse(phone.device.vaultEntry('session')!) as Record<string, unknown>;
-    await phone.device.invoke('vault.write', { key: 'session', value: JSON.stringify({ ...record, account: '  ' }) });
-    lab.service.state.requests.length = 0;
-
-    const restarted = lab.session(phone);
-    await restarted.initialize();
+    const { restarted } = await restartWithRecord({ account: '  ' });
     expect(restarted.signedIn).toBe(false);
     expect(restarted.token).not.toBeNull();
     expect(restarted.configuration).toBeNull();
@@ -106,14 +114,7 @@ describe('Session start-up', () => {
   });
 
   it('sends no token from a half record, which counts as signed out', async () => {
-    const { phone, session } = await lab.signedIn();
-    session.dispose();
-    const record = JSON.parse(phone.device.vaultEntry('session')!) as Record<string, unknown>;
-    await phone.device.invoke('vault.write', { key: 'session', value: JSON.stringify({ ...record, account: 'null' }) });
-    lab.service.state.requests.length = 0;
-
-    const restarted = lab.session(phone);
-    await restarted.initialize();
+    const { record, restarted } = await restartWithRecord({ account: 'null' });
     expect(restarted.token).toBe(record.token);
     expect(restarted.signedIn).toBe(false);
     await expect(restarted.devices()).rejects.toMatchObject({ statusCode: 401 });
