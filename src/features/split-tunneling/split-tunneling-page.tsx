@@ -11,7 +11,6 @@ import {
   IonPage,
   IonSpinner,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
 import { Fragment, useCallback, useEffect, useState } from 'react';
@@ -21,6 +20,7 @@ import { useAppStrings } from '../../app/l10n';
 import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { appEntries, toggledSet, visibleApps, type AppEntry } from './app-list';
+import { Toggle } from './ion-toggle';
 import './split-tunneling.css';
 
 export function SplitTunnelingPage({ session }: { session: Session }) {
@@ -129,18 +129,17 @@ export function SplitTunnelingPage({ session }: { session: Session }) {
                 <Fragment key={rowKey(app.packageName)}>
                   {index > 0 ? <div className="divider" role="presentation" /> : null}
                   <div className="split-row" role="listitem">
-                    <IonToggle
+                    <Toggle
                       className="split-toggle"
-                      justify="space-between"
                       checked={excluded.has(app.packageName)}
                       disabled={saving}
-                      onIonChange={(event) => void apply(toggledSet(excluded, app.packageName, event.detail.checked))}
+                      onChange={(checked) => void apply(toggledSet(excluded, app.packageName, checked))}
                     >
                       <span className="row-text">
                         <span className="row-title">{app.label}</span>
                         <span className="row-subtitle">{app.packageName}</span>
                       </span>
-                    </IonToggle>
+                    </Toggle>
                   </div>
                 </Fragment>
               ))}

@@ -1,8 +1,9 @@
 // The creation dialog of a support request: subject, message and the diagnostics choice.
 // It only collects; the page decides whether the draft is sent.
-import { IonButton, IonCheckbox, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import type { AppStringsCatalog } from '../../core/l10n/app-strings';
+import { Checkbox, TextArea } from './ion-elements';
 import { newTicketDraft, type _NewTicketDraft } from './ticket-body';
 import './support.css';
 
@@ -35,26 +36,17 @@ export function NewTicketDialog({ strings, close }: NewTicketDialogProps) {
           value={subject}
           onIonInput={(event) => setSubject(String(event.detail.value ?? '').slice(0, subjectMaxLength))}
         />
-        <IonTextarea
+        <TextArea
           label={strings.howCanWeHelpLabel}
-          labelPlacement="floating"
-          fill="outline"
           rows={5}
-          inputmode="text"
           maxlength={messageMaxLength}
           counter
           value={message}
-          onIonInput={(event) => setMessage(String(event.detail.value ?? '').slice(0, messageMaxLength))}
+          onInput={(text) => setMessage(text.slice(0, messageMaxLength))}
         />
-        <IonCheckbox
-          className="new-ticket-diagnostics"
-          labelPlacement="end"
-          justify="start"
-          checked={includeDiagnostics}
-          onIonChange={(event) => setIncludeDiagnostics(event.detail.checked)}
-        >
+        <Checkbox className="new-ticket-diagnostics" checked={includeDiagnostics} onChange={setIncludeDiagnostics}>
           <span className="dialog-text">{strings.includeDiagnosticsCheckbox}</span>
-        </IonCheckbox>
+        </Checkbox>
       </div>
       <div className="dialog-actions">
         <IonButton className="text-button" fill="clear" onClick={() => close(undefined)}>

@@ -5,7 +5,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
   IonHeader,
   IonIcon,
   IonPage,
@@ -28,6 +27,7 @@ import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { NewTicketDialog } from './new-ticket-dialog';
 import { collectDiagnostics } from './collect-diagnostics';
+import { BottomEndFab } from './ion-elements';
 import { creationBody, isSendable, type _NewTicketDraft } from './ticket-body';
 import { ticketStatusLabel } from './ticket-labels';
 import { TicketPage } from './ticket-page';
@@ -126,12 +126,12 @@ export function SupportPage({ session }: { session: Session }) {
             </div>
           ))}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="support-fab">
+        <BottomEndFab className="support-fab">
           <IonButton className="filled" onClick={() => void create()}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             {strings.newSupportRequest}
           </IonButton>
-        </IonFab>
+        </BottomEndFab>
       </IonContent>
     </IonPage>
   );

@@ -62,6 +62,20 @@ describe('SupportPage', () => {
     expect(document.querySelector('[data-testid="support-page"] i')).toBeNull();
   });
 
+  it('the new request button floats at the bottom end of the page', async () => {
+    await mountSupport();
+    await until(() => byText('Closed one') !== undefined);
+    const button = byText('New request')?.closest('ion-button');
+    const content = document.querySelector('[data-testid="support-page"] ion-content');
+    await until(() => (button?.getBoundingClientRect().width ?? 0) > 0);
+    const box = button?.getBoundingClientRect();
+    const frame = content?.getBoundingClientRect();
+    if (!box || !frame) throw new Error('not laid out');
+    expect(frame.bottom - box.bottom).toBeLessThan(40);
+    expect(frame.right - box.right).toBeLessThan(40);
+    expect(box.left - frame.left).toBeGreaterThan(frame.width / 3);
+  });
+
   it('an empty list says so; leaving the page allows screen capture again', async () => {
     const { channel, unmount } = await mountSupport(({ service }) => {
       service.on('GET /api/v1/user/ticket/fetch', () => ({ data: 'not a list' }));
@@ -122,6 +136,8 @@ describe('SupportPage', () => {
     })();
     await typeInto(dialog?.querySelector('ion-input'), 'Hello');
     await typeInto(dialog?.querySelector('ion-textarea'), 'World');
+    // Both fields count the characters typed against their limits.
+    await until(() => /5 \/ 120/.test(dialog?.textContent ?? '') && /5 \/ 5000/.test(dialog?.textContent ?? ''));
     await click('Send');
     await until(() => service.sent('/api/v1/user/ticket/save').length === 1);
     expect(service.sent('/api/v1/user/ticket/save')[0].body).toEqual({ subject: 'Hello', message: 'World' });

@@ -6,7 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -17,6 +16,7 @@ import type { Session } from '../../core/session/session';
 import { useAppStrings } from '../../app/l10n';
 import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
+import { TextArea } from './ion-elements';
 import { messageMaxLength } from './new-ticket-dialog';
 import { isOpenTicket, messageAuthor } from './ticket-labels';
 import './support.css';
@@ -105,16 +105,13 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
           ))}
           {isOpenTicket(detail) ? (
             <div className="ticket-reply">
-              <IonTextarea
+              <TextArea
                 label={strings.replyLabel}
-                labelPlacement="floating"
-                fill="outline"
                 rows={4}
-                inputmode="text"
                 maxlength={messageMaxLength}
                 value={reply}
-                onIonInput={(event) => {
-                  const text = String(event.detail.value ?? '').slice(0, messageMaxLength);
+                onInput={(typed) => {
+                  const text = typed.slice(0, messageMaxLength);
                   replyText.current = text;
                   setReply(text);
                 }}

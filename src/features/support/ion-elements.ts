@@ -1,0 +1,73 @@
+// Ionic's React wrappers all live in one module that the first chunk loads, so a wrapper
+// used anywhere brings its web component into start-up, although only the support pages
+// show a text area, a checkbox or a floating button. Here those components are defined by
+// this lazily loaded chunk and rendered as the custom elements themselves: React sets
+// their properties and listens to their events directly.
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { createElement, type ReactElement, type ReactNode } from 'react';
+
+defineTextarea();
+defineCheckbox();
+defineFab();
+
+function eventValue(event: Event): string {
+  const value = (event as CustomEvent<{ value?: unknown } | null>).detail?.value;
+  return typeof value === 'string' ? value : '';
+}
+
+export interface TextAreaProps {
+  label: string;
+  /** Lines shown at once. */
+  rows: number;
+  /** The most characters the field accepts while typing. */
+  maxlength: number;
+  /** Shows the character counter. */
+  counter?: boolean;
+  value: string;
+  /** Every change of the text, as typed. */
+  onInput: (text: string) => void;
+}
+
+/** A multi-line text field (`ion-textarea`) with a floating label and an outline. */
+export function TextArea({ label, rows, maxlength, counter = false, value, onInput }: TextAreaProps): ReactElement {
+  return createElement('ion-textarea', {
+    label,
+    labelPlacement: 'floating',
+    fill: 'outline',
+    rows,
+    inputmode: 'text',
+    maxlength,
+    counter,
+    value,
+    onionInput: (event: Event) => onInput(eventValue(event)),
+  });
+}
+
+export interface CheckboxProps {
+  className?: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  children: ReactNode;
+}
+
+/** A checkbox (`ion-checkbox`) with its label after the box. */
+export function Checkbox({ className, checked, onChange, children }: CheckboxProps): ReactElement {
+  return createElement(
+    'ion-checkbox',
+    {
+      className,
+      labelPlacement: 'end',
+      justify: 'start',
+      checked,
+      onionChange: (event: Event) => onChange((event as CustomEvent<{ checked?: unknown } | null>).detail?.checked === true),
+    },
+    children,
+  );
+}
+
+/** A floating button container (`ion-fab`) fixed at the bottom end of the content. */
+export function BottomEndFab({ className, children }: { className?: string; children: ReactNode }): ReactElement {
+  return createElement('ion-fab', { className, slot: 'fixed', vertical: 'bottom', horizontal: 'end' }, children);
+}
