@@ -1,13 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { maskedAccount } from '../../core/models/account-number';
 import type { Session } from '../../core/session/session';
 import { AppBuild } from '../../core/updates/app-build';
 import { deviceName, thisDeviceText } from '../device-texts';
+import { backup } from '../dialogs/backup-dialog';
 import { confirmActionText } from '../dialogs/confirm-dialog';
 import { disclosureTitle } from '../dialogs/consent-dialog';
+import type { OverlayApi } from '../overlays';
 import { mount } from '../render-for-test';
 import { AccountTab, type AccountTabActions } from './account-tab';
+
+const en = AppStrings.forCode('en');
 
 describe('account tab', () => {
   const noop = () => {};
@@ -80,5 +84,60 @@ describe("screens' own texts in four languages", () => {
     expect(deviceName({ name: null }, strings.languageCode)).toBe(device);
     expect(deviceName({ name: '' }, strings.languageCode)).toBe('');
     expect(thisDeviceText(strings.languageCode)).toBe(thisDevice);
+  });
+});
+
+describe('backup dialog flow', () => {
+  const fakeSession = (capture: (on: boolean) => Promise<void>) =>
+    ({ account: '1234567812345678', bridge: { setCaptureProtected: capture } }) as unknown as Session;
+
+  it('opens nothing when the tab left while capture protection was being turned on, and turns it off again', async () => {
+    const calls: boolean[] = [];
+    const present = vi.fn(async () => undefined);
+    await backup({ present }, fakeSession(async (on) => void calls.push(on)), en, () => false);
+    expect(present).not.toHaveBeenCalled();
+    expect(calls).toEqual([true, false]);
+  });
+
+  it('shows nothing without capture protection', async () => {
+    const calls: boolean[] = [];
+    const present = vi.fn(async () => undefined);
+    const session = fakeSession(async (on) => {
+      calls.push(on);
+      if (on) throw new Error('not supported');
+    });
+    await backup({ present }, session, en, () => true);
+    expect(present).not.toHaveBeenCalled();
+    expect(calls).toEqual([true]);
+  });
+
+  it('opens a dialog that cannot be dismissed, under protection, and lifts it once closed', async () => {
+    const calls: boolean[] = [];
+    const present = vi.fn(async (options: { dismissible: boolean }) => {
+      expect(calls).toEqual([true]);
+      expect(options.dismissible).toBe(false);
+      return undefined;
+    });
+    await backup({ present } as unknown as OverlayApi, fakeSession(async (on) => void calls.push(on)), en, () => true);
+    expect(present).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([true, false]);
+  });
+});
+
+describe('account tab flows', () => {
+  it('hands the backup dialog and the device sheet a check that holds only while the tab is shown', async () => {
+    const checks: (() => boolean)[] = [];
+    const noop = () => {};
+    const actions: AccountTabActions = {
+      backup: (shown) => void checks.push(shown), language: noop, splitTunneling: noop, updates: noop, support: noop,
+      devices: (shown) => void checks.push(shown), disclosure: noop, privacy: noop, terms: noop, signOut: noop, deleteAccount: noop,
+    };
+    const session = { account: '1234567812345678', language: null, excludedApps: new Set(), build: AppBuild.placeholder } as unknown as Session;
+    const view = await mount(<AccountTab session={session} strings={en} actions={actions} />);
+    (view.container.querySelector('.account-card ion-button') as HTMLElement).click();
+    [...view.container.querySelectorAll<HTMLElement>('.account-entry')].find((entry) => entry.textContent === 'Your devices')!.click();
+    expect(checks.map((shown) => shown())).toEqual([true, true]);
+    await view.unmount();
+    expect(checks.map((shown) => shown())).toEqual([false, false]);
   });
 });
