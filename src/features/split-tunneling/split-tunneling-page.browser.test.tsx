@@ -54,6 +54,8 @@ describe('SplitTunnelingPage', () => {
   it('searches labels and package names; no match says so; clearing shows all again', async () => {
     await mountSplit();
     await until(() => titles().length === 5);
+    const field = page()?.querySelector<HTMLInputElement>('[data-testid="split-tunnel-search"] input');
+    expect([field?.type, field?.getAttribute('autocorrect'), field?.spellcheck]).toEqual(['text', 'on', true]);
     await search('mozilla');
     expect(titles()).toEqual(['Firefox']);
     await search('zzz');

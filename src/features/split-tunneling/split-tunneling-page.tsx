@@ -103,6 +103,8 @@ export function SplitTunnelingPage({ session }: { session: Session }) {
               aria-label={strings.searchInstalledAppsHint}
               placeholder={strings.searchInstalledAppsHint}
               type="text"
+              // An ordinary text keyboard that offers its suggestions (Ionic turns them off by default).
+              autocorrect
               spellcheck
               value={search}
               onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
