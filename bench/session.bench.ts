@@ -12,7 +12,7 @@
 import { startDevService, type DevService } from '../devservice/dev-service';
 import { serverEntry, type LocationSpec } from '../devservice/locations';
 import { singboxDocument } from '../devservice/singbox-document';
-import { bootstrapPath, userAppConfigPath } from '../src/core/api/endpoints';
+import { bootstrapPath, buildQuery, userAppConfigPath } from '../src/core/api/endpoints';
 import { Configuration } from '../src/core/models/configuration';
 import type { PlatformMethods } from '../src/core/native-bridge/contract';
 import type { PlatformChannel } from '../src/core/native-bridge/platform-channel';
@@ -144,14 +144,7 @@ async function connectOverhead(service: DevService, vault: Record<string, string
   try {
     await session.initialize();
     const twoGets = async () => {
-      await session.api.call(
-        bootstrapPath({
-          version: session.build.version,
-          build: session.build.buildNumber,
-          channel: session.build.channel,
-          lang: session.effectiveLanguage,
-        }),
-      );
+      await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage)));
       await session.api.call(userAppConfigPath(session.routingMode), true, undefined, session.configuration?.etag);
     };
     const toggleToStart = async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootstrapPath, ENDPOINT_INDEX, findEndpoint, guestAppConfigPath, ticketDetailPath, userAppConfigPath } from './endpoints';
+import { bootstrapPath, buildQuery, ENDPOINT_INDEX, findEndpoint, guestAppConfigPath, ticketDetailPath, userAppConfigPath } from './endpoints';
 
 describe('endpoint paths', () => {
   const build = { version: '1.4.2', build: 57, channel: 'store', lang: 'zh' };
@@ -11,6 +11,12 @@ describe('endpoint paths', () => {
     expect(bootstrapPath(build)).toBe('/api/v1/user/bootstrap?version=1.4.2&build=57&channel=store&platform=android&lang=zh');
     expect(userAppConfigPath('smart')).toBe('/api/v1/user/app/config?mode=smart');
     expect(ticketDetailPath(12)).toBe('/api/v1/user/ticket/detail?id=12');
+  });
+
+  it('takes the query facts of an installed build under the service names', () => {
+    const installed = { version: '1.4.2', buildNumber: 57, channel: 'store', known: true };
+    expect(buildQuery(installed, 'zh')).toEqual(build);
+    expect(bootstrapPath(buildQuery(installed, 'zh'))).toBe('/api/v1/user/bootstrap?version=1.4.2&build=57&channel=store&platform=android&lang=zh');
   });
 
   it('query-encodes values that are not plain', () => {

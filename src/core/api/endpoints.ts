@@ -103,6 +103,11 @@ export interface BuildQuery {
   lang: string;
 }
 
+/** The query facts of an installed build, and the language the answer is wanted in. */
+export function buildQuery(build: { version: string; buildNumber: number; channel: string }, lang: string): BuildQuery {
+  return { version: build.version, build: build.buildNumber, channel: build.channel, lang };
+}
+
 /**
  * The endpoint's path with its query, the values appended in the order its index entry lists
  * the keys: the client and the development service read that one order.

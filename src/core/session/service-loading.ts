@@ -1,4 +1,4 @@
-import { bootstrapPath, userAppConfigPath } from '../api/endpoints';
+import { bootstrapPath, buildQuery, userAppConfigPath } from '../api/endpoints';
 import { ApiFailure, ServiceFormatError } from '../api/errors';
 import { Configuration } from '../models/configuration';
 import { jsonMap } from '../models/json';
@@ -77,14 +77,7 @@ export async function load(session: Session): Promise<void> {
   const generation = session.generation;
   const current = () => generation === session.generation && session.signedIn;
 
-  const bootstrapAnswer = await session.api.call(
-    bootstrapPath({
-      version: session.build.version,
-      build: session.build.buildNumber,
-      channel: session.build.channel,
-      lang: session.effectiveLanguage,
-    }),
-  );
+  const bootstrapAnswer = await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage)));
   const data = jsonMap(bootstrapAnswer.data);
   const app = jsonMap(data.app);
   await acceptUpdate(session, app.version);

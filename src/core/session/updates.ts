@@ -1,4 +1,4 @@
-import { guestAppConfigPath } from '../api/endpoints';
+import { buildQuery, guestAppConfigPath } from '../api/endpoints';
 import { ServiceFormatError } from '../api/errors';
 import { StateError } from '../api/state-error';
 import { isJsonObject, jsonMap } from '../models/json';
@@ -91,12 +91,7 @@ export async function checkUpdatesNow(session: Session): Promise<boolean> {
     if (build.channel === 'debug') return endCheck(session, session.strings.updateDebugChannelError);
 
     const revision = session.updateRevision;
-    const path = guestAppConfigPath({
-      version: build.version,
-      build: build.buildNumber,
-      channel: build.channel,
-      lang: session.effectiveLanguage,
-    });
+    const path = guestAppConfigPath(buildQuery(build, session.effectiveLanguage));
     const answer = await within(
       session.api.call(path, false),
       session.options.updateCheckTimeoutMs ?? UPDATE_CHECK_TIMEOUT_MS,
