@@ -1,7 +1,7 @@
 // Node only: the browser build never imports this file.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { SimulatedStorage } from './storage';
+import { MemoryStorage } from './storage';
 
 /**
  * Storage in one JSON file, so a simulated device in Node keeps its vault across runs.
@@ -9,30 +9,26 @@ import type { SimulatedStorage } from './storage';
  * leaves half a file. A file that is missing starts empty; one that is not a JSON object of
  * texts is an error rather than being silently overwritten (it may hold someone's data).
  */
-export class JsonFileStorage implements SimulatedStorage {
-  private readonly entries: Map<string, string>;
-
+export class JsonFileStorage extends MemoryStorage {
   constructor(private readonly path: string) {
-    this.entries = new Map(Object.entries(readEntries(path)));
+    super(readEntries(path));
   }
 
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.entries.set(key, value);
+  override setItem(key: string, value: string): void {
+    super.setItem(key, value);
     this.flush();
   }
 
-  removeItem(key: string): void {
-    if (this.entries.delete(key)) this.flush();
+  override removeItem(key: string): void {
+    if (this.getItem(key) === null) return;
+    super.removeItem(key);
+    this.flush();
   }
 
   private flush(): void {
     mkdirSync(dirname(this.path), { recursive: true });
     const temporary = `${this.path}.tmp`;
-    writeFileSync(temporary, JSON.stringify(Object.fromEntries(this.entries), null, 2), { mode: 0o600 });
+    writeFileSync(temporary, JSON.stringify(this.snapshot(), null, 2), { mode: 0o600 });
     renameSync(temporary, this.path);
   }
 }
