@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ConnectionState } from '../../core/native-bridge/connection-state';
 import { byText, click, mountScreens, policy, storeBuild, until, type Harness } from './screen-harness.test-support';
 import { UpdateStatusPage } from './update-status-page';
 
@@ -41,6 +42,48 @@ describe('UpdateStatusPage, opened from the account tab', () => {
     expect(byText('The update is optional. You can return to the app.')).toBeDefined();
     await click('Open app store');
     await until(() => harness?.channel.calls.some((call) => call.method === 'open.url') === true);
+  });
+
+  it('an APK build: the download button; a failed opening shows the generic notice; no forced-only items', async () => {
+    const apkLink = 'https://api.nimbra.test/download/nimbra-2.4.0.apk';
+    harness = await mountScreens({
+      appInfo: { ...storeBuild, installer: 'org.example.files' },
+      root: (session) => <UpdateStatusPage session={session} />,
+      prepare: ({ session, service, channel }) => {
+        session._onConnectionState(ConnectionState.fromNative({ phase: 'connected', server: 'Berlin' }));
+        service.on('GET /api/v1/guest/app/config', () => ({
+          data: { version: { ...policy({ latest: '2.4.0' }), update_url: apkLink } },
+        }));
+        channel.failures.set('open.url', new Error('no browser'));
+      },
+    });
+    await until(() => byText('Download update') !== undefined);
+    expect(byText('Open app store')).toBeUndefined();
+    // Not forced: neither the account line, the copy button nor the disconnect button, though signed in and connected.
+    expect(byText('Account •••• •••• •••• 3456')).toBeUndefined();
+    expect(byText('Copy account number')).toBeUndefined();
+    expect(byText('Disconnect VPN')).toBeUndefined();
+    await click('Download update');
+    await until(() => byText('Unable to complete this action. Please try again.') !== undefined);
+    expect(harness.channel.calls).toContainEqual({ method: 'open.url', args: { url: apkLink } });
+  });
+
+  it('while a check runs the button reads Checking… and cannot be pressed', async () => {
+    let answer: (value: { data: unknown }) => void = () => {};
+    harness = await mountScreens({
+      root: (session) => <UpdateStatusPage session={session} />,
+      prepare: ({ service }) => {
+        service.on('GET /api/v1/guest/app/config', () => new Promise((resolve) => (answer = resolve)));
+      },
+    });
+    await until(() => byText('Checking…') !== undefined);
+    const button = byText('Checking…')?.closest('ion-button') as (HTMLElement & { disabled: boolean }) | null;
+    expect(button?.disabled).toBe(true);
+    expect(byText('Check again')).toBeUndefined();
+    answer({ data: { version: policy({ latest: '2.3.0' }) } });
+    await until(() => byText('Check again') !== undefined);
+    expect((byText('Check again')?.closest('ion-button') as (HTMLElement & { disabled: boolean }) | null)?.disabled).toBe(false);
+    expect(harness.service.sent('/api/v1/guest/app/config')).toHaveLength(1);
   });
 
   it('no build number after the latest version when the policy gives none; a failed check shows its message', async () => {
