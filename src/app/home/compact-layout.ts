@@ -13,15 +13,31 @@ function textScale(): number {
 }
 
 /**
+ * The top safe-area inset (status bar, cut-out) in pixels. The scrolling area reaches under
+ * it and only pads its content, so the body's height has to leave it out.
+ */
+export function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;height:0;padding-top:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  const inset = Number.parseFloat(getComputedStyle(probe).paddingTop);
+  probe.remove();
+  return Number.isFinite(inset) && inset > 0 ? inset : 0;
+}
+
+/**
  * The compact layout flag and the screen height, following the page body's size (the
  * scrolling area inside the safe area, above the navigation bar).
  */
-export function useCompactLayout(body: RefObject<HTMLElement | null>): { compact: boolean; screenHeight: number } {
+export function useCompactLayout(
+  body: RefObject<HTMLElement | null>,
+  insetTop: () => number = safeAreaTop,
+): { compact: boolean; screenHeight: number } {
   const [state, setState] = useState(() => ({ bodyHeight: window.innerHeight, screenHeight: window.innerHeight, scale: textScale() }));
   useEffect(() => {
     const element = body.current;
     const measure = () => {
-      const bodyHeight = element?.getBoundingClientRect().height || window.innerHeight;
+      const bodyHeight = (element?.getBoundingClientRect().height || window.innerHeight) - insetTop();
       const next = { bodyHeight, screenHeight: window.innerHeight, scale: textScale() };
       setState((prev) =>
         prev.bodyHeight === next.bodyHeight && prev.screenHeight === next.screenHeight && prev.scale === next.scale ? prev : next,
@@ -35,6 +51,6 @@ export function useCompactLayout(body: RefObject<HTMLElement | null>): { compact
       observer?.disconnect();
       window.removeEventListener('resize', measure);
     };
-  }, [body]);
+  }, [body, insetTop]);
   return { compact: isCompact(state.bodyHeight, state.scale), screenHeight: state.screenHeight };
 }

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
-import { isCompact } from './compact-layout';
+import { mount } from '../render-for-test';
+import { isCompact, safeAreaTop, useCompactLayout } from './compact-layout';
 import { buttonDiameter, ringDiameter } from './connection-panel';
 import { orderedMatches, rateText, serverSubtitle } from './locations-tab';
 
@@ -67,5 +69,30 @@ describe('compact layout', () => {
     expect(ringDiameter(true, 2000)).toBe(222);
     expect(buttonDiameter(false, 222)).toBe(150);
     expect(buttonDiameter(true, 160.4)).toBeCloseTo(160.4 * 0.68 + 8);
+  });
+});
+
+describe('compact layout of the page body', () => {
+  function Probe({ height, insetTop }: { height: number; insetTop: () => number }) {
+    const body = useRef<HTMLDivElement>(null);
+    const { compact } = useCompactLayout(body, insetTop);
+    return (
+      <div ref={body} style={{ height }} data-compact={String(compact)} />
+    );
+  }
+
+  it.each([
+    [920, 0, 'false'],
+    // The body reaches under a 30-pixel status bar: inside the safe area only 890 pixels remain.
+    [920, 30, 'true'],
+  ])('a %d-pixel body with a %d-pixel top inset is compact: %s', async (height, inset, compact) => {
+    const view = await mount(<Probe height={height} insetTop={() => inset} />);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(view.container.firstElementChild?.getAttribute('data-compact')).toBe(compact);
+    await view.unmount();
+  });
+
+  it('reads no inset where the browser has none', () => {
+    expect(safeAreaTop()).toBe(0);
   });
 });
