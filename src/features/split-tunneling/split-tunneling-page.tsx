@@ -1,17 +1,12 @@
 // Installed apps whose traffic bypasses the tunnel. Every change is applied at once; the
 // session stores the set and restarts a running tunnel so the platform side picks it up.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import type { Session } from '../../core/session/session';
@@ -19,6 +14,7 @@ import { closeIcon, searchIcon } from '../../app/icons';
 import { useAppStrings } from '../../app/l10n';
 import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
+import { PageHeader } from '../../app/page-header';
 import { appEntries, toggledSet, visibleApps, type AppEntry } from './app-list';
 import { Toggle } from './ion-toggle';
 import './split-tunneling.css';
@@ -78,21 +74,16 @@ export function SplitTunnelingPage({ session }: { session: Session }) {
 
   return (
     <IonPage data-testid="split-tunneling-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{strings.splitTunnelingTitle}</IonTitle>
-          {excluded.size > 0 ? (
-            <IonButtons slot="end">
-              <IonButton className="text-button" disabled={saving} onClick={() => void apply(new Set())}>
-                {strings.resetAction}
-              </IonButton>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title={strings.splitTunnelingTitle}
+        end={
+          excluded.size > 0 ? (
+            <IonButton className="text-button" disabled={saving} onClick={() => void apply(new Set())}>
+              {strings.resetAction}
+            </IonButton>
+          ) : null
+        }
+      />
       <IonContent>
         <div className="split-body">
           <p className="secondary-text">{strings.splitTunnelingDesc}</p>

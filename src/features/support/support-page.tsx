@@ -1,18 +1,13 @@
 // The account's support requests: the list, a way into each thread, and new requests
 // with optional diagnostics. Screen capture is blocked while these pages exist.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
@@ -25,6 +20,7 @@ import { useNavigator } from '../../app/navigator';
 import { useOverlays } from '../../app/overlays';
 import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
+import { PageHeader } from '../../app/page-header';
 import { NewTicketDialog } from './new-ticket-dialog';
 import { collectDiagnostics } from './collect-diagnostics';
 import { BottomEndFab } from './ion-elements';
@@ -94,14 +90,7 @@ export function SupportPage({ session }: { session: Session }) {
 
   return (
     <IonPage data-testid="support-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{strings.supportTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={strings.supportTitle} />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void load().finally(() => event.detail.complete())}>
           <IonRefresherContent />

@@ -1,13 +1,8 @@
 // One support request as a thread of messages; an open one can be answered or closed.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ticketActionPath, ticketDetailPath } from '../../core/api/endpoints';
@@ -16,6 +11,7 @@ import type { Session } from '../../core/session/session';
 import { useAppStrings } from '../../app/l10n';
 import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
+import { PageHeader } from '../../app/page-header';
 import { TextArea } from './ion-elements';
 import { messageMaxLength } from './new-ticket-dialog';
 import { isOpenTicket, messageAuthor } from './ticket-labels';
@@ -87,14 +83,7 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
 
   return (
     <IonPage data-testid="ticket-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle className="ticket-title">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} titleClassName="ticket-title" />
       <IonContent>
         <div className="ticket-body">
           {messages.map((message, index) => (

@@ -2,15 +2,10 @@
 // update is forced, the few things the user may still do (check again, keep the account
 // number, stop the tunnel).
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
@@ -21,6 +16,7 @@ import { systemUpdateAltIcon } from '../../app/icons';
 import { useAppStrings } from '../../app/l10n';
 import { useMounted } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
+import { PageHeader } from '../../app/page-header';
 import './updates.css';
 
 type Note = 'copied' | 'error' | null;
@@ -84,16 +80,7 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
 
   return (
     <IonPage data-testid={forcedMode ? 'update-required' : 'update-status'}>
-      <IonHeader>
-        <IonToolbar>
-          {forcedMode ? null : (
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="#" />
-            </IonButtons>
-          )}
-          <IonTitle>{forcedMode ? strings.updateRequiredTitle : strings.appUpdatesTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={forcedMode ? strings.updateRequiredTitle : strings.appUpdatesTitle} canGoBack={!forcedMode} />
       <IonContent>
         <div className="update-status-body">
           <IonIcon className="update-status-icon" icon={systemUpdateAltIcon} aria-hidden="true" />
