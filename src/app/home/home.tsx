@@ -10,6 +10,7 @@ import { backup } from '../dialogs/backup-dialog';
 import { confirmSignOut } from '../dialogs/confirm-dialog';
 import { consent } from '../dialogs/consent-dialog';
 import { devicesSheet } from '../dialogs/device-sheet';
+import { ErrorLine } from '../error-line';
 import { useAppStrings } from '../l10n';
 import { showLanguagePicker } from '../language-picker';
 import { LoadingPage } from '../loading-page';
@@ -165,11 +166,7 @@ export function Home({ session }: { session: Session }) {
           ) : (
             <AccountTab session={session} strings={strings} actions={accountActions} />
           )}
-          {session.error ? (
-            <p className="error-line" role="alert">
-              {session.error}
-            </p>
-          ) : null}
+          <ErrorLine message={session.error} />
         </main>
       </IonContent>
       <IonFooter className="home-footer">

@@ -6,6 +6,7 @@ import { ApiFailure } from '../../core/api/errors';
 import { Legal } from '../../core/legal';
 import { intValue, jsonObjects } from '../../core/models/json';
 import type { Session } from '../../core/session/session';
+import { ErrorLine } from '../error-line';
 import { Brand } from '../brand';
 import { keyOutlinedIcon, languageIcon } from '../icons';
 import { useAppStrings } from '../l10n';
@@ -116,11 +117,7 @@ export function SignIn({ session }: { session: Session }) {
           <IonButton expand="block" fill="outline" className="outlined" disabled={busy} onClick={() => void signIn(null)}>
             {strings.createNewAccount}
           </IonButton>
-          {session.error ? (
-            <p className="error-line" role="alert">
-              {session.error}
-            </p>
-          ) : null}
+          <ErrorLine message={session.error} />
         </main>
       </IonContent>
     </IonPage>

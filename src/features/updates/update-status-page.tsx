@@ -12,6 +12,7 @@ import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import { maskedAccount } from '../../core/models/account-number';
 import type { Session } from '../../core/session/session';
 import { holdBackButton } from '../../app/back-button';
+import { ErrorLine } from '../../app/error-line';
 import { systemUpdateAltIcon } from '../../app/icons';
 import { useAppStrings } from '../../app/l10n';
 import { useMounted } from '../../app/run-action';
@@ -107,17 +108,9 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
           >
             {session.checkingUpdates ? strings.checkingUpdatesAction : strings.checkAgainAction}
           </IonButton>
-          {session.updateError == null ? null : (
-            <p className="error-line" role="alert">
-              {session.updateError}
-            </p>
-          )}
+          <ErrorLine message={session.updateError} />
           {note === 'copied' ? <p role="status">{strings.accountCopiedNotice}</p> : null}
-          {note === 'error' ? (
-            <p className="error-line" role="alert">
-              {strings.unableToCompleteAction}
-            </p>
-          ) : null}
+          <ErrorLine message={note === 'error' ? strings.unableToCompleteAction : null} />
           {forcedMode && account != null ? (
             <>
               <p>{strings.accountMaskedLabel(maskedAccount(account))}</p>
