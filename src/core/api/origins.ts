@@ -59,8 +59,3 @@ export function originUrl(origin: Origin, path: string): string {
   if (!path.startsWith('/')) throw new TypeError('Request paths must be absolute');
   return origin + path;
 }
-
-/** The host of an origin (without port), e.g. for matching update links against service hosts. */
-export function originHost(origin: Origin): string {
-  return new URL(origin).hostname;
-}

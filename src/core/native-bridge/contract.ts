@@ -133,31 +133,6 @@ export type PlatformMethodName = keyof PlatformMethods;
 export type PlatformArgs<M extends PlatformMethodName> = PlatformMethods[M]['args'];
 export type PlatformResult<M extends PlatformMethodName> = PlatformMethods[M]['result'];
 
-/** Every method name of the table, in the table's order (for adapters that dispatch by name). */
-const methodNames = [
-  'vault.read',
-  'vault.write',
-  'vpn.start',
-  'vpn.stop',
-  'vpn.status',
-  'vpn.apps',
-  'vpn.consent',
-  'vpn.consent.status',
-  'privacy.capture',
-  'clipboard.secret',
-  'device.context',
-  'app.info',
-  'open.url',
-  'diagnostics.logs',
-] as const satisfies readonly PlatformMethodName[];
-
-// Fails to compile when a method is added to the table but not to the list above.
-type UnlistedMethod = Exclude<PlatformMethodName, (typeof methodNames)[number]>;
-const everyMethodListed: [UnlistedMethod] extends [never] ? true : never = true;
-void everyMethodListed;
-
-export const platformMethodNames: readonly PlatformMethodName[] = Object.freeze([...methodNames]);
-
 /** The method channel's and the event channel's names on the native side. */
 export const platformChannelName = 'nimbra.vpn/platform';
 export const tunnelChannelName = 'nimbra.vpn/tunnel';
