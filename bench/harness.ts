@@ -26,18 +26,6 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Median wall time in milliseconds of `fn` over `runs` runs, after `warmup` unmeasured runs. */
-export async function medianMs(fn: () => unknown, runs = 30, warmup = 5): Promise<number> {
-  for (let i = 0; i < warmup; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await fn();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 /** Wall time of one call of `fn`, in milliseconds. */
 async function wallMs(fn: () => unknown): Promise<number> {
   const start = performance.now();
