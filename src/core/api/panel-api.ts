@@ -321,7 +321,7 @@ export class PanelApi {
             if (won) return;
             won = true;
             this._markWorking(candidate);
-            this.learnOrigins(apiUrls.filter((entry) => typeof entry === 'string'), true);
+            this.learnOrigins(apiUrls, true);
             resolve(candidate);
           })
           .catch(() => {

@@ -2,7 +2,7 @@ import { ApiUnavailable } from '../api/errors';
 import { TransportError, type TransportErrorKind } from '../api/http-transport';
 import { isSupportedLanguage } from './language';
 import { isJsonObject, jsonMap, nonEmpty } from '../models/json';
-import { MAX_QUEUED_REPORTS, type QualityReport } from './quality-reports';
+import { cancelReportTimer, MAX_QUEUED_REPORTS, type QualityReport } from './quality-reports';
 import { onConnectionState, resolveStateServerId } from './connection';
 import { refresh, restoreCachedService } from './service-loading';
 import type { RoutingMode, Session } from './session';
@@ -60,7 +60,7 @@ async function restoreSettings(session: Session): Promise<void> {
   if (origins !== null) {
     const value = decoded(origins);
     if (Array.isArray(value)) {
-      session.api.learnOrigins(value.filter((entry): entry is string => typeof entry === 'string'), false);
+      session.api.learnOrigins(value, false);
     }
   }
 
@@ -158,10 +158,7 @@ async function startUp(session: Session): Promise<void> {
 /** Cancels what runs on its own (report timer, tunnel subscription, requests); the tunnel stays as it is. */
 export function dispose(session: Session): void {
   session.disposed = true;
-  if (session.reportTimer !== null) {
-    clearTimeout(session.reportTimer);
-    session.reportTimer = null;
-  }
+  cancelReportTimer(session);
   session.stateSubscription?.();
   session.stateSubscription = null;
   session.api.close();
