@@ -31,6 +31,12 @@ function boundConfiguration(session: Session, raw: unknown, etag: string | null)
   return configuration;
 }
 
+/** Stores a configuration before it goes into use, so that a failed write leaves the old one in both places. */
+async function adopt(session: Session, configuration: Configuration): Promise<void> {
+  await session.storedTexts.write('configuration', configuration.toCache());
+  session.configuration = configuration;
+}
+
 /**
  * Loads the service data. Callers that arrive while a load runs share it. Update-required
  * (426) and session-expired (401) answers are handled here and complete without failure;
@@ -90,9 +96,7 @@ export async function load(session: Session): Promise<void> {
   // An answer with "data": null carries no configuration: the one in use stays, rather than
   // being replaced by an empty one that lists no locations and cannot connect.
   if (!answer.notModified && answer.data !== null && answer.data !== undefined) {
-    const configuration = boundConfiguration(session, answer.data, answer.etag ?? null);
-    await session.storedTexts.write('configuration', configuration.toCache());
-    session.configuration = configuration;
+    await adopt(session, boundConfiguration(session, answer.data, answer.etag ?? null));
   } else if (
     answer.notModified &&
     session.configuration &&
@@ -100,19 +104,15 @@ export async function load(session: Session): Promise<void> {
   ) {
     // Confirmed unchanged, but the working origin moved: bound again and kept again.
     const present = session.configuration;
-    const configuration = boundConfiguration(session, present.raw, present.etag);
-    await session.storedTexts.write('configuration', configuration.toCache());
-    session.configuration = configuration;
+    await adopt(session, boundConfiguration(session, present.raw, present.etag));
   }
   if (!current()) return;
 
   const apiUrls = app.api_urls;
   if (apiUrls !== undefined && apiUrls !== null) {
     if (!Array.isArray(apiUrls)) throw new ServiceFormatError('Invalid service response');
-    session.api.learnOrigins(
-      apiUrls.filter((entry): entry is string => typeof entry === 'string'),
-      true,
-    );
+    // Entries that are not origins (strings or not) are dropped by the client itself.
+    session.api.learnOrigins(apiUrls, true);
   }
   await saveOrigins(session);
 
@@ -149,9 +149,8 @@ export async function restoreCachedService(session: Session): Promise<void> {
     if (cached === null) return;
     const restored = Configuration.fromCache(cached);
     const configuration = boundConfiguration(session, restored.raw, restored.etag);
-    const servers = [...configuration.servers];
     session.configuration = configuration;
-    session.selectedServer = resolveSelection(servers, session.selectedServerId);
+    session.selectedServer = resolveSelection(configuration.servers, session.selectedServerId);
   } catch {
     // Unreadable cache: start without it; the refresh that follows loads a new one.
   }
