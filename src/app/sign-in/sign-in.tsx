@@ -1,11 +1,12 @@
 // The sign-in screen: an existing 16-digit account number, or a new account, and
 // the device-limit flow when the account has no free device slot.
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { ApiFailure } from '../../core/api/errors';
 import { Legal } from '../../core/legal';
 import { intValue, jsonObjects } from '../../core/models/json';
 import type { Session } from '../../core/session/session';
+import { useCaptureProtection } from '../capture-protection';
 import { ErrorLine } from '../error-line';
 import { Brand } from '../brand';
 import { keyOutlinedIcon, languageIcon } from '../icons';
@@ -31,13 +32,7 @@ export function SignIn({ session }: { session: Session }) {
   const mounted = useMounted();
   const field = useAccountField();
 
-  useEffect(() => {
-    // Capture protection while the account number can be on screen; fire and forget.
-    session.bridge.setCaptureProtected(true).catch(() => {});
-    return () => {
-      session.bridge.setCaptureProtected(false).catch(() => {});
-    };
-  }, [session]);
+  useCaptureProtection(session);
 
   const signIn = useCallback(
     async (accountNumber: string | null) => {

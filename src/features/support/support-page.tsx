@@ -14,6 +14,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ENDPOINTS } from '../../core/api/endpoints';
 import { intValue, jsonObjects, textForm, type JsonMap } from '../../core/models/json';
 import type { Session } from '../../core/session/session';
+import { useCaptureProtection } from '../../app/capture-protection';
 import { chevronRightIcon } from '../../app/icons';
 import { useAppStrings } from '../../app/l10n';
 import { useNavigator } from '../../app/navigator';
@@ -49,14 +50,10 @@ export function SupportPage({ session }: { session: Session }) {
 
   useEffect(() => {
     void load();
-    // Fire and forget: a device that cannot protect the screen still shows the page.
-    session.bridge.setCaptureProtected(true).catch(() => {});
-    return () => {
-      session.bridge.setCaptureProtected(false).catch(() => {});
-    };
-    // Once per page: the first load and the protection belong to the page's life.
+    // Once per page: the first load belongs to the page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps -- load is stable for a session
   }, [session]);
+  useCaptureProtection(session);
 
   const detail = useCallback(
     async (ticket: JsonMap) => {
