@@ -1,7 +1,8 @@
 // Copies the 100-pixel flag pictures of the installed svg-country-flags package
 // (public domain) to public/assets/flags/flag_<code>.png, the names the flag tile
-// asks for. Run before every build and by `npm start`; it only writes missing or
-// changed files, so a second run costs a directory listing.
+// asks for. `buildApp` (npm start, the e2e set-up) runs it before building; the
+// pictures are committed too, so a plain `vite build` finds them. It only writes
+// missing or changed files, so a second run costs a directory listing.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';

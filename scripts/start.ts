@@ -10,12 +10,10 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { DEFAULT_CONTROL_PORT, DEFAULT_PORTS, parsePortList } from '../devservice/main-args.ts';
 import { copyFlags } from './copy-flags.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-export const defaultDevPorts = [8441, 8442, 8443];
-export const defaultAppPort = 8440;
 
 /** The development service's origins for a list of ports. */
 export function devOrigins(ports: readonly number[]): string[] {
@@ -60,22 +58,27 @@ export function spkiHash(certPem: string): string {
   return createHash('sha256').update(der).digest('base64');
 }
 
-function parsePorts(value: string | undefined): number[] {
-  if (!value) return defaultDevPorts;
-  const ports = value.split(/[\s,]+/).filter(Boolean).map(Number);
-  if (ports.length === 0 || ports.some((port) => !Number.isInteger(port) || port < 1 || port > 65535)) {
-    throw new Error(`NIMBRA_DEV_PORTS must list ports, e.g. 8441,8442,8443 (got "${value}")`);
+/** Ports from the environment; none may be 0, since the build must know them in advance. */
+function fixedPorts(name: string, value: string): number[] {
+  let ports: number[] = [];
+  try {
+    ports = parsePortList(value);
+  } catch {
+    // answered below with the variable's expected form
+  }
+  if (ports.length === 0 || ports.includes(0)) {
+    throw new Error(`${name} must list ports, e.g. 8441,8442,8443 (got "${value}")`);
   }
   return ports;
 }
 
 async function main(): Promise<void> {
-  const ports = parsePorts(process.env.NIMBRA_DEV_PORTS);
+  const ports = process.env.NIMBRA_DEV_PORTS ? fixedPorts('NIMBRA_DEV_PORTS', process.env.NIMBRA_DEV_PORTS) : [...DEFAULT_PORTS];
   const origins = devOrigins(ports);
+  const appPort = process.env.NIMBRA_DEV_APP_PORT ? fixedPorts('NIMBRA_DEV_APP_PORT', process.env.NIMBRA_DEV_APP_PORT)[0] : DEFAULT_CONTROL_PORT;
   console.log('Building the app for development …');
   await buildApp({ origins });
 
-  const appPort = process.env.NIMBRA_DEV_APP_PORT ? parsePorts(process.env.NIMBRA_DEV_APP_PORT)[0] : defaultAppPort;
   const { startDevService } = await import('../devservice/dev-service.ts');
   const { devCertificates } = await import('../devservice/certificates.ts');
   const service = await startDevService({ ports, controlPort: appPort, staticDir: join(root, 'dist') });
