@@ -49,8 +49,7 @@ export function enqueueAttemptFailures(session: Session, state: ConnectionState)
     const rawId = attempt.server_id ?? attempt.serverId;
     const id = intValue(rawId);
     if (id < 1) continue;
-    const error = typeof attempt.error === 'string' ? attempt.error : null;
-    enqueueReport(session, { server_id: id, ok: false, error: normalizeErrorCategory(error) });
+    enqueueFailureReport(session, id, typeof attempt.error === 'string' ? attempt.error : undefined);
     ids.push(id);
   }
   return ids;
