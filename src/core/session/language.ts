@@ -4,9 +4,6 @@ import { isSupportedLanguageCode, resolveEffectiveLanguage, type LanguageCode } 
 import { refresh } from './service-loading';
 import type { Session } from './session';
 
-/** True for exactly one of the four codes, as stored (no case folding, no region). */
-export const isSupportedLanguage = isSupportedLanguageCode;
-
 /** The chosen language, else that of the platform's first preferred locale (only the first counts). */
 export function effectiveLanguage(session: Session): LanguageCode {
   return resolveEffectiveLanguage(session.language, session.options.preferredLocales());
@@ -28,7 +25,7 @@ export function localeOverride(session: Session): LanguageCode | null {
  * background and silently.
  */
 export async function setLanguage(session: Session, code: string | null): Promise<void> {
-  const language = isSupportedLanguage(code) ? code : null;
+  const language = isSupportedLanguageCode(code) ? code : null;
   if (language === session.language) return;
   session.language = language;
   session.error = null;

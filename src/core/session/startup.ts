@@ -1,6 +1,6 @@
 import { ApiUnavailable } from '../api/errors';
 import { TransportError, type TransportErrorKind } from '../api/http-transport';
-import { isSupportedLanguage } from './language';
+import { isSupportedLanguageCode } from '../l10n/languages';
 import { isJsonObject, jsonMap, nonEmpty } from '../models/json';
 import { cancelReportTimer, MAX_QUEUED_REPORTS, type QualityReport } from './quality-reports';
 import { onConnectionState, resolveStateServerId } from './connection';
@@ -44,7 +44,7 @@ async function restoreSettings(session: Session): Promise<void> {
   const { vault } = session;
 
   const language = await vault.read('app.language');
-  if (isSupportedLanguage(language)) session.language = language;
+  if (isSupportedLanguageCode(language)) session.language = language;
 
   const dismissed = await vault.read('updates.dismissed');
   if (dismissed !== null) session.dismissedUpdate = dismissed;
