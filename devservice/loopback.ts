@@ -10,12 +10,13 @@ export function isLoopbackAddress(address: string | undefined | null): boolean {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(value);
   const v4 = mapped ? mapped[1] : value;
   if (isIP(v4) === 4) return v4.split('.')[0] === '127';
-  if (isIP(value) === 6) return /^(0{0,4}:){7}0{0,3}1$|^::1$/.test(value) || expandsToLoopback(value);
+  if (isIP(value) === 6) return isIpv6Loopback(value);
   return false;
 }
 
-function expandsToLoopback(value: string): boolean {
-  // Accept the long forms of ::1 (0:0:0:0:0:0:0:1) without a full IPv6 parser.
+function isIpv6Loopback(value: string): boolean {
+  // ::1 in any of its spellings (::1, 0::1, 0:0:0:0:0:0:0:1) without a full IPv6 parser: only the
+  // last group is 1 and every other written group is zero; `value` is known to be valid IPv6.
   const halves = value.split('::');
   if (halves.length > 2) return false;
   const groups = halves.flatMap((half) => (half === '' ? [] : half.split(':')));
