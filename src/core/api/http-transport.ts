@@ -95,6 +95,15 @@ export class TransportError extends Error {
   }
 }
 
+/**
+ * The failure of an exchange whose signal aborted: the signal's own reason when it is already
+ * a `TransportError` (a time-out, or a closed client), else a plain "aborted" in `phase`.
+ */
+export function abortFailure(signal: AbortSignal, phase: TransportPhase): TransportError {
+  const reason: unknown = signal.reason;
+  return reason instanceof TransportError ? reason : new TransportError('aborted', 'The request was aborted', phase);
+}
+
 /** Decodes bytes as UTF-8, failing on any malformed sequence instead of substituting U+FFFD. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   try {

@@ -28,6 +28,7 @@
 //   FetchTransport: no "user-agent", and a redirect's status is not visible (reported as 0).
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
 import {
+  abortFailure,
   decodeUtf8Strict,
   TransportError,
   type HttpRequest,
@@ -251,9 +252,4 @@ export class NativeHttpTransport implements HttpTransport {
       );
     });
   }
-}
-
-function abortFailure(signal: AbortSignal, phase: TransportPhase): TransportError {
-  const reason: unknown = signal.reason;
-  return reason instanceof TransportError ? reason : new TransportError('aborted', 'The request was aborted', phase);
 }

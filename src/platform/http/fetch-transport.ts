@@ -13,6 +13,7 @@
 // Certificates are checked by the browser against its trust store; nothing here can
 // change that.
 import {
+  abortFailure,
   concatBytes,
   decodeUtf8Strict,
   OPAQUE_REDIRECT_STATUS,
@@ -54,10 +55,7 @@ export class FetchTransport implements HttpTransport {
         ms,
       );
     };
-    const forward = (signal: AbortSignal) => () => {
-      const reason: unknown = signal.reason;
-      controller.abort(reason instanceof TransportError ? reason : new TransportError('aborted', 'The request was aborted', phase));
-    };
+    const forward = (signal: AbortSignal) => () => controller.abort(abortFailure(signal, phase));
     const sources = [this.closing.signal, ...(request.signal ? [request.signal] : [])];
     const unlinks = sources.map((signal) => {
       const listener = forward(signal);

@@ -9,6 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import tls from 'node:tls';
 import type { Socket } from 'node:net';
 import {
+  abortFailure,
   concatBytes,
   decodeUtf8Strict,
   TransportError,
@@ -105,13 +106,11 @@ export class NodeTransport implements HttpTransport {
       reject(error);
     };
     const onAbort = () => {
-      const reason: unknown = request.signal?.reason;
-      fail(reason instanceof TransportError ? reason : new TransportError('aborted', 'The request was aborted', phase));
+      if (request.signal) fail(abortFailure(request.signal, phase));
     };
 
     if (request.signal?.aborted) {
-      const reason: unknown = request.signal.reason;
-      reject(reason instanceof TransportError ? reason : new TransportError('aborted', 'The request was aborted', 'connect'));
+      reject(abortFailure(request.signal, 'connect'));
       return;
     }
     // The agent hands these on to tls.connect, which takes the shared secure context.
