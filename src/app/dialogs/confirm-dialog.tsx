@@ -1,5 +1,7 @@
-// Confirmation before signing out or deleting the account.
+// Two-button questions: the shared dialog, and the confirmation before signing out or
+// deleting the account.
 import { IonButton } from '@ionic/react';
+import type { ReactNode } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { byLanguage } from '../l10n';
 import type { OverlayApi } from '../overlays';
@@ -10,25 +12,50 @@ export function confirmActionText(strings: AppStrings, deleteAccount: boolean): 
     : byLanguage(strings.languageCode, { ru: 'Выйти', zh: '退出登录', id: 'Keluar', en: 'Sign out' });
 }
 
-/** Resolves with true only when the user confirmed. */
-export async function confirmSignOut(overlays: OverlayApi, strings: AppStrings, deleteAccount: boolean): Promise<boolean> {
-  const title = deleteAccount ? strings.deleteAccountConfirmTitle : strings.signOutConfirmTitle;
-  const body = deleteAccount ? strings.deleteAccountConfirmBody : strings.signOutConfirmBody;
-  const answer = await overlays.present<boolean>({ kind: 'dialog', dismissible: true, label: title }, (control) => (
-    <div className="confirm-dialog">
+export interface QuestionOptions {
+  /** The class of the dialog's content, naming which question it is. */
+  className: string;
+  title: string;
+  /** Shown under the title. */
+  body: ReactNode;
+  cancelText: string;
+  confirmText: string;
+  /** The confirming button in the danger colour. */
+  danger?: boolean;
+}
+
+/**
+ * A dialog with a title, a body, a cancelling and a confirming button. Resolves with true
+ * only when the user confirmed; a tap outside or the back action counts as cancelling.
+ */
+export async function askQuestion(overlays: OverlayApi, options: QuestionOptions): Promise<boolean> {
+  const answer = await overlays.present<boolean>({ kind: 'dialog', dismissible: true, label: options.title }, (control) => (
+    <div className={options.className}>
       <div className="dialog-body">
-        <h2 className="dialog-title">{title}</h2>
-        <p className="dialog-text">{body}</p>
+        <h2 className="dialog-title">{options.title}</h2>
+        {options.body}
       </div>
       <div className="dialog-actions">
         <IonButton fill="clear" className="text-button" onClick={() => control.close(false)}>
-          {strings.cancel}
+          {options.cancelText}
         </IonButton>
-        <IonButton className={`filled${deleteAccount ? ' danger' : ''}`} onClick={() => control.close(true)}>
-          {confirmActionText(strings, deleteAccount)}
+        <IonButton className={`filled${options.danger ? ' danger' : ''}`} onClick={() => control.close(true)}>
+          {options.confirmText}
         </IonButton>
       </div>
     </div>
   ));
   return answer === true;
+}
+
+/** Resolves with true only when the user confirmed. */
+export function confirmSignOut(overlays: OverlayApi, strings: AppStrings, deleteAccount: boolean): Promise<boolean> {
+  return askQuestion(overlays, {
+    className: 'confirm-dialog',
+    title: deleteAccount ? strings.deleteAccountConfirmTitle : strings.signOutConfirmTitle,
+    body: <p className="dialog-text">{deleteAccount ? strings.deleteAccountConfirmBody : strings.signOutConfirmBody}</p>,
+    cancelText: strings.cancel,
+    confirmText: confirmActionText(strings, deleteAccount),
+    danger: deleteAccount,
+  });
 }

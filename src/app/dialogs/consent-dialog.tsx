@@ -1,8 +1,8 @@
 // The in-app VPN disclosure, shown before the first connection and from the account tab.
-import { IonButton } from '@ionic/react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import type { Session } from '../../core/session/session';
 import { byLanguage } from '../l10n';
+import { askQuestion } from './confirm-dialog';
 import type { OverlayApi } from '../overlays';
 
 export function disclosureTitle(strings: AppStrings): string {
@@ -19,30 +19,21 @@ export function disclosureTitle(strings: AppStrings): string {
  * resolves with whether the user agreed. A tap outside counts as not agreeing.
  */
 export async function consent(overlays: OverlayApi, session: Session, strings: AppStrings): Promise<boolean> {
-  const title = disclosureTitle(strings);
-  const answer =
-    (await overlays.present<boolean>({ kind: 'dialog', dismissible: true, label: title }, (control) => (
-      <div className="disclosure-dialog">
-        <div className="dialog-body">
-          <h2 className="dialog-title">{title}</h2>
-          <div className="dialog-scroll">
-            {strings.vpnDisclosureBody.split('\n\n').map((paragraph, index) => (
-              <p key={index} className="dialog-text">
-                {paragraph}
-              </p>
-            ))}
-          </div>
-        </div>
-        <div className="dialog-actions">
-          <IonButton fill="clear" className="text-button" onClick={() => control.close(false)}>
-            {strings.notNow}
-          </IonButton>
-          <IonButton className="filled" onClick={() => control.close(true)}>
-            {strings.agreeToVpnUse}
-          </IonButton>
-        </div>
+  const answer = await askQuestion(overlays, {
+    className: 'disclosure-dialog',
+    title: disclosureTitle(strings),
+    body: (
+      <div className="dialog-scroll">
+        {strings.vpnDisclosureBody.split('\n\n').map((paragraph, index) => (
+          <p key={index} className="dialog-text">
+            {paragraph}
+          </p>
+        ))}
       </div>
-    ))) === true;
+    ),
+    cancelText: strings.notNow,
+    confirmText: strings.agreeToVpnUse,
+  });
   await session.bridge.recordConsent(answer);
   return answer;
 }

@@ -6,31 +6,19 @@ import type { Session } from '../../core/session/session';
 import { deviceName, devicePlatform, thisDeviceText } from '../device-texts';
 import { removeCircleOutlineIcon } from '../icons';
 import { byLanguage } from '../l10n';
+import { askQuestion } from './confirm-dialog';
 import type { OverlayApi } from '../overlays';
 
 type RunAction = (action: () => Promise<unknown>) => Promise<void>;
 
-async function confirmRemoval(overlays: OverlayApi, strings: AppStrings): Promise<boolean> {
-  const answer = await overlays.present<boolean>(
-    { kind: 'dialog', dismissible: true, label: strings.removeDeviceTitle },
-    (control) => (
-      <div className="remove-device-dialog">
-        <div className="dialog-body">
-          <h2 className="dialog-title">{strings.removeDeviceTitle}</h2>
-          <p className="dialog-text">{strings.removeDeviceBody}</p>
-        </div>
-        <div className="dialog-actions">
-          <IonButton fill="clear" className="text-button" onClick={() => control.close(false)}>
-            {strings.cancel}
-          </IonButton>
-          <IonButton className="filled" onClick={() => control.close(true)}>
-            {strings.removeAction}
-          </IonButton>
-        </div>
-      </div>
-    ),
-  );
-  return answer === true;
+function confirmRemoval(overlays: OverlayApi, strings: AppStrings): Promise<boolean> {
+  return askQuestion(overlays, {
+    className: 'remove-device-dialog',
+    title: strings.removeDeviceTitle,
+    body: <p className="dialog-text">{strings.removeDeviceBody}</p>,
+    cancelText: strings.cancel,
+    confirmText: strings.removeAction,
+  });
 }
 
 /** Loads the device list and shows it; a failure to load is a snack bar and no sheet. */
