@@ -35,10 +35,6 @@ export class PortListener {
     this.https.on('clientError', (_error, socket) => socket.destroy());
   }
 
-  get listening(): boolean {
-    return this.gate !== null;
-  }
-
   /** Opens the port (0 picks a free one on the first start; later starts reuse it). */
   async start(port: number): Promise<void> {
     if (this.closed || this.gate) return;
