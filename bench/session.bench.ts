@@ -27,6 +27,8 @@ import { pairedReportedMedians, round, type BenchRow, type BenchSuite } from './
 
 const LOCATION_COUNT = 500;
 const VAULT_PREFIX = 'nimbra.sim.vault.';
+/** What the start-up floor measures, for the rows' references. */
+const FLOOR_WORK = `${VAULT_KEYS.length} vault reads + decoding ${LOCATION_COUNT} cached locations`;
 
 /** 500 distinct locations in the service's own shapes (valid REALITY keys, documentation addresses). */
 function manyLocations(): LocationSpec[] {
@@ -180,7 +182,7 @@ const suite: BenchSuite = {
         name: 'startup.answering',
         value: round(answering, 2),
         unit: 'ms',
-        reference: `floor ${round(floorA, 2)} ms (11 vault reads + decoding ${LOCATION_COUNT} cached locations); service answering`,
+        reference: `floor ${round(floorA, 2)} ms (${FLOOR_WORK}); service answering`,
         goal: 'info',
         ok: true,
       });
@@ -203,7 +205,7 @@ const suite: BenchSuite = {
         name: 'startup.unreachable',
         value: round(unreachable, 2),
         unit: 'ms',
-        reference: `floor ${round(floorB, 2)} ms (11 vault reads + decoding ${LOCATION_COUNT} cached locations); every origin refusing`,
+        reference: `floor ${round(floorB, 2)} ms (${FLOOR_WORK}); every origin refusing`,
         goal: `<= 3x floor + 20 ms = ${round(limit, 1)} ms`,
         ok: unreachable <= limit,
       });
