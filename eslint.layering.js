@@ -2,8 +2,11 @@
 // This rule resolves every import of a core file and rejects bare packages
 // (React, Ionic, Capacitor, node:* and any other) and relative paths that leave src/core.
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const coreRoot = path.resolve('src/core');
+// Beside this file, not under the working directory: lint run from a subdirectory must still
+// know which files are the core, or the rule would pass everything there silently.
+const coreRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'core');
 
 function insideCore(filename) {
   const resolved = path.resolve(filename);

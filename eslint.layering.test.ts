@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 import { layeringConfig } from './eslint.layering.js';
@@ -37,5 +40,21 @@ describe('core layering rule', () => {
     ['src/core/models/server.test.ts', "import { describe } from 'vitest';"],
   ])('leaves %s alone', async (filePath, code) => {
     expect(await problems(filePath, code)).toEqual([]);
+  });
+});
+
+describe('core layering rule from another working directory', () => {
+  it('still finds src/core when lint runs from a subdirectory', () => {
+    // The rule is loaded in a process whose working directory is src/, as `cd src && npx eslint core` would.
+    const script = `
+      import { layeringPlugin } from ${JSON.stringify(pathToFileURL(resolve('eslint.layering.js')).href)};
+      const reports = [];
+      const rule = layeringPlugin.rules['core-imports'];
+      const visitor = rule.create({ filename: ${JSON.stringify(resolve('src/core/models/fixture.ts'))}, report: (problem) => reports.push(problem) });
+      visitor.ImportDeclaration?.({ source: { type: 'Literal', value: 'react' } });
+      console.log(reports.length);
+    `;
+    const out = execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: resolve('src'), encoding: 'utf8' });
+    expect(out.trim()).toBe('1');
   });
 });
