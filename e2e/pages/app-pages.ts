@@ -119,6 +119,12 @@ export class AccountTab {
   }
 }
 
+/** From the home screen: the Account tab, then its entry with this title. */
+export async function openAccountEntry(page: Page, title: string): Promise<void> {
+  await new Home(page).open('Account');
+  await new AccountTab(page).entry(title).click();
+}
+
 export class Dialogs {
   constructor(readonly page: Page) {}
 

@@ -1,5 +1,6 @@
 // Page object of the split-tunneling page.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openAccountEntry } from './app-pages.ts';
 
 export class SplitTunnelingScreen {
   readonly root: Locator;
@@ -18,8 +19,7 @@ export class SplitTunnelingScreen {
 
   /** From the home screen: the Account tab's Split tunneling entry. */
   async open(): Promise<void> {
-    await this.page.locator('#nimbra-navigation-bar').getByRole('button', { name: 'Account' }).click();
-    await this.page.locator('.account-entry', { has: this.page.locator('.row-title', { hasText: 'Split tunneling' }) }).click();
+    await openAccountEntry(this.page, 'Split tunneling');
     await expect(this.root).toBeVisible();
   }
 

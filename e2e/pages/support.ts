@@ -1,5 +1,6 @@
 // Page objects of the support pages: the list, one request's thread, the creation dialog.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { openAccountEntry } from './app-pages.ts';
 import { e2eAppOrigin } from '../support/ports.ts';
 
 export class SupportPages {
@@ -19,8 +20,7 @@ export class SupportPages {
 
   /** From the home screen: the Account tab's Support entry. */
   async open(): Promise<void> {
-    await this.page.locator('#nimbra-navigation-bar').getByRole('button', { name: 'Account' }).click();
-    await this.page.locator('.account-entry', { has: this.page.locator('.row-title', { hasText: 'Support' }) }).click();
+    await openAccountEntry(this.page, 'Support');
     await expect(this.list).toBeVisible();
   }
 

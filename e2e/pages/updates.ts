@@ -1,6 +1,7 @@
 // Page objects of the update gate: the offer dialog, the forced screen, the update screen,
 // and the app's trips to the background and back.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { openAccountEntry } from './app-pages.ts';
 
 export class UpdateScreens {
   readonly offer: Locator;
@@ -15,8 +16,7 @@ export class UpdateScreens {
 
   /** From the home screen: the Account tab's App updates entry. */
   async openStatus(): Promise<void> {
-    await this.page.locator('#nimbra-navigation-bar').getByRole('button', { name: 'Account' }).click();
-    await this.page.locator('.account-entry', { has: this.page.locator('.row-title', { hasText: 'App updates' }) }).click();
+    await openAccountEntry(this.page, 'App updates');
     await expect(this.status).toBeVisible();
   }
 
