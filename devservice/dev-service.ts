@@ -19,7 +19,10 @@ export interface DevServiceOptions {
   controlPort?: number;
   /** Host written in the origins: "127.0.0.1" (default) or "localhost". Listening is on 127.0.0.1 either way. */
   hostname?: '127.0.0.1' | 'localhost';
-  /** A directory with the built app, served from the control origin with an index.html fallback. */
+  /**
+   * A directory with the built app, served with an index.html fallback from the control origin
+   * and from every origin outside the service's own paths.
+   */
   staticDir?: string;
   /** Where the development CA and certificate are kept (default devservice/.certs). */
   certDir?: string;
