@@ -1,7 +1,7 @@
 // The connection tab: the panel, the routing mode selector and its description.
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import type { AppStrings } from '../../core/l10n/app-strings';
-import type { ConnectionPhase } from '../../core/native-bridge/connection-state';
+import { isIdlePhase, type ConnectionPhase } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
 import { isNewDevice } from '../new-device';
 import { byLanguage } from '../l10n';
@@ -9,8 +9,7 @@ import { ConnectionPanel } from './connection-panel';
 
 const transitionalPhases: readonly ConnectionPhase[] = ['preparing', 'connecting', 'verifying', 'disconnecting'];
 
-export const isTransitional = (phase: ConnectionPhase) => transitionalPhases.includes(phase);
-export const isIdle = (phase: ConnectionPhase) => phase === 'disconnected' || phase === 'failed';
+const isTransitional = (phase: ConnectionPhase) => transitionalPhases.includes(phase);
 
 /** Title and detail of the connection tab for the session's current tunnel state. */
 export function statusTexts(session: Session, strings: AppStrings, compact: boolean): { title: string; detail: string } {
@@ -93,7 +92,7 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
         connected={phase === 'connected'}
         transitional={isTransitional(phase)}
         failed={phase === 'failed'}
-        active={!isIdle(phase)}
+        active={!isIdlePhase(phase)}
         busy={session.busy}
         compact={compact}
         screenHeight={screenHeight}
@@ -104,7 +103,7 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
       <IonSegment
         className="mode-selector"
         value={mode}
-        disabled={!isIdle(phase)}
+        disabled={!isIdlePhase(phase)}
         aria-label={strings.connectionModeTitle}
         onIonChange={(event) => {
           const chosen = String(event.detail.value ?? '');

@@ -4,6 +4,7 @@ import { IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent } fro
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Legal } from '../../core/legal';
 import type { Server } from '../../core/models/server';
+import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
 import { Brand } from '../brand';
 import { backup } from '../dialogs/backup-dialog';
@@ -21,7 +22,7 @@ import { SplitTunnelingPage, SupportPage, UpdateStatusPage } from '../secondary-
 import { useSessionVersion } from '../use-session';
 import { AccountTab, type AccountTabActions } from './account-tab';
 import { useCompactLayout } from './compact-layout';
-import { ConnectionTab, isIdle } from './connection-tab';
+import { ConnectionTab } from './connection-tab';
 import { LocationsTab } from './locations-tab';
 import { NavigationBar } from './navigation-bar';
 import { TextController } from './text-controller';
@@ -66,7 +67,7 @@ export function Home({ session }: { session: Session }) {
   }, []);
 
   const connect = useCallback(async () => {
-    if (isIdle(session.connection.phase)) {
+    if (isIdlePhase(session.connection.phase)) {
       try {
         const agreed = (await session.bridge.consentStatus()) === true;
         if (!agreed && !(await consent(overlays, session, strings))) return;

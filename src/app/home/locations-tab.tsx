@@ -4,11 +4,11 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { memo, useEffect, useMemo, useState } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
+import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
 import { CountryFlag } from '../../features/country-flag/country-flag';
 import { searchIcon } from '../icons';
 import { byLanguage } from '../l10n';
-import { isIdle } from './connection-tab';
 import { useControllerText, type TextController } from './text-controller';
 
 /** The rate part of a subtitle: whole numbers without a fraction, others in their shortest form. */
@@ -181,7 +181,7 @@ export function LocationsTab({ session, strings, servers, search, onSelect }: Lo
           </button>
         ) : null}
       </IonInput>
-      {!isIdle(phase) ? <p className="secondary-text">{strings.tapLocationToSwitchHint}</p> : null}
+      {!isIdlePhase(phase) ? <p className="secondary-text">{strings.tapLocationToSwitchHint}</p> : null}
       {offerAutomatic ? (
         <div className="nimbra-card">
           <LocationRow
