@@ -104,6 +104,18 @@ export function abortFailure(signal: AbortSignal, phase: TransportPhase): Transp
   return reason instanceof TransportError ? reason : new TransportError('aborted', 'The request was aborted', phase);
 }
 
+/** The URL of a request; anything but a well-formed https URL fails before a byte is sent. */
+export function httpsRequestUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch (error) {
+    throw new TransportError('connect', 'The request URL is not valid', 'open', { cause: error });
+  }
+  if (url.protocol !== 'https:') throw new TransportError('connect', 'Only https URLs are sent', 'open');
+  return url;
+}
+
 /** Decodes bytes as UTF-8, failing on any malformed sequence instead of substituting U+FFFD. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   try {

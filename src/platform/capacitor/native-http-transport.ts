@@ -30,6 +30,7 @@ import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as Plugin
 import {
   abortFailure,
   decodeUtf8Strict,
+  httpsRequestUrl,
   TransportError,
   type HttpRequest,
   type HttpResponse,
@@ -160,13 +161,7 @@ export class NativeHttpTransport implements HttpTransport {
 
   async exchange(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new TransportError('closed', 'The transport is closed');
-    let url: URL;
-    try {
-      url = new URL(request.url);
-    } catch (error) {
-      throw new TransportError('connect', 'The request URL is not valid', 'open', { cause: error });
-    }
-    if (url.protocol !== 'https:') throw new TransportError('connect', 'Only https URLs are sent', 'open');
+    httpsRequestUrl(request.url);
     const signal = request.signal;
     if (signal?.aborted) throw abortFailure(signal, 'open');
 
@@ -211,7 +206,7 @@ export class NativeHttpTransport implements HttpTransport {
         try {
           resolve(outcome());
         } catch (error) {
-          reject(error instanceof TransportError ? error : pluginFailure(error, 'body'));
+          reject(pluginFailure(error, 'body'));
         }
       };
       const end = (error: TransportError) => {

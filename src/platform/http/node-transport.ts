@@ -12,6 +12,7 @@ import {
   abortFailure,
   concatBytes,
   decodeUtf8Strict,
+  httpsRequestUrl,
   TransportError,
   type HttpRequest,
   type HttpResponse,
@@ -50,12 +51,9 @@ export class NodeTransport implements HttpTransport {
     if (this.closed) return Promise.reject(new TransportError('closed', 'The transport is closed'));
     let url: URL;
     try {
-      url = new URL(request.url);
+      url = httpsRequestUrl(request.url);
     } catch (error) {
-      return Promise.reject(new TransportError('connect', 'The request URL is not valid', 'open', { cause: error }));
-    }
-    if (url.protocol !== 'https:') {
-      return Promise.reject(new TransportError('connect', 'Only https URLs are sent', 'open'));
+      return Promise.reject(error);
     }
     return new Promise<HttpResponse>((resolve, reject) => this.run(url, request, resolve, reject));
   }
