@@ -300,7 +300,8 @@ describe('prepareConfiguration over arbitrary documents', () => {
         const outcome = first.startsWith('failed: ') ? first : 'prepared';
         outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
       }),
-      { numRuns: 400 },
+      // At 400 runs about one seed in twenty never met a broken chosen location, the rarest outcome.
+      { numRuns: 1500 },
     );
     // The generators must reach every outcome, or the property says little.
     expect([...outcomes.keys()].sort()).toEqual(['prepared', ...texts.map((text) => `failed: ${text}`)].sort());
