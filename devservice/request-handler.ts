@@ -74,7 +74,7 @@ export async function handleRequest(env: HandlerEnvironment, listener: ListenerI
   try {
     if (path.startsWith(ADMIN_PREFIX)) {
       const body = await readBody(req);
-      const reply = guard(() => handleAdmin({ state: env.state, faults: env.faults, origins: env.origins }, req, url, body, allowedPageOrigins(env)));
+      const reply = await guarded(() => handleAdmin({ state: env.state, faults: env.faults, origins: env.origins }, req, url, body, allowedPageOrigins(env)));
       await writeReply(res, reply);
       finish(reply.status, undefined);
       return;
@@ -178,7 +178,7 @@ async function handleApiRequest(
       break;
     default:
       if (fault?.kind === 'trickle') write.trickle = { chunkBytes: fault.chunkBytes ?? 16, intervalMs: fault.intervalMs ?? 250 };
-      reply = await guardAsync(async () => {
+      reply = await guarded(async () => {
         if (method === 'POST') {
           context.body = parseJsonObject(bytes);
           parsedBody = context.body;
@@ -229,25 +229,14 @@ function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-function guard(run: () => Reply): Reply {
-  try {
-    return run();
-  } catch (error) {
-    return failureReply(error);
-  }
-}
-
-async function guardAsync(run: () => Reply | Promise<Reply>): Promise<Reply> {
+/** The answer of `run`, or the error envelope of the `ReplyError` it raised; other failures go on up. */
+async function guarded(run: () => Reply | Promise<Reply>): Promise<Reply> {
   try {
     return await run();
   } catch (error) {
-    return failureReply(error);
+    if (error instanceof ReplyError) return errorReply(error.status, error.message, error.extra);
+    throw error;
   }
-}
-
-function failureReply(error: unknown): Reply {
-  if (error instanceof ReplyError) return errorReply(error.status, error.message, error.extra);
-  throw error;
 }
 
 function sleep(env: HandlerEnvironment, ms: number, res: ServerResponse): Promise<boolean> {
