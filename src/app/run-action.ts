@@ -8,8 +8,6 @@ import type { Session } from '../core/session/session';
 import { appStringsOf, LocaleScope } from './l10n';
 import { useSnackBar } from './snack-bar';
 
-export { navigationBarId, snackBarDuration, useSnackBar } from './snack-bar';
-
 /** Where a screen action reports to. */
 export interface ActionContext {
   /** Whether the screen that started the action is still shown. */

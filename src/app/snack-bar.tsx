@@ -1,10 +1,10 @@
 // Snack bars: one transient message at a time at the bottom of the screen, above the
 // navigation bar when there is one. A new message replaces the one shown.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 /** How long a snack bar stays, in milliseconds. */
-export const snackBarDuration = 4000;
+const snackBarDuration = 4000;
 
 /** The id of the home screen's navigation bar; snack bars sit above it. */
 export const navigationBarId = 'nimbra-navigation-bar';
@@ -40,9 +40,8 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  const value = useMemo(() => show, [show]);
   return (
-    <SnackBarContext.Provider value={value}>
+    <SnackBarContext.Provider value={show}>
       {children}
       <div className="snack-bar-region" role="status" aria-live="polite" style={{ bottom: shown?.bottom ?? 0 }}>
         {shown ? (

@@ -72,10 +72,9 @@ export function SupportPage({ session }: { session: Session }) {
   );
 
   const create = useCallback(async () => {
-    const catalog = strings;
     const draft = await overlays.present<_NewTicketDraft | undefined>(
-      { kind: 'dialog', dismissible: true, label: catalog.contactSupportTitle },
-      (control) => <NewTicketDialog strings={catalog} close={(value) => control.close(value)} />,
+      { kind: 'dialog', dismissible: true, label: strings.contactSupportTitle },
+      (control) => <NewTicketDialog strings={strings} close={(value) => control.close(value)} />,
     );
     if (!mounted() || !isSendable(draft)) return;
     await runAction(async () => {
