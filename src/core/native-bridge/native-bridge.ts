@@ -1,16 +1,13 @@
+import { ArgumentError } from '../api/errors';
 import { jsonMap, jsonObjects, type JsonMap } from '../models/json';
 import { ConnectionState } from './connection-state';
 import type { VpnStartArgs } from './contract';
 import type { PlatformChannel } from './platform-channel';
 import { ConnectionStateStream, type StateErrorListener, type StateListener } from './state-stream';
 
-/** A call refused before anything was sent, because an argument is not acceptable. */
-export class ArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-}
+// A call refused before anything was sent is the same programming error as a bad client
+// setting, so one class serves both and one `instanceof` check catches either.
+export { ArgumentError };
 
 // The scheme as written at the very start of the text. The URL parser would first strip
 // leading blanks and control characters and drop tabs and line breaks anywhere, so
