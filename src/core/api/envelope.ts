@@ -3,12 +3,14 @@
 import { ApiFailure, ServiceFormatError } from './errors';
 import type { HttpResponse } from './http-transport';
 import { Payload } from './payload';
+import { isJsonObject, type JsonMap } from '../models/json';
 import type { AppBuild } from '../updates/app-build';
 
 /** The installed-build facts the request headers carry. */
 export type BuildFacts = Pick<AppBuild, 'version' | 'buildNumber' | 'channel' | 'known'>;
 
-export type JsonObject = Record<string, unknown>;
+/** A request body or decoded answer object: the models' lenient JSON map. */
+export type JsonObject = JsonMap;
 
 export interface HeaderInput {
   build: BuildFacts;
@@ -46,10 +48,6 @@ export function responseObject(bodyText: string): JsonObject {
     return {};
   }
   return isJsonObject(value) ? value : {};
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

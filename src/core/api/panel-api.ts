@@ -3,7 +3,8 @@
 // the connection check chose. Everything runs on the one UI thread, so the shared
 // fields below are only touched between awaits and need no locks.
 import { ENDPOINTS } from './endpoints';
-import { encodeBody, isJsonObject, readEnvelope, requestHeaders, type BuildFacts, type JsonObject } from './envelope';
+import { isJsonObject } from '../models/json';
+import { encodeBody, readEnvelope, requestHeaders, type BuildFacts, type JsonObject } from './envelope';
 import { ApiFailure, ApiUnavailable, ArgumentError, ServiceFormatError } from './errors';
 import {
   DEFAULT_CONNECT_TIMEOUT_MS,
