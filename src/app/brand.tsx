@@ -1,7 +1,5 @@
 // The brand header: the drawn stone mark and the product name.
-
-const brandGreen = '#176653';
-const surface = '#F6F7F3';
+import { colors } from './nimbra-theme';
 
 /** A point of the mark as fractions of the box width and height. */
 type Point = readonly [number, number];
@@ -60,8 +58,8 @@ export function NimbraMark({ width = 26, height = 26 }: { width?: number; height
       aria-hidden="true"
       focusable="false"
     >
-      <path d={drawing.body} fill={brandGreen} />
-      <path d={drawing.facets} fill="none" stroke={surface} strokeOpacity={0.6} strokeWidth={drawing.strokeWidth} />
+      <path d={drawing.body} fill={colors.brandGreen} />
+      <path d={drawing.facets} fill="none" stroke={colors.surface} strokeOpacity={0.6} strokeWidth={drawing.strokeWidth} />
     </svg>
   );
 }

@@ -9,6 +9,7 @@ import type { Session } from '../../core/session/session';
 import { CountryFlag } from '../../features/country-flag/country-flag';
 import { searchIcon } from '../icons';
 import { byLanguage } from '../l10n';
+import { colors } from '../nimbra-theme';
 import { useControllerText, type TextController } from './text-controller';
 
 /** The rate part of a subtitle: whole numbers without a fraction, others in their shortest form. */
@@ -45,9 +46,9 @@ function SelectionMark({ selected }: { selected: boolean }) {
   return (
     <svg className="row-end selection-mark" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       {selected ? (
-        <path fill="#176653" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1.6 14.2-4.3-4.3 1.4-1.4 2.9 2.9 6.1-6.1 1.4 1.4-7.5 7.5Z" />
+        <path fill={colors.brandGreen} d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1.6 14.2-4.3-4.3 1.4-1.4 2.9 2.9 6.1-6.1 1.4 1.4-7.5 7.5Z" />
       ) : (
-        <circle cx="12" cy="12" r="9" fill="none" stroke="#ADB7BF" strokeWidth="2" />
+        <circle cx="12" cy="12" r="9" fill="none" stroke={colors.unselectedGrey} strokeWidth="2" />
       )}
     </svg>
   );
