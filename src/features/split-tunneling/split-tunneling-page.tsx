@@ -8,7 +8,7 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
 import type { Session } from '../../core/session/session';
 import { closeIcon, searchIcon } from '../../app/icons';
 import { useAppStrings } from '../../app/l10n';
@@ -62,7 +62,9 @@ export function SplitTunnelingPage({ session }: { session: Session }) {
   );
 
   const query = search.trim();
-  const visible = visibleApps(apps, search, excluded);
+  // Sorted again only when the list, the query or the choice changes, not on every
+  // announcement of the session (a tunnel restart sends several).
+  const visible = useMemo(() => visibleApps(apps, search, excluded), [apps, search, excluded]);
   // A package may be listed more than once (an app with two launcher entries); each row
   // still needs its own key, or React mixes the rows up when the order changes.
   const occurrences = new Map<string, number>();
