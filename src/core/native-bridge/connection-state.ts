@@ -1,4 +1,4 @@
-import { isJsonObject, jsonMap, jsonObjects, nonEmpty, textForm, type JsonMap } from '../models/json';
+import { jsonMap, jsonObjects, nonEmpty, textForm, type JsonMap } from '../models/json';
 import type { ConnectionPhaseName } from './contract';
 
 /**
@@ -132,12 +132,12 @@ export class ConnectionState {
    * gives `disconnected` with nothing else; every wrongly typed entry is dropped.
    */
   static fromNative(value: unknown): ConnectionState {
-    const map = isJsonObject(value) ? jsonMap(value) : {};
+    const map = jsonMap(value);
     const phaseText = textForm(map.phase).toLowerCase();
-    const serverIdValue = map.serverId ?? map.server_id;
     return new ConnectionState({
       phase: ConnectionPhase.byName(phaseText) ?? ConnectionPhase.disconnected,
-      serverId: serverIdValue === undefined || serverIdValue === null ? undefined : positiveId(serverIdValue),
+      // None (absent or null) reads as the empty text, which is no id.
+      serverId: positiveId(map.serverId ?? map.server_id),
       server: nonEmpty(map.server),
       latencyMs: truncatedNumber(map.latency),
       connectedAt: epochDate(map.connectedAt),
