@@ -1,4 +1,4 @@
-import { jsonMap, jsonObjects, nonEmpty, textForm, type JsonMap } from '../models/json';
+import { intValue, jsonMap, jsonObjects, nonEmpty, textForm, type JsonMap } from '../models/json';
 import type { ConnectionPhaseName } from './contract';
 
 /**
@@ -50,8 +50,6 @@ export const ConnectionPhase = Object.freeze({
   },
 } as const);
 
-const decimalText = /^\s*[+-]?\d+\s*$/;
-
 /** Truncated finite number, or undefined for anything else. */
 function truncatedNumber(value: unknown): number | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
@@ -59,15 +57,10 @@ function truncatedNumber(value: unknown): number | undefined {
   return result === 0 ? 0 : result; // no -0
 }
 
-/** A location id: a number truncated, other values parsed as decimal text; below 1 gives none. */
+/** A location id: a number truncated, a text parsed as a decimal integer; below 1 or beyond the exact range gives none. */
 function positiveId(value: unknown): number | undefined {
-  let id: number | undefined;
-  if (typeof value === 'number') id = truncatedNumber(value);
-  else {
-    const text = textForm(value);
-    id = decimalText.test(text) ? Number(text.trim()) : undefined;
-  }
-  return id !== undefined && Number.isSafeInteger(id) && id >= 1 ? id : undefined;
+  const id = intValue(value);
+  return Number.isSafeInteger(id) && id >= 1 ? id : undefined;
 }
 
 /** Epoch milliseconds as a date; values outside the range a date can hold give none. */
@@ -136,7 +129,6 @@ export class ConnectionState {
     const phaseText = textForm(map.phase).toLowerCase();
     return new ConnectionState({
       phase: ConnectionPhase.byName(phaseText) ?? ConnectionPhase.disconnected,
-      // None (absent or null) reads as the empty text, which is no id.
       serverId: positiveId(map.serverId ?? map.server_id),
       server: nonEmpty(map.server),
       latencyMs: truncatedNumber(map.latency),
