@@ -4,7 +4,6 @@ import { StateError } from '../api/state-error';
 import { isJsonObject, jsonMap } from '../models/json';
 import { AppBuild } from '../updates/app-build';
 import { UpdatePolicy } from '../updates/update-policy';
-import { versionParts } from '../updates/versions';
 import type { Session } from './session';
 import { within } from './time-limit';
 
@@ -87,7 +86,7 @@ export async function checkUpdatesNow(session: Session): Promise<boolean> {
   try {
     await readBuild(session);
     const { build } = session;
-    if (versionParts(build.version) === undefined) return endCheck(session, session.strings.updateReadBuildError);
+    if (!build.known) return endCheck(session, session.strings.updateReadBuildError);
     if (build.channel === 'debug') return endCheck(session, session.strings.updateDebugChannelError);
 
     const revision = session.updateRevision;
