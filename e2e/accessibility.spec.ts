@@ -1,16 +1,12 @@
 // Every screen, dialog and sheet passes an axe scan without a serious or critical violation.
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './support/accessibility.ts';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './support/fixtures.ts';
 
 async function expectAccessible(page: Page, what: string): Promise<void> {
   // Let Ionic finish its enter animations so the scan sees the settled page.
   await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(serious, what).toEqual([]);
+  await expectNoSeriousViolations(page, what);
 }
 
 test('sign-in screen, language picker and device-limit sheet', async ({ page, signIn, admin, dialogs }) => {

@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './support/accessibility.ts';
 import { expect, test } from './support/fixtures.ts';
 import { SplitTunnelingScreen } from './pages/split-tunneling.ts';
 
@@ -94,10 +94,6 @@ test.describe('split tunneling', () => {
     await expect(split.rows).toHaveCount(5);
     await split.switchOf('bank').click();
     await expect(split.reset).toBeVisible();
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-    expect(serious).toEqual([]);
+    await expectNoSeriousViolations(page);
   });
 });

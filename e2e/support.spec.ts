@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations as axe } from './support/accessibility.ts';
 import { expect, test } from './support/fixtures.ts';
 import { SupportPages, serviceTickets, supportReplies } from './pages/support.ts';
 
@@ -9,14 +8,6 @@ async function saved(admin: { requests(path: string): Promise<unknown[]> }): Pro
   return (await admin.requests('/api/v1/user/ticket/save')) as LoggedRequest[];
 }
 
-/** No serious or critical accessibility violation on what is shown now. */
-async function axe(page: Page, what: string) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(serious, what).toEqual([]);
-}
 
 test.describe('support requests', () => {
   test.beforeEach(async ({ admin }) => {

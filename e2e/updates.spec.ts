@@ -1,15 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations as axe } from './support/accessibility.ts';
 import { expect, openApp, test } from './support/fixtures.ts';
 import { UpdateScreens } from './pages/updates.ts';
 
-async function axe(page: Page, what: string) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(serious, what).toEqual([]);
-}
 
 type Admin = { requests(path: string): Promise<unknown[]> };
 const checks = (admin: Admin) => admin.requests('/api/v1/guest/app/config').then((list) => list.length);
