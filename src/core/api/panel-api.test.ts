@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, ApiUnavailable } from './errors';
 import { TransportError } from './http-transport';
-import { HEDGE_TIMER_LEAD_MS, PanelApi, type PanelApiOptions } from './panel-api';
+import { PanelApi, type PanelApiOptions } from './panel-api';
 import { commConfigBody, ScriptedTransport } from './test-support/scripted-transport';
 import { AppBuild } from '../updates/app-build';
 
@@ -116,11 +116,9 @@ describe('hedged GET', () => {
     const transport = new ScriptedTransport().on(C1, { silent: true }).on(C2, { answer: 200, body: { data: 'two' }, afterMs: 50 }).on(C3, { answer: 200, body: { data: 'three' }, afterMs: 10 });
     const { api } = client(transport);
     const result = observe(api.call('/api/v1/user/devices'));
-    // The timer is set a little early so that real timers, which fire late, still start
-    // the backups within the 1800 ms a silent origin may cost.
-    await vi.advanceTimersByTimeAsync(1800 - HEDGE_TIMER_LEAD_MS - 1);
+    await vi.advanceTimersByTimeAsync(1799);
     expect(transport.origins()).toEqual([C1]);
-    await vi.advanceTimersByTimeAsync(HEDGE_TIMER_LEAD_MS + 1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(transport.origins()).toEqual([C1, C2, C3]);
     await vi.advanceTimersByTimeAsync(10);
     expect(result.value?.data).toBe('three');

@@ -53,13 +53,6 @@ export const DEFAULT_PROBE_TIMEOUT_MS = 6_000;
 export const DEFAULT_HEDGE_DELAY_MS = 1_800;
 export const DEFAULT_WORKING_WINDOW_MS = 30_000;
 
-/**
- * How much earlier than the hedge delay its timer is set. Timers fire a millisecond or two
- * late (Node re-arms a timer that its event loop woke a fraction early), and the delay is
- * the most a silent origin may cost a GET before the others are tried, not the least.
- */
-export const HEDGE_TIMER_LEAD_MS = 2;
-
 /** A timing override, or its default; a negative or non-finite one is a programming error. */
 function duration(name: string, value: number | undefined, fallback: number): number {
   if (value === undefined) return fallback;
@@ -92,10 +85,6 @@ function linkSignals(closing: AbortSignal, extra: AbortSignal | undefined): { si
       extra.removeEventListener('abort', onExtra);
     },
   };
-}
-
-function hedgeTimerMs(delayMs: number): number {
-  return delayMs > 10 * HEDGE_TIMER_LEAD_MS ? delayMs - HEDGE_TIMER_LEAD_MS : delayMs;
 }
 
 /** The account service client; the `Session` owns exactly one. */
@@ -423,7 +412,7 @@ export class PanelApi {
       for (const origin of candidates.slice(1)) attempt(origin, false);
     };
 
-    const timer = setTimeout(startBackups, hedgeTimerMs(this.hedgeDelayMs));
+    const timer = setTimeout(startBackups, this.hedgeDelayMs);
     attempt(candidates[0], true);
     const outcome = await result;
     clearTimeout(timer);
