@@ -89,8 +89,9 @@ function serviceDocument(locations: number, ruleSets: number): JsonMap {
   };
 }
 
-function benchPrepare(): Promise<[number, number]> {
-  const document = serviceDocument(2000, 200);
+/** Preparation of a document of `locations` outbounds (200 rule sets) beside a JSON round trip of it. */
+function benchPrepare(locations: number): Promise<[number, number]> {
+  const document = serviceDocument(locations, 200);
   const configuration = new Configuration({ singbox: document, servers: [] }, '"bench"');
   const chosen = new Server({ id: 7, tag: 'jp-2', name: 'Tokyo' });
   // Both sides must do real work: check once that preparation succeeds and prunes.
@@ -98,11 +99,13 @@ function benchPrepare(): Promise<[number, number]> {
   const kept = (prepared.outbounds as unknown[]).length;
   const total = (document.outbounds as unknown[]).length;
   if (!(kept < total && kept > total * 0.9)) throw new Error(`unexpected pruning: ${kept} of ${total} outbounds kept`);
+  // Fewer runs for the largest document, whose single run is long enough to be stable.
+  const runs = locations > 5000 ? 20 : 60;
   return pairedMedians(
     () => prepareConfiguration(configuration, chosen),
     () => JSON.parse(JSON.stringify(document)),
-    60,
-    10,
+    runs,
+    runs / 6,
   );
 }
 
@@ -152,19 +155,27 @@ async function benchSearch(): Promise<[number, number, number]> {
 const suite: BenchSuite = {
   prefixes: ['prepare', 'search'],
   async run(): Promise<BenchRow[]> {
-    const [prepareMs, roundTripMs] = await benchPrepare();
+    const rows: BenchRow[] = [];
+    for (const locations of [500, 2000, 10000]) {
+      const [prepareMs, roundTripMs] = await benchPrepare(locations);
+      const ratio = prepareMs / roundTripMs;
+      const roundTrip = `JSON round trip ${round(roundTripMs, 2)} ms; ${locations.toLocaleString('en')} outbounds, 200 rule sets`;
+      rows.push({ name: `prepare.ratio.${locations}`, value: round(ratio, 2), unit: 'x', reference: roundTrip, goal: '<= 2.0', ok: ratio <= 2.0 });
+      if (locations === 2000) {
+        rows.push(
+          { name: 'prepare.median', value: round(prepareMs, 2), unit: 'ms', reference: roundTrip, goal: 'info', ok: true },
+          { name: 'prepare.roundtrip', value: round(roundTripMs, 2), unit: 'ms', reference: '2,000 outbounds, 200 rule sets', goal: 'info', ok: true },
+        );
+      }
+    }
     const [searchMs, filterMs, found] = await benchSearch();
-    const prepareRatio = prepareMs / roundTripMs;
     const searchRatio = searchMs / filterMs;
-    const roundTrip = `JSON round trip ${round(roundTripMs, 2)} ms`;
     const filter = `plain filter ${round(filterMs * 1000, 1)} µs`;
-    return [
-      { name: 'prepare.ratio', value: round(prepareRatio, 2), unit: 'x', reference: roundTrip, goal: '<= 2.0', ok: prepareRatio <= 2.0 },
-      { name: 'prepare.median', value: round(prepareMs, 2), unit: 'ms', reference: roundTrip, goal: 'info', ok: true },
-      { name: 'prepare.roundtrip', value: round(roundTripMs, 2), unit: 'ms', reference: '2,000 outbounds, 200 rule sets', goal: 'info', ok: true },
+    rows.push(
       { name: 'search.ratio', value: round(searchRatio, 2), unit: 'x', reference: filter, goal: '<= 1.5', ok: searchRatio <= 1.5 },
       { name: 'search.median', value: round(searchMs * 1000, 1), unit: 'µs', reference: `${filter}; 5,000 locations, ${round(found, 0)} matches per query`, goal: 'info', ok: true },
-    ];
+    );
+    return rows;
   },
 };
 

@@ -3,17 +3,22 @@
 //
 // startup.*: from `initialize()` to `ready` for a signed-in account whose vault caches a
 // configuration of 500 locations, (a) with the service answering and (b) with every origin
-// refusing connections. Each beside its floor, measured interleaved in the same run: the
-// vault reads start-up makes plus decoding the cached configuration.
+// refusing connections, and (c) as (b) with 5,000 cached locations. Each beside its floor,
+// measured interleaved in the same run: the vault reads start-up makes plus decoding the
+// cached configuration.
 //
-// connect.overhead: from `toggle()` to the `vpn.start` call with the service answering,
-// beside the two GETs that the refresh before connecting makes, measured alone on the same
-// warm client. `vpn.start` is answered by a stand-in so the tunnel stays idle between runs.
+// connect.overhead: from `toggle()` to the `vpn.start` call with the service answering and a
+// configuration of 2,000 locations adopted, beside what a connect cannot avoid, measured
+// alone on the same warm client: the two GETs of the refresh before connecting and one
+// preparation of the same document. `vpn.start` is answered by a stand-in so the tunnel
+// stays idle between runs.
 import { startDevService, type DevService } from '../devservice/dev-service';
-import { serverEntry, type LocationSpec } from '../devservice/locations';
+import { LOCATIONS, serverEntry, type LocationSpec } from '../devservice/locations';
 import { singboxDocument } from '../devservice/singbox-document';
 import { bootstrapPath, buildQuery, userAppConfigPath } from '../src/core/api/endpoints';
 import { Configuration } from '../src/core/models/configuration';
+import { prepareConfiguration } from '../src/core/models/prepare-configuration';
+import { Server } from '../src/core/models/server';
 import type { PlatformMethods } from '../src/core/native-bridge/contract';
 import type { PlatformChannel } from '../src/core/native-bridge/platform-channel';
 import { PlatformVault } from '../src/core/native-bridge/platform-vault';
@@ -25,14 +30,15 @@ import { MemoryStorage } from '../src/platform/simulated/storage';
 import { zeroTunnelDelays } from '../src/platform/simulated/tunnel-simulation';
 import { pairedReportedMedians, round, type BenchRow, type BenchSuite } from './harness';
 
-const LOCATION_COUNT = 500;
 const VAULT_PREFIX = 'nimbra.sim.vault.';
+/** Locations of the configuration adopted before connecting. */
+const CONNECT_LOCATIONS = 2000;
 /** What the start-up floor measures, for the rows' references. */
-const FLOOR_WORK = `${VAULT_KEYS.length} vault reads + decoding ${LOCATION_COUNT} cached locations`;
+const floorWork = (locations: number) => `${VAULT_KEYS.length} vault reads + decoding ${locations.toLocaleString('en')} cached locations`;
 
-/** 500 distinct locations in the service's own shapes (valid REALITY keys, documentation addresses). */
-function manyLocations(): LocationSpec[] {
-  return Array.from({ length: LOCATION_COUNT }, (_, index) => ({
+/** Distinct locations in the service's own shapes (valid REALITY keys, documentation addresses). */
+function manyLocations(count: number): LocationSpec[] {
+  return Array.from({ length: count }, (_, index) => ({
     id: index + 1,
     tag: `loc-${index + 1}`,
     name: `Location ${index + 1}`,
@@ -49,18 +55,18 @@ function manyLocations(): LocationSpec[] {
   }));
 }
 
-function cachedConfiguration(origin: string): string {
-  const locations = manyLocations();
+function cachedConfiguration(origin: string, count: number): string {
+  const locations = manyLocations(count);
   const raw = { mode: 'smart', revision: 0, servers: locations.map(serverEntry), singbox: singboxDocument('smart', locations, origin) };
-  return new Configuration(raw, '"bench-500"').toCache();
+  return new Configuration(raw, `"bench-${count}"`).toCache();
 }
 
 function sessionFor(channel: PlatformChannel, transport: NodeTransport, service: DevService): Session {
   return new Session({ channel, transport, apiOrigins: service.origins, preferredLocales: () => ['en-US'] });
 }
 
-/** A vault of a signed-in phone: a real account on the service, and a cache of 500 locations. */
-async function signedInVault(service: DevService): Promise<Record<string, string>> {
+/** A vault of a signed-in phone: a real account on the service, and a cache of `locations` locations. */
+async function signedInVault(service: DevService, locations: number): Promise<Record<string, string>> {
   const storage = new MemoryStorage();
   const device = new SimulatedDevice({ storage, delays: zeroTunnelDelays });
   const transport = new NodeTransport({ extraCaPem: service.caPem });
@@ -76,7 +82,7 @@ async function signedInVault(service: DevService): Promise<Record<string, string
     transport.close();
     device.dispose();
   }
-  storage.setItem(`${VAULT_PREFIX}configuration`, cachedConfiguration(service.origins[0]));
+  storage.setItem(`${VAULT_PREFIX}configuration`, cachedConfiguration(service.origins[0], locations));
   return storage.snapshot();
 }
 
@@ -103,7 +109,7 @@ async function startUp(service: DevService, vault: Record<string, string>): Prom
 }
 
 /** What start-up cannot avoid: reading the vault and decoding the cached configuration. */
-async function floor(vault: Record<string, string>): Promise<number> {
+async function floor(vault: Record<string, string>, locations: number): Promise<number> {
   const device = new SimulatedDevice({ storage: new MemoryStorage(vault), delays: zeroTunnelDelays });
   const store = new PlatformVault(device);
   try {
@@ -113,7 +119,7 @@ async function floor(vault: Record<string, string>): Promise<number> {
       const value = await store.read(key);
       if (key === 'configuration') cache = value;
     }
-    if (cache === null || Configuration.fromCache(cache).servers.length !== LOCATION_COUNT) throw new Error('no cache');
+    if (cache === null || Configuration.fromCache(cache).servers.length !== locations) throw new Error('no cache');
     return performance.now() - begin;
   } finally {
     device.dispose();
@@ -138,30 +144,20 @@ class TimedStart implements PlatformChannel {
   }
 }
 
-async function connectOverhead(service: DevService, vault: Record<string, string>): Promise<[number, number]> {
+/**
+ * A started, signed-in session on a copy of the vault whose configuration of 2,000 locations
+ * was adopted at start-up, its connections to the service open: the state of a phone whose
+ * user is about to connect for the first time since the app started.
+ */
+async function startedSession(service: DevService, vault: Record<string, string>, run: (session: Session, channel: TimedStart) => Promise<number>): Promise<number> {
   const device = new SimulatedDevice({ storage: new MemoryStorage(vault), delays: zeroTunnelDelays });
   const channel = new TimedStart(device);
   const transport = new NodeTransport({ extraCaPem: service.caPem });
   const session = sessionFor(channel, transport, service);
   try {
     await session.initialize();
-    const twoGets = async () => {
-      await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage)));
-      await session.api.call(userAppConfigPath(session.routingMode), true, undefined, session.configuration?.etag);
-    };
-    const toggleToStart = async () => {
-      const begin = performance.now();
-      await session.toggle();
-      if (session.error !== null) throw new Error('the connect failed');
-      return channel.startedAt - begin;
-    };
-    const timedGets = async () => {
-      const begin = performance.now();
-      await twoGets();
-      return performance.now() - begin;
-    };
-    const [gets, toggle] = await pairedReportedMedians(timedGets, toggleToStart, 60, 10);
-    return [gets, toggle];
+    if (session.configuration?.servers.length !== CONNECT_LOCATIONS) throw new Error('the service configuration was not adopted');
+    return await run(session, channel);
   } finally {
     session.dispose();
     transport.close();
@@ -169,48 +165,95 @@ async function connectOverhead(service: DevService, vault: Record<string, string
   }
 }
 
+/**
+ * [two GETs + one preparation alone, toggle to `vpn.start`], medians in milliseconds. Each
+ * run has a session of its own, so no run finds a document that an earlier run prepared.
+ */
+function connectOverhead(service: DevService, vault: Record<string, string>): Promise<[number, number]> {
+  const unavoidable = (session: Session) => {
+    const configuration = session.configuration!;
+    const server = session.selectedServer ?? Server.automatic;
+    return (async () => {
+      const begin = performance.now();
+      await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage)));
+      await session.api.call(userAppConfigPath(session.routingMode), true, undefined, configuration.etag);
+      prepareConfiguration(configuration, server);
+      return performance.now() - begin;
+    })();
+  };
+  const toggleToStart = async (session: Session, channel: TimedStart) => {
+    const adopted = session.configuration;
+    const begin = performance.now();
+    await session.toggle();
+    if (session.error !== null || channel.startedAt < begin) throw new Error('the connect failed');
+    if (session.configuration !== adopted) throw new Error('the connect did not use the adopted configuration');
+    return channel.startedAt - begin;
+  };
+  return pairedReportedMedians(
+    () => startedSession(service, vault, unavoidable),
+    () => startedSession(service, vault, toggleToStart),
+    30,
+    5,
+  );
+}
+
 const suite: BenchSuite = {
   prefixes: ['startup', 'connect'],
   async run() {
     const service = await startDevService({ count: 3 });
+    // The connect runs against a service that offers 2,000 locations, one outbound each.
+    const large = await startDevService({ count: 3, settings: { extraLocations: CONNECT_LOCATIONS - LOCATIONS.length } });
     try {
-      const vault = await signedInVault(service);
+      const vault = await signedInVault(service, 500);
       const rows: BenchRow[] = [];
 
-      const [floorA, answering] = await pairedReportedMedians(() => floor(vault), () => startUp(service, vault));
+      const [floorA, answering] = await pairedReportedMedians(() => floor(vault, 500), () => startUp(service, vault));
       rows.push({
         name: 'startup.answering',
         value: round(answering, 2),
         unit: 'ms',
-        reference: `floor ${round(floorA, 2)} ms (${FLOOR_WORK}); service answering`,
+        reference: `floor ${round(floorA, 2)} ms (${floorWork(500)}); service answering`,
         goal: 'info',
         ok: true,
       });
 
-      const [overheadGets, toggle] = await connectOverhead(service, vault);
-      const ratio = toggle / overheadGets;
+      const [unavoidable, toggle] = await connectOverhead(large, await signedInVault(large, 500));
+      const ratio = toggle / unavoidable;
       rows.push({
         name: 'connect.overhead',
         value: round(ratio, 2),
         unit: 'x',
-        reference: `toggle to vpn.start ${round(toggle, 2)} ms; the two GETs alone ${round(overheadGets, 2)} ms`,
-        goal: '<= 1.3',
-        ok: ratio <= 1.3,
+        reference: `toggle to vpn.start ${round(toggle, 2)} ms; the two GETs + one preparation alone ${round(unavoidable, 2)} ms; ${CONNECT_LOCATIONS.toLocaleString('en')} outbounds`,
+        goal: '<= 1.2',
+        ok: ratio <= 1.2,
       });
 
+      const largeVault = await signedInVault(service, 5000);
       for (const origin of service.origins) await service.faults.set(origin, { kind: 'refuse' });
-      const [floorB, unreachable] = await pairedReportedMedians(() => floor(vault), () => startUp(service, vault));
+      const [floorB, unreachable] = await pairedReportedMedians(() => floor(vault, 500), () => startUp(service, vault));
       const limit = 3 * floorB + 20;
       rows.push({
         name: 'startup.unreachable',
         value: round(unreachable, 2),
         unit: 'ms',
-        reference: `floor ${round(floorB, 2)} ms (${FLOOR_WORK}); every origin refusing`,
+        reference: `floor ${round(floorB, 2)} ms (${floorWork(500)}); every origin refusing`,
         goal: `<= 3x floor + 20 ms = ${round(limit, 1)} ms`,
         ok: unreachable <= limit,
       });
+
+      const [floorC, unreachableLarge] = await pairedReportedMedians(() => floor(largeVault, 5000), () => startUp(service, largeVault), 20, 4);
+      const largeLimit = 1.5 * floorC + 5;
+      rows.push({
+        name: 'startup.unreachable.5000',
+        value: round(unreachableLarge, 2),
+        unit: 'ms',
+        reference: `floor ${round(floorC, 2)} ms (${floorWork(5000)}); every origin refusing`,
+        goal: `<= 1.5x floor + 5 ms = ${round(largeLimit, 1)} ms`,
+        ok: unreachableLarge <= largeLimit,
+      });
       return rows;
     } finally {
+      await large.close();
       await service.close();
     }
   },

@@ -1,147 +1,183 @@
-// The screens in Chromium: the time from a key press in the locations search (1,000
-// locations) to the next painted frame, beside the page's own frame interval; and the
-// initial JavaScript of our production build beside that of a blank Ionic React app
-// (IonApp and one IonButton) built the standard way in the same run.
-import { cpSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// Typing on a phone: the time from a key press to the next painted frame, in the locations
+// search at 1,000 and 10,000 locations, in the split-tunneling search at 400 apps, and the
+// first key press in the locations tab after the app started, each beside the page's own
+// frame interval or the warm key press measured in the same run. Our production build in
+// Chromium at a phone's speed (phone.ts), against the development service.
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright';
-import { build } from 'vite';
-import { median, round, type BenchRow, type BenchSuite } from './harness.ts';
-import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import type { Browser, Locator, Page } from 'playwright';
+import { startDevService, type DevService } from '../devservice/dev-service.ts';
 import { buildApp } from '../scripts/start.ts';
-import { startDevService } from '../devservice/dev-service.ts';
+import { median, round, type BenchRow, type BenchSuite } from './harness.ts';
+import { frameInterval, keyToPaint, launchBrowser, phoneContext, phonePage, PHONE_CONDITIONS, settle } from './phone.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const work = join(here, '.work', 'ui');
-const locationCount = 1000;
-const trials = 40;
+const trials = 30;
+const keys = 'aeornlist';
+/** Start-ups for the first key press; each is a reload, so nothing is warm but what start-up made. */
+const coldStarts = 7;
+const appCount = 400;
 
-/** Gzip bytes of the JavaScript a page loads before it runs: its module script and module preloads. */
-export function initialJsGzip(distDir: string): number {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.add(match[1]);
-  let total = 0;
-  for (const file of files) total += gzipSync(readFileSync(join(distDir, file.replace(/^\//, '')))).byteLength;
-  return total;
-}
-
-async function blankAppJs(): Promise<number> {
-  // Inside the repository, so the blank app resolves the same installed packages.
-  const root = join(work, 'blank-app');
-  rmSync(root, { recursive: true, force: true });
-  cpSync(join(here, 'blank-app'), root, { recursive: true });
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: join(root, 'dist') } });
-  return initialJsGzip(join(root, 'dist'));
-}
-
-/** 1,000 locations made from the service's own, each with its own id and name. */
-function manyLocations(servers: Record<string, unknown>[]): Record<string, unknown>[] {
-  return Array.from({ length: locationCount }, (_, i) => {
+/** `count` locations made from the service's own, each with its own id and name. */
+function manyLocations(servers: Record<string, unknown>[], count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => {
     const base = servers[i % servers.length];
     return { ...base, id: 1000 + i, tag: `${String(base.tag)}-${i}`, name: `${String(base.name)} ${i + 1}` };
   });
 }
 
-// The end of the frame that shows a key's update: the frame is painted after the rAF that
-// follows the key press, and the task queued from that rAF runs once it was.
-const armKeyToPaint = `window.__keyToPaint = new Promise((resolve) => {
-  document.addEventListener('keydown', (event) => {
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - event.timeStamp), 0));
-  }, { once: true, capture: true });
-}); undefined`;
+/** `count` launchable apps with distinct names and package names. */
+function manyApps(count: number): { package: string; name: string }[] {
+  const words = ['Notes', 'Camera', 'Radio', 'Atlas', 'Ledger', 'Studio', 'Orbit', 'Lens', 'Pulse', 'Relay'];
+  return Array.from({ length: count }, (_, i) => ({
+    package: `com.example.${words[i % words.length].toLowerCase()}${i}`,
+    name: `${words[(i * 7) % words.length]} ${words[i % words.length]} ${i}`,
+  }));
+}
 
-const collectFrameIntervals = `new Promise((resolve) => {
-  const stamps = [];
-  const step = (t) => {
-    stamps.push(t);
-    if (stamps.length > 60) resolve(stamps.slice(1).map((s, i) => s - stamps[i]));
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
+/** A signed-in phone whose service lists `locationCount` locations, on the home screen. */
+async function signedInPage(browser: Browser, service: DevService, locationCount: number): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await phonePage(context);
+  await page.route('**/api/v1/user/app/config*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { servers?: Record<string, unknown>[] } };
+    if (body.data?.servers) body.data.servers = manyLocations(body.data.servers, locationCount);
+    await route.fulfill({ response, json: body, headers: { ...response.headers(), etag: '' } });
+  });
+  const account = service.state.accounts.create({ devices: 0 }).number;
+  await page.goto(`${service.controlOrigin}/?sim-fast=1`);
+  await page.getByRole('textbox', { name: '16-digit account number' }).fill(account);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.locator('#nimbra-navigation-bar').waitFor();
+  return page;
+}
 
-/** Milliseconds from each key press to the end of the next painted frame. */
-async function keystrokeTimes(page: Page): Promise<number[]> {
-  const input = page.getByTestId('location-search').locator('input');
+async function openLocations(page: Page, locationCount: number): Promise<Locator> {
+  await page.locator('#nimbra-navigation-bar').getByRole('button', { name: 'Locations' }).click();
+  await page.getByText(`${locationCount} available locations`).waitFor();
+  return page.getByTestId('location-search').locator('input');
+}
+
+/** Key presses in an emptied search field, each after the list of the empty query was drawn. */
+async function keystrokes(page: Page, field: Locator, ready: () => Promise<void>, count: number): Promise<number[]> {
   const times: number[] = [];
-  const keys = 'aeornlist';
-  for (let i = 0; i < trials; i++) {
-    await input.fill('');
-    await page.getByText(`${locationCount} available locations`).waitFor();
-    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))');
-    // Scripts as text: tsx names functions with a helper the page does not have.
-    await page.evaluate(armKeyToPaint);
-    await input.press(keys[i % keys.length]);
-    times.push((await page.evaluate('window.__keyToPaint')) as number);
+  for (let i = 0; i < count; i++) {
+    await field.fill('');
+    await ready();
+    await settle(page);
+    times.push(await keyToPaint(page, field, keys[i % keys.length]));
   }
   return times;
 }
 
-async function frameInterval(page: Page): Promise<number> {
-  return median((await page.evaluate(collectFrameIntervals)) as number[]);
-}
-
-async function keystrokeRow(): Promise<BenchRow> {
-  const appDir = join(work, 'app-dist-dev');
-  mkdirSync(appDir, { recursive: true });
-  const service = await startDevService({ count: 3, staticDir: appDir });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+async function searchRow(browser: Browser, service: DevService, locationCount: number): Promise<BenchRow> {
+  const page = await signedInPage(browser, service, locationCount);
   try {
-    await buildApp({ origins: service.origins, mode: 'production', outDir: appDir });
-    const account = service.state.accounts.create({ devices: 0 }).number;
-    const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await page.route('**/api/v1/user/app/config*', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data?: { servers?: Record<string, unknown>[] } };
-      if (body.data?.servers) body.data.servers = manyLocations(body.data.servers);
-      await route.fulfill({ response, json: body, headers: { ...response.headers(), etag: '' } });
-    });
-    await page.goto(`${service.controlOrigin}/?sim-fast=1`);
-    await page.getByRole('textbox', { name: '16-digit account number' }).fill(account);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.locator('#nimbra-navigation-bar').getByRole('button', { name: 'Locations' }).click();
-    await page.getByText(`${locationCount} available locations`).waitFor();
+    const field = await openLocations(page, locationCount);
     const interval = await frameInterval(page);
-    const value = round(median(await keystrokeTimes(page)), 1);
+    const ready = () => page.getByText(`${locationCount} available locations`).waitFor();
+    const value = round(median(await keystrokes(page, field, ready, trials)), 1);
     return {
-      name: 'ui.search.keystroke',
+      name: `ui.search.keystroke.${locationCount}`,
       value,
       unit: 'ms',
-      reference: `frame interval ${round(interval, 1)} ms, ${locationCount} locations`,
+      reference: `frame interval ${round(interval, 1)} ms; ${locationCount} locations; ${PHONE_CONDITIONS}`,
       goal: '<= 16',
       ok: value <= 16,
     };
   } finally {
-    await browser.close();
-    await service.close();
+    await page.context().close();
   }
 }
 
-async function bundleRow(): Promise<BenchRow> {
-  const appDir = join(work, 'app-dist');
-  await buildApp({ origins: ['https://127.0.0.1:1'], mode: 'production', outDir: appDir });
-  const ours = initialJsGzip(appDir);
-  const blank = await blankAppJs();
-  const ratio = round(ours / blank, 3);
-  return {
-    name: 'ui.bundle',
-    value: ratio,
-    unit: 'x',
-    reference: `initial JS gzip ${round(ours / 1024, 1)} kB vs blank Ionic React app ${round(blank / 1024, 1)} kB`,
-    goal: '<= 0.8',
-    ok: ratio <= 0.8,
-  };
+/**
+ * The first key press after the locations tab opens, on a fresh start each time (a reload
+ * with the session kept), beside the key presses that follow it on the same page.
+ */
+async function firstKeystrokeRow(browser: Browser, service: DevService): Promise<BenchRow> {
+  const locationCount = 5000;
+  const page = await signedInPage(browser, service, locationCount);
+  try {
+    const ready = () => page.getByText(`${locationCount} available locations`).waitFor();
+    const first: number[] = [];
+    const warm: number[] = [];
+    for (let start = 0; start < coldStarts; start++) {
+      // The start-up refresh must have landed, so the key press meets the configuration in use.
+      const refreshed = page.waitForResponse('**/api/v1/user/app/config*');
+      await page.reload();
+      await refreshed;
+      await page.locator('#nimbra-navigation-bar').waitFor();
+      await page.waitForTimeout(300);
+      const field = await openLocations(page, locationCount);
+      await settle(page);
+      first.push(await keyToPaint(page, field, keys[start % keys.length]));
+      warm.push(...(await keystrokes(page, field, ready, 5)));
+    }
+    const firstMs = median(first);
+    const warmMs = median(warm);
+    const ratio = firstMs / warmMs;
+    return {
+      name: 'ui.search.first-keystroke',
+      value: round(ratio, 2),
+      unit: 'x',
+      reference: `first key press ${round(firstMs, 1)} ms after start-up vs warm ${round(warmMs, 1)} ms; ${locationCount} locations, ${coldStarts} start-ups; ${PHONE_CONDITIONS}`,
+      goal: '<= 2.0',
+      ok: ratio <= 2,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function splitRow(browser: Browser, service: DevService): Promise<BenchRow> {
+  const page = await signedInPage(browser, service, 12);
+  try {
+    await page.evaluate(`window.nimbraDevice.setInstalledApps(${JSON.stringify(manyApps(appCount))})`);
+    await page.locator('#nimbra-navigation-bar').getByRole('button', { name: 'Account' }).click();
+    await page.getByRole('button', { name: 'Split tunneling' }).click();
+    const root = page.getByTestId('split-tunneling-page');
+    await root.locator('.split-row').first().waitFor();
+    const field = page.getByTestId('split-tunnel-search').locator('input');
+    const interval = await frameInterval(page);
+    // The empty query lists every app: wait until the first app in label order is drawn again.
+    const firstLabel = manyApps(appCount).map((app) => app.name).sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1))[0];
+    const ready = () => root.locator('.split-row .row-title').first().filter({ hasText: firstLabel }).waitFor();
+    const value = round(median(await keystrokes(page, field, ready, trials)), 1);
+    return {
+      name: 'ui.split.keystroke',
+      value,
+      unit: 'ms',
+      reference: `frame interval ${round(interval, 1)} ms; ${appCount} apps; ${PHONE_CONDITIONS}`,
+      goal: '<= 16',
+      ok: value <= 16,
+    };
+  } finally {
+    await page.context().close();
+  }
 }
 
 const suite: BenchSuite = {
-  prefixes: ['ui'],
+  prefixes: ['ui.search', 'ui.split'],
   async run() {
-    return [await keystrokeRow(), await bundleRow()];
+    const appDir = join(work, 'app-dist');
+    mkdirSync(appDir, { recursive: true });
+    const service = await startDevService({ count: 3, staticDir: appDir });
+    const browser = await launchBrowser();
+    try {
+      await buildApp({ origins: service.origins, mode: 'production', outDir: appDir });
+      return [
+        await searchRow(browser, service, 1000),
+        await searchRow(browser, service, 10000),
+        await firstKeystrokeRow(browser, service),
+        await splitRow(browser, service),
+      ];
+    } finally {
+      await browser.close();
+      await service.close();
+    }
   },
 };
 

@@ -6,7 +6,7 @@ import { singboxDocument, type RoutingMode } from './singbox-document';
 import type { ServiceSettings } from './state';
 
 export function configurationObject(mode: RoutingMode, settings: ServiceSettings, ruleOrigin: string, revision: number): Record<string, unknown> {
-  const locations = offeredLocations(settings.markupLocationName);
+  const locations = offeredLocations(settings.markupLocationName, settings.extraLocations);
   return {
     mode,
     revision,

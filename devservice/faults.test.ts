@@ -209,6 +209,7 @@ describe('admin endpoint', () => {
     ['an unknown policy mode', 'policy', { mode: 'sometimes' }, 'policy.mode must be one of'],
     ['an unknown setting', 'settings', { colour: 'red' }, 'unknown setting colour'],
     ['an unknown api_urls form', 'settings', { bootstrapApiUrls: 'sometimes' }, 'settings.bootstrapApiUrls must be one of'],
+    ['too many extra locations', 'settings', { extraLocations: 20_001 }, 'settings.extraLocations must be an integer'],
   ])('refuses %s with 400', async (_name, action, body, message) => {
     const answer = await admin(action, body);
     expect(answer.status).toBe(400);

@@ -43,8 +43,14 @@ export const MARKUP_LOCATION: LocationSpec = {
   id: 99, tag: 'xx-lab', name: '<i>Test</i> Lab', country: 'NL', countryName: 'Netherlands', city: 'Lab', rate: 1, load: 5, recommended: false, tags: ['lab'], latencyMs: 60, degraded: false, address: '192.0.2.99',
 };
 
-export function offeredLocations(withMarkup: boolean): LocationSpec[] {
-  return withMarkup ? [...LOCATIONS, MARKUP_LOCATION] : [...LOCATIONS];
+/** The built-in locations, the markup one when asked for, then `extra` more made from the built-in ones. */
+export function offeredLocations(withMarkup: boolean, extra = 0): LocationSpec[] {
+  const offered = withMarkup ? [...LOCATIONS, MARKUP_LOCATION] : [...LOCATIONS];
+  for (let i = 0; i < extra; i++) {
+    const base = LOCATIONS[i % LOCATIONS.length];
+    offered.push({ ...base, id: 1000 + i, tag: `${base.tag}-${i + 1}`, name: `${base.name} ${i + 1}`, recommended: false });
+  }
+  return offered;
 }
 
 /** The "servers" entry of one location, as the configuration object lists it. */

@@ -5,6 +5,7 @@ import { prepareConfiguration, prepareFailures } from '../src/core/models/prepar
 import { bindRuleSetOrigin } from '../src/core/models/rule-set-origin';
 import { Server } from '../src/core/models/server';
 import { startDevService, type DevService } from './dev-service';
+import { LOCATIONS } from './locations';
 import { paths } from './paths';
 import { dataOf, send, type SendOptions } from './test-client';
 
@@ -136,6 +137,17 @@ describe('configuration per routing mode', () => {
     service.state.updateSettings({ markupLocationName: true });
     const { data } = await configuration('smart');
     expect((data.servers as { name: string }[]).map((server) => server.name)).toContain('<i>Test</i> Lab');
+  });
+
+  it('offers extra locations, each with an id and an outbound of its own, when asked', async () => {
+    service.state.updateSettings({ extraLocations: 30 });
+    const { data } = await configuration('smart');
+    const config = new Configuration(data);
+    const ids = config.servers.map((server) => server.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBe(LOCATIONS.length + 30);
+    const tags = new Set((config.document.outbounds as { tag: string }[]).map((outbound) => outbound.tag));
+    expect(config.servers.every((server) => tags.has(server.tag))).toBe(true);
   });
 
   it('gives a document the client prepares for every location but the broken one', async () => {

@@ -8,6 +8,8 @@ import type { UpdatePolicySetting } from './update-policy';
 export interface ServiceSettings {
   /** Offer an extra location whose name holds markup, for plain-text rendering tests. */
   markupLocationName: boolean;
+  /** Locations offered beyond the built-in ones, made from them with ids from 1000 (for load and benchmarks). */
+  extraLocations: number;
   /** Device limit of accounts created from now on. */
   deviceLimit: number;
   /** Answer sign-ins with the account number grouped by spaces (the client must keep only digits). */
@@ -25,11 +27,15 @@ export interface ServiceSettings {
   appName: string;
 }
 
+/** Bounds the configuration the service builds on every request. */
+export const MAX_EXTRA_LOCATIONS = 20_000;
+
 export const BOOTSTRAP_API_URLS = ['list', 'absent', 'not-list'] as const;
 export type BootstrapApiUrls = (typeof BOOTSTRAP_API_URLS)[number];
 
 export const DEFAULT_SETTINGS: ServiceSettings = {
   markupLocationName: false,
+  extraLocations: 0,
   deviceLimit: DEFAULT_DEVICE_LIMIT,
   groupAccountNumbers: false,
   supportReplyDelayMs: 1500,
@@ -122,6 +128,12 @@ export function validateSettings(input: unknown): Partial<ServiceSettings> {
       case 'groupAccountNumbers':
         if (typeof value !== 'boolean') throw new TypeError(`settings.${key} must be true or false`);
         out[key] = value;
+        break;
+      case 'extraLocations':
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_EXTRA_LOCATIONS) {
+          throw new TypeError(`settings.extraLocations must be an integer from 0 to ${MAX_EXTRA_LOCATIONS}`);
+        }
+        out.extraLocations = value;
         break;
       case 'deviceLimit':
         if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 100) {

@@ -1,5 +1,5 @@
-// The reference of the bundle benchmark: a blank Ionic React app, one IonApp and one
-// IonButton, set up the way the Ionic React starter does it.
+// The reference of the start-up benchmarks: a blank Ionic React app, one IonApp and one
+// IonButton, set up the way the Ionic React starter does it and built with our vite.config.ts.
 import { IonApp, IonButton, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';

@@ -1,0 +1,64 @@
+// The phone the UI rows run on: Debian's Chromium at a phone viewport with its CPU slowed
+// four times (a mid-range phone), and the key-to-frame measure they share.
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { median } from './harness.ts';
+
+export const CPU_SLOWDOWN = 4;
+const viewport = { width: 412, height: 915 };
+/** What every UI row's reference says about the conditions it ran in. */
+export const PHONE_CONDITIONS = `${CPU_SLOWDOWN}x CPU, ${viewport.width}x${viewport.height} phone viewport`;
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+}
+
+/** A new context, so its HTTP cache and storage start empty. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ignoreHTTPSErrors: true, viewport, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+}
+
+/** A page of the context with the CPU slowed; set before anything loads, so start-up runs slowed too. */
+export async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+// Scripts are handed to the page as text: tsx names functions with a helper the page does not have.
+
+// The end of the frame that shows a key's update: the frame is painted after the rAF that
+// follows the key press, and the task queued from that rAF runs once it was.
+const armKeyToPaint = `window.__keyToPaint = new Promise((resolve) => {
+  document.addEventListener('keydown', (event) => {
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - event.timeStamp), 0));
+  }, { once: true, capture: true });
+}); undefined`;
+
+const collectFrameIntervals = `new Promise((resolve) => {
+  const stamps = [];
+  const step = (t) => {
+    stamps.push(t);
+    if (stamps.length > 60) resolve(stamps.slice(1).map((s, i) => s - stamps[i]));
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** Lets the page finish what the last action started: a frame, then 50 ms of quiet. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))');
+}
+
+/** Milliseconds from pressing `key` in a field to the end of the next painted frame. */
+export async function keyToPaint(page: Page, field: Locator, key: string): Promise<number> {
+  await page.evaluate(armKeyToPaint);
+  await field.press(key);
+  return (await page.evaluate('window.__keyToPaint')) as number;
+}
+
+/** The page's own frame interval, as a reference for a key-to-frame time. */
+export async function frameInterval(page: Page): Promise<number> {
+  return median((await page.evaluate(collectFrameIntervals)) as number[]);
+}
