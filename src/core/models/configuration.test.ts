@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { CacheFormatError, Configuration } from './configuration';
+import { Server } from './server';
 
 const raw = {
   singbox: { outbounds: [{ type: 'direct', tag: 'direct' }] },
@@ -16,6 +17,18 @@ describe('Configuration', () => {
     expect(configuration.servers.map((s) => s.name)).toEqual(['Oslo', 'Tokyo']);
     expect(configuration.servers).toBe(configuration.servers);
     expect(configuration.etag).toBe('"v1"');
+  });
+
+  it('builds the search texts ahead, so a search reads no location JSON', () => {
+    const configuration = new Configuration(raw);
+    configuration.prepareSearch();
+    const names = vi.spyOn(Server.prototype, 'name', 'get');
+    try {
+      expect(configuration.servers.filter((server) => server.matchesSearch('tok')).map((server) => server.id)).toEqual([2]);
+      expect(names).not.toHaveBeenCalled();
+    } finally {
+      names.mockRestore();
+    }
   });
 
   it.each([[[]], ['{}'], [null], [undefined]])('is not usable when "singbox" is %j', (singbox) => {

@@ -38,6 +38,14 @@ export class Configuration {
     return (this._servers ??= Object.freeze(jsonObjects(this.raw.servers).map((json) => new Server(json))));
   }
 
+  /**
+   * Builds every location's search text now. Called when the configuration goes into use,
+   * so that the first key press in the locations search does not pay for thousands of them.
+   */
+  prepareSearch(): void {
+    for (const server of this.servers) void server.searchText;
+  }
+
   /** True when the answer carries a tunnel document; only then can the tunnel be started. */
   get usable(): boolean {
     return isJsonObject(this.raw.singbox);

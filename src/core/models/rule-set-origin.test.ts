@@ -18,7 +18,7 @@ function rawWith(urls: unknown[]): JsonMap {
   };
 }
 
-function urlsOf(raw: JsonMap): unknown[] {
+function urlsOf(raw: Readonly<JsonMap>): unknown[] {
   const route = (raw.singbox as JsonMap).route as JsonMap;
   return (route.rule_set as JsonMap[]).map((entry) => entry.url);
 }
@@ -65,10 +65,10 @@ describe('bindRuleSetOrigin', () => {
   });
 
   it.each([[null], [undefined], ['not an origin'], ['https://api-b.example/path']])(
-    'leaves everything alone with current origin %j',
+    'returns its input itself with current origin %j',
     (origin) => {
       const raw = rawWith(['https://api-a.example/rules/a.srs']);
-      expect(bindRuleSetOrigin(raw, origin, known)).toEqual(raw);
+      expect(bindRuleSetOrigin(raw, origin, known)).toBe(raw);
     },
   );
 
@@ -78,19 +78,22 @@ describe('bindRuleSetOrigin', () => {
     [{ singbox: { route: 'x' } }],
     [{ singbox: { route: { rule_set: { url: 'https://api-a.example/rules/a.srs' } } } }],
     [{ singbox: { route: { rule_set: ['https://api-a.example/rules/a.srs', null] } } }],
-  ])('returns an equal copy of %j', (raw) => {
-    const bound = bindRuleSetOrigin(raw, current, known);
-    expect(bound).toEqual(raw);
-    expect(bound).not.toBe(raw);
+    [rawWith(['https://api-b.example:8443/rules/a.srs', 'https://elsewhere.example/rules/b.srs'])],
+  ])('returns its input itself when no rule set moves: %j', (raw) => {
+    expect(bindRuleSetOrigin(raw, current, known)).toBe(raw);
   });
 
-  it('returns a deep copy and never changes its input', () => {
-    const raw = rawWith(['https://api-a.example/rules/a.srs']);
+  it('gives a new object down to the moved entries, shares the rest and never changes its input', () => {
+    const raw = rawWith(['https://api-a.example/rules/a.srs', 'https://elsewhere.example/rules/b.srs']);
     const before = structuredClone(raw);
     const bound = bindRuleSetOrigin(raw, current, known);
     expect(raw).toEqual(before);
-    expect(bound.servers).not.toBe(raw.servers);
-    expect(bound.singbox).not.toBe(raw.singbox);
+    expect(urlsOf(bound)).toEqual(['https://api-b.example:8443/rules/a.srs', 'https://elsewhere.example/rules/b.srs']);
+    expect(bound.servers).toBe(raw.servers);
+    const ruleSets = (route: JsonMap) => route.rule_set as JsonMap[];
+    const routeOf = (value: Readonly<JsonMap>) => (value.singbox as JsonMap).route as JsonMap;
+    expect(ruleSets(routeOf(bound))[1]).toBe(ruleSets(routeOf(raw))[1]);
+    expect(routeOf(bound).rules).toBe(routeOf(raw).rules);
   });
 
   it('never throws and never changes its input over arbitrary values', () => {

@@ -83,38 +83,47 @@ function sameAuthority(a: HttpsAuthority, b: HttpsAuthority): boolean {
  * that origin is blocked later, the engine could not fetch its rule sets and would not
  * start. Only addresses on a known origin (HTTPS, no user information, query or fragment,
  * a path under "/rules/") move; rule sets of other hosts and every other key stay as they
- * are. Returns a deep copy of `raw`; `raw` itself is never changed, and an unexpected
- * shape, or no usable current origin, leaves the copy as it was.
+ * are.
+ *
+ * `raw` itself is never changed. When no address moves (no usable current origin, an
+ * unexpected shape, or every address already on the current origin) `raw` is returned as
+ * it is: a configuration of thousands of locations is not copied at every start-up for
+ * nothing. Otherwise the result is a new object that shares everything but the path down
+ * to the moved entries; configurations are never changed after they are made, so sharing
+ * is safe.
  */
 export function bindRuleSetOrigin(
   raw: Readonly<JsonMap>,
   currentOrigin: string | null | undefined,
   knownOrigins: readonly string[],
-): JsonMap {
-  const copy = JSON.parse(JSON.stringify(raw)) as JsonMap;
-  if (currentOrigin === null || currentOrigin === undefined) return copy;
+): Readonly<JsonMap> {
+  if (currentOrigin === null || currentOrigin === undefined) return raw;
   const current = originAuthority(currentOrigin);
-  if (current === undefined) return copy;
+  if (current === undefined) return raw;
   const known: HttpsAuthority[] = [];
   for (const origin of knownOrigins) {
     const authority = originAuthority(origin);
     if (authority !== undefined) known.push(authority);
   }
-  const singbox = copy.singbox;
-  if (!isJsonObject(singbox)) return copy;
+  const singbox = raw.singbox;
+  if (!isJsonObject(singbox)) return raw;
   const route = singbox.route;
-  if (!isJsonObject(route) || !Array.isArray(route.rule_set)) return copy;
+  if (!isJsonObject(route) || !Array.isArray(route.rule_set)) return raw;
 
   const prefix = current.port === 443 ? `https://${current.host}` : `https://${current.host}:${current.port}`;
-  for (const entry of route.rule_set) {
-    if (!isJsonObject(entry)) continue;
+  let moved = false;
+  const ruleSets = route.rule_set.map((entry: unknown) => {
+    if (!isJsonObject(entry)) return entry;
     const uri = parseUri(textForm(entry.url));
-    if (uri === undefined || uri.query !== undefined || uri.fragment !== undefined) continue;
-    if (!uri.path.startsWith('/rules/')) continue;
+    if (uri === undefined || uri.query !== undefined || uri.fragment !== undefined) return entry;
+    if (!uri.path.startsWith('/rules/')) return entry;
     const authority = httpsAuthority(uri);
-    if (authority === undefined) continue;
-    // The copy is ours alone, so the entry is rewritten in place.
-    if (known.some((origin) => sameAuthority(origin, authority))) entry.url = prefix + uri.path;
-  }
-  return copy;
+    if (authority === undefined || !known.some((origin) => sameAuthority(origin, authority))) return entry;
+    const url = prefix + uri.path;
+    if (entry.url === url) return entry;
+    moved = true;
+    return { ...entry, url };
+  });
+  if (!moved) return raw;
+  return { ...raw, singbox: { ...singbox, route: { ...route, rule_set: ruleSets } } };
 }

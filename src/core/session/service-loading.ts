@@ -27,6 +27,7 @@ function boundConfiguration(session: Session, raw: unknown, etag: string | null)
   const key = bindingKey(session);
   const bound = bindRuleSetOrigin(jsonMap(raw), session.api.currentOrigin ?? null, session.api.knownOrigins);
   const configuration = new Configuration(bound, etag);
+  configuration.prepareSearch();
   bindings.set(configuration, key);
   return configuration;
 }
