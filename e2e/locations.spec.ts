@@ -67,7 +67,7 @@ test.describe('locations tab', () => {
   });
 });
 
-test('a long list draws more rows as it is scrolled, down to the last location', async ({ page, signedIn, home, locations }) => {
+test('a long list draws the rows near the screen as it is scrolled, down to the last location', async ({ page, signedIn, home, locations }) => {
   await page.route('**/api/v1/user/app/config*', async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { data?: { servers?: Record<string, unknown>[] } };
@@ -87,6 +87,8 @@ test('a long list draws more rows as it is scrolled, down to the last location',
     await page.waitForTimeout(100);
   }
   await expect(locations.row('Place 400')).toBeVisible();
+  // Windowed: the rows scrolled past are gone again.
+  expect(await locations.rows.count()).toBeLessThan(60);
   await locations.search.fill('place 399');
   expect(await locations.titles()).toEqual(['Place 399']);
 });

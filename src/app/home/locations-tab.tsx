@@ -1,15 +1,14 @@
 // The locations tab: search, the automatic choice and the service's locations,
 // recommended healthy ones first.
 import { IonIcon, IonInput } from '@ionic/react';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
-import { CountryFlag } from '../../features/country-flag/country-flag';
 import { searchIcon } from '../icons';
 import { byLanguage } from '../l10n';
-import { colors } from '../nimbra-theme';
+import { LocationList, LocationRow } from './location-list';
 import { useControllerText, type TextController } from './text-controller';
 
 /** The rate part of a subtitle: whole numbers without a fraction, others in their shortest form. */
@@ -40,53 +39,6 @@ export function orderedMatches(servers: readonly Server[], query: string): Serve
   return first.concat(rest);
 }
 
-// The selection mark as plain SVG: a list of a thousand rows would otherwise mount a
-// thousand icon components, each loading and parsing its picture.
-function SelectionMark({ selected }: { selected: boolean }) {
-  return (
-    <svg className="row-end selection-mark" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {selected ? (
-        <path fill={colors.brandGreen} d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1.6 14.2-4.3-4.3 1.4-1.4 2.9 2.9 6.1-6.1 1.4 1.4-7.5 7.5Z" />
-      ) : (
-        <circle cx="12" cy="12" r="9" fill="none" stroke={colors.unselectedGrey} strokeWidth="2" />
-      )}
-    </svg>
-  );
-}
-
-interface RowProps {
-  server: Server;
-  title: string;
-  subtitle: string;
-  country: string;
-  selected: boolean;
-  disabled: boolean;
-  testId?: string;
-  onSelect: (server: Server) => void;
-}
-
-// Rows are plain buttons, memoized on their shown values, so a keystroke in the search
-// re-renders only the list's order, not a thousand rows.
-const LocationRow = memo(function LocationRow({ server, title, subtitle, country, selected, disabled, testId, onSelect }: RowProps) {
-  return (
-    <button
-      type="button"
-      className="row location-row"
-      data-testid={testId}
-      aria-pressed={selected}
-      disabled={disabled}
-      onClick={() => onSelect(server)}
-    >
-      <CountryFlag code={country} size={42} />
-      <span className="row-text">
-        <span className="row-title">{title}</span>
-        <span className="row-subtitle">{subtitle}</span>
-      </span>
-      <SelectionMark selected={selected} />
-    </button>
-  );
-}, (a, b) => a.title === b.title && a.subtitle === b.subtitle && a.country === b.country && a.selected === b.selected && a.disabled === b.disabled && a.server.id === b.server.id && a.onSelect === b.onSelect);
-
 export interface LocationsTabProps {
   session: Session;
   strings: AppStrings;
@@ -97,36 +49,8 @@ export interface LocationsTabProps {
   onSelect: (server: Server) => void;
 }
 
-/** Rows drawn at first, and added each time the end of the list comes near. */
-export const firstRows = 60;
-const moreRows = 120;
-
-/**
- * How many rows of a list to draw: a first screenful and more as the user scrolls toward
- * the end, starting over for every new query. A keystroke in the search then touches a
- * few dozen rows, not the whole list.
- */
-function useProgressiveLimit(query: string): [number, (node: HTMLElement | null) => void] {
-  const [state, setState] = useState({ query, limit: firstRows });
-  const limit = state.query === query ? state.limit : firstRows;
-  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!sentinel || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setState({ query, limit: limit + moreRows });
-      },
-      { rootMargin: '800px 0px' },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [sentinel, query, limit]);
-  return [limit, setSentinel];
-}
-
 export function LocationsTab({ session, strings, servers, search, onSelect }: LocationsTabProps) {
   const query = useControllerText(search);
-  const [limit, sentinel] = useProgressiveLimit(query);
   const onQueryChange = (text: string) => {
     search.value = text;
   };
@@ -202,22 +126,14 @@ export function LocationsTab({ session, strings, servers, search, onSelect }: Lo
           <p>{blank ? strings.noLocationsPullToRefresh : strings.noMatchingLocations}</p>
         </div>
       ) : (
-        <div className="nimbra-card location-list">
-          {ordered.slice(0, limit).map((server) => (
-            <div key={keys.get(server)} className="location-entry">
-              <LocationRow
-                server={server}
-                title={server.name}
-                subtitle={subtitles.get(server) ?? serverSubtitle(server, strings)}
-                country={server.country}
-                selected={selected !== null && selected.id === server.id}
-                disabled={busy}
-                onSelect={onSelect}
-              />
-            </div>
-          ))}
-          {ordered.length > limit ? <div ref={sentinel} className="list-sentinel" aria-hidden="true" /> : null}
-        </div>
+        <LocationList
+          entries={ordered}
+          keys={keys}
+          subtitles={subtitles}
+          selectedId={selected?.id ?? null}
+          busy={busy}
+          onSelect={onSelect}
+        />
       )}
     </div>
   );

@@ -1,0 +1,110 @@
+// The list of locations of the locations tab: a windowed list of light rows (plain
+// buttons, the selection mark as plain SVG), of which only those near the screen are drawn.
+import { memo, useCallback, useRef } from 'react';
+import type { Server } from '../../core/models/server';
+import { CountryFlag } from '../../features/country-flag/country-flag';
+import { colors } from '../nimbra-theme';
+import { useWindowedList } from '../windowed-list';
+
+// The selection mark as plain SVG: a list of a thousand rows would otherwise mount a
+// thousand icon components, each loading and parsing its picture.
+function SelectionMark({ selected }: { selected: boolean }) {
+  return (
+    <svg className="row-end selection-mark" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      {selected ? (
+        <path fill={colors.brandGreen} d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1.6 14.2-4.3-4.3 1.4-1.4 2.9 2.9 6.1-6.1 1.4 1.4-7.5 7.5Z" />
+      ) : (
+        <circle cx="12" cy="12" r="9" fill="none" stroke={colors.unselectedGrey} strokeWidth="2" />
+      )}
+    </svg>
+  );
+}
+
+interface RowProps {
+  server: Server;
+  title: string;
+  subtitle: string;
+  country: string;
+  selected: boolean;
+  disabled: boolean;
+  testId?: string;
+  onSelect: (server: Server) => void;
+}
+
+// Rows are plain buttons, memoized on their shown values: a row that stays on screen while
+// the query or an unrelated field of the session changes is not rendered again.
+export const LocationRow = memo(function LocationRow({ server, title, subtitle, country, selected, disabled, testId, onSelect }: RowProps) {
+  return (
+    <button
+      type="button"
+      className="row location-row"
+      data-testid={testId}
+      aria-pressed={selected}
+      disabled={disabled}
+      onClick={() => onSelect(server)}
+    >
+      <CountryFlag code={country} size={42} />
+      <span className="row-text">
+        <span className="row-title">{title}</span>
+        <span className="row-subtitle">{subtitle}</span>
+      </span>
+      <SelectionMark selected={selected} />
+    </button>
+  );
+}, (a, b) => a.title === b.title && a.subtitle === b.subtitle && a.country === b.country && a.selected === b.selected && a.disabled === b.disabled && a.server.id === b.server.id && a.onSelect === b.onSelect);
+
+
+export interface LocationListProps {
+  /** The rows in their order; the same list while the query and the configuration stay the same. */
+  entries: readonly Server[];
+  /** A key per location that stays the same across queries (its place in the service's list). */
+  keys: ReadonlyMap<Server, number>;
+  /** The subtitle of every location of the list. */
+  subtitles: ReadonlyMap<Server, string>;
+  /** Id of the session's selected location, or null. */
+  selectedId: number | null;
+  busy: boolean;
+  onSelect: (server: Server) => void;
+}
+
+/** A location row's height before it is measured: one line of title and one of subtitle. */
+const rowHeight = 69;
+
+/**
+ * Memoized on plain values, so an announcement of the session that changes neither the
+ * rows, the selection nor `busy` does not touch the list.
+ */
+export const LocationList = memo(function LocationList({ entries, keys, subtitles, selectedId, busy, onSelect }: LocationListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const keyOf = useCallback((index: number) => keys.get(entries[index]) ?? -1 - index, [keys, entries]);
+  const windowed = useWindowedList(list, { count: entries.length, estimatedRowHeight: rowHeight, keyOf });
+  const margin = windowed.options.scrollMargin;
+  return (
+    <div className="nimbra-card location-list">
+      <div ref={list} style={{ height: windowed.getTotalSize(), position: 'relative' }}>
+      {windowed.getVirtualItems().map((item) => {
+        const server = entries[item.index];
+        return (
+          <div
+            key={item.key}
+            ref={windowed.measureElement}
+            data-index={item.index}
+            className="location-entry"
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
+            <LocationRow
+              server={server}
+              title={server.name}
+              subtitle={subtitles.get(server) ?? ''}
+              country={server.country}
+              selected={selectedId !== null && selectedId === server.id}
+              disabled={busy}
+              onSelect={onSelect}
+            />
+          </div>
+        );
+      })}
+      </div>
+    </div>
+  );
+});
