@@ -19,7 +19,7 @@ const apps = [
 
 const page = () => document.querySelector('[data-testid="split-tunneling-page"]');
 const titles = () => Array.from(page()?.querySelectorAll('.row-title') ?? []).map((element) => element.textContent);
-const toggle = (label: string) => byText(label)?.closest('ion-toggle') as (HTMLElement & { checked: boolean; disabled: boolean }) | null;
+const toggle = (label: string) => byText(label)?.closest('.split-row')?.querySelector<HTMLInputElement>('input[role="switch"]') ?? null;
 
 async function search(text: string) {
   const field = page()?.querySelector<HTMLInputElement>('[data-testid="split-tunnel-search"] input');

@@ -8,7 +8,7 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Session } from '../../core/session/session';
 import { closeIcon, searchIcon } from '../../app/icons';
 import { useAppStrings } from '../../app/l10n';
@@ -16,7 +16,7 @@ import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { PageHeader } from '../../app/page-header';
 import { appEntries, toggledSet, visibleApps, type AppEntry } from './app-list';
-import { Toggle } from './ion-toggle';
+import { AppSwitchList } from './app-switch-list';
 import './split-tunneling.css';
 
 export function SplitTunnelingPage({ session }: { session: Session }) {
@@ -65,14 +65,10 @@ export function SplitTunnelingPage({ session }: { session: Session }) {
   // Sorted again only when the list, the query or the choice changes, not on every
   // announcement of the session (a tunnel restart sends several).
   const visible = useMemo(() => visibleApps(apps, search, excluded), [apps, search, excluded]);
-  // A package may be listed more than once (an app with two launcher entries); each row
-  // still needs its own key, or React mixes the rows up when the order changes.
-  const occurrences = new Map<string, number>();
-  const rowKey = (packageName: string) => {
-    const seen = occurrences.get(packageName) ?? 0;
-    occurrences.set(packageName, seen + 1);
-    return seen === 0 ? packageName : `${packageName}#${seen}`;
-  };
+  const onToggle = useCallback(
+    (packageName: string, on: boolean) => void apply(toggledSet(excluded, packageName, on)),
+    [apply, excluded],
+  );
 
   return (
     <IonPage data-testid="split-tunneling-page">
@@ -119,26 +115,7 @@ export function SplitTunnelingPage({ session }: { session: Session }) {
               <IonSpinner name="circular" aria-label={strings.splitTunnelingTitle} />
             </div>
           ) : visible.length > 0 ? (
-            <div className="nimbra-card" role="list">
-              {visible.map((app, index) => (
-                <Fragment key={rowKey(app.packageName)}>
-                  {index > 0 ? <div className="divider" role="presentation" /> : null}
-                  <div className="split-row" role="listitem">
-                    <Toggle
-                      className="split-toggle"
-                      checked={excluded.has(app.packageName)}
-                      disabled={saving}
-                      onChange={(checked) => void apply(toggledSet(excluded, app.packageName, checked))}
-                    >
-                      <span className="row-text">
-                        <span className="row-title">{app.label}</span>
-                        <span className="row-subtitle">{app.packageName}</span>
-                      </span>
-                    </Toggle>
-                  </div>
-                </Fragment>
-              ))}
-            </div>
+            <AppSwitchList apps={visible} excluded={excluded} disabled={saving} onToggle={onToggle} />
           ) : (
             <div className="nimbra-card">
               <p className="split-empty">{apps.length > 0 ? strings.noMatchingApps : strings.noLaunchableAppsFound}</p>
