@@ -1,5 +1,5 @@
 // The connection tab: the panel, the routing mode selector and its description.
-import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from './home-ionic';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { isIdlePhase, type ConnectionPhase } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';

@@ -1,6 +1,8 @@
 // The home screen: brand header, the selected tab in one scrolling list with pull to
 // refresh and the error line, and the bottom navigation bar.
-import { IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../refresher';
+import { IonFooter } from './home-ionic';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Legal } from '../../core/legal';
 import type { Server } from '../../core/models/server';

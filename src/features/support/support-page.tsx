@@ -5,8 +5,6 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
@@ -15,6 +13,7 @@ import { ENDPOINTS } from '../../core/api/endpoints';
 import { intValue, jsonObjects, textForm, type JsonMap } from '../../core/models/json';
 import type { Session } from '../../core/session/session';
 import { useCaptureProtection } from '../../app/capture-protection';
+import { IonRefresher, IonRefresherContent } from '../../app/refresher';
 import { chevronRightIcon } from '../../app/icons';
 import { useAppStrings } from '../../app/l10n';
 import { useNavigator } from '../../app/navigator';
