@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', '*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'node_modules/**'],
           testTimeout: 20_000,
+          setupFiles: ['./src/core/l10n/catalogs.test-support.ts'],
         },
       },
       {
@@ -24,6 +25,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 20_000,
+          setupFiles: ['./src/core/l10n/catalogs.test-support.ts'],
           // Starts the development account service in Node; tests read its origins with
           // inject('devService') and set faults through the devService* commands.
           globalSetup: ['./src/platform/http/browser-dev-service.ts'],

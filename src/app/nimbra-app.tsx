@@ -5,7 +5,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Session } from '../core/session/session';
 import { installBackButton } from './back-button';
-import { LocaleScope, matchSupportedLocale, preferredLocales } from './l10n';
+import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from './l10n';
 import { LoadingPage } from './loading-page';
 import { ionNavigator, NavigatorContext } from './navigator';
 import { applyNimbraTheme } from './nimbra-theme';
@@ -14,8 +14,10 @@ import { SnackBarHost } from './snack-bar';
 import { UpgradeBoundary } from './update-gate';
 import { useSessionVersion } from './use-session';
 
-// The two screens load in their own chunks, fetched while the Session starts up, so the
-// first frame (the loading page) needs only the shell.
+// The two screens load in their own chunks, so the first frame (the loading page) needs
+// only the shell. The sign-in screen's chunk is small and fetched while the Session starts
+// up; the home screen's is fetched when start-up ends signed in, or once the sign-in screen
+// is drawn, so that it does not delay that screen.
 const loadSignIn = () => import('./sign-in/sign-in');
 const loadHome = () => import('./home/home');
 const SignIn = lazy(() => loadSignIn().then((m) => ({ default: m.SignIn })));
@@ -24,12 +26,25 @@ const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
 /** The page at the bottom of the stack: follows `ready`, `token` and `account` at once, without navigation. */
 function RootScreen({ session }: { session: Session }) {
   useSessionVersion(session);
-  if (!session.ready) return <LoadingPage />;
-  return (
-    <Suspense fallback={<LoadingPage />}>
-      {session.token === null || session.account === null ? <SignIn session={session} /> : <Home session={session} />}
-    </Suspense>
-  );
+  const textsReady = useCatalogReady(session.language);
+  // Once a screen is up, a change of the system's language swaps its texts when they arrive.
+  const [shown, setShown] = useState(false);
+  const showing = session.ready && (textsReady || shown);
+  useEffect(() => {
+    if (showing) setShown(true);
+  }, [showing]);
+  const signedOut = session.token === null || session.account === null;
+  const showsSignIn = showing && signedOut;
+  useEffect(() => {
+    if (!showsSignIn) return;
+    // After the sign-in screen's first frame, so the fetch does not compete with it.
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => void loadHome().catch(() => {}), 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [showsSignIn]);
+  if (!showing) return <LoadingPage />;
+  return <Suspense fallback={<LoadingPage />}>{signedOut ? <SignIn session={session} /> : <Home session={session} />}</Suspense>;
 }
 
 export interface NimbraAppProps {
@@ -43,9 +58,8 @@ export function NimbraApp({ createSession }: NimbraAppProps) {
 
   useEffect(() => {
     void session.initialize();
-    // Fetch both screens now; a failure here is left to the screen's own load when it is shown.
+    // A failure here is left to the screen's own load when it is shown.
     loadSignIn().catch(() => {});
-    loadHome().catch(() => {});
     return () => session.dispose();
   }, [session]);
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStrings, AppStringsCatalog, type CatalogTexts } from './app-strings';
 import { integerText } from './catalog-format';
 import { englishTexts } from './catalog-en';
@@ -36,6 +36,24 @@ function sampleCalls(catalog: AppStringsCatalog): string[] {
     ...[401, 403, 409, 426, 429, 500].map((status) => catalog.apiStatusMessage(status)),
   ];
 }
+
+describe('catalog loading', () => {
+  it('shows English for a language until its texts are loaded, then its own', async () => {
+    // A module of its own: the test set-up has loaded every language into the shared one.
+    vi.resetModules();
+    const fresh = await import('./app-strings');
+    expect(fresh.catalogLoaded('ru')).toBe(false);
+    expect(fresh.catalogLoaded('en')).toBe(true);
+    expect(fresh.AppStrings.forCode('ru').signInButton).toBe(englishTexts.signInButton);
+    const loads = [fresh.loadCatalog('ru-RU'), fresh.loadCatalog('ru')];
+    await Promise.all(loads);
+    expect(fresh.catalogLoaded('ru')).toBe(true);
+    expect(fresh.AppStrings.forCode('ru').signInButton).toBe(russianTexts.signInButton);
+    expect(fresh.catalogLoaded('zh')).toBe(false);
+    await fresh.loadCatalog('fr');
+    expect(fresh.AppStrings.forCode('fr').signInButton).toBe(englishTexts.signInButton);
+  });
+});
 
 describe('catalog completeness', () => {
   it('has 124 fixed texts and 12 messages with values', () => {

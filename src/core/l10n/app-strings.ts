@@ -1,24 +1,51 @@
 import type { CatalogTexts } from './catalog-texts';
-import { chineseTexts } from './catalog-zh';
 import { englishTexts } from './catalog-en';
-import { indonesianTexts } from './catalog-id';
-import { russianTexts } from './catalog-ru';
 import { normalizeLanguageCode, type LanguageCode } from './languages';
 
 export type { CatalogTexts } from './catalog-texts';
 
-/** The texts for a catalog's code: exact comparison, English for any code outside the four. */
-function textsFor(languageCode: string): CatalogTexts {
-  switch (languageCode) {
-    case 'ru':
-      return russianTexts;
-    case 'zh':
-      return chineseTexts;
-    case 'id':
-      return indonesianTexts;
-    default:
-      return englishTexts;
+// English is part of the first chunk; the other catalogs are loaded when their language is
+// first needed (start-up loads the language in force before the first screen, a language
+// change loads the new one before it is announced), so the first screen does not carry the
+// texts of four languages.
+const loadedTexts = new Map<string, CatalogTexts>([['en', englishTexts]]);
+const catalogLoaders: Readonly<Record<Exclude<LanguageCode, 'en'>, () => Promise<CatalogTexts>>> = {
+  ru: () => import('./catalog-ru').then((module) => module.russianTexts),
+  zh: () => import('./catalog-zh').then((module) => module.chineseTexts),
+  id: () => import('./catalog-id').then((module) => module.indonesianTexts),
+};
+const pendingLoads = new Map<string, Promise<void>>();
+
+/** True when the texts of the (normalized) language are at hand; English always is. */
+export function catalogLoaded(code?: string | null): boolean {
+  return loadedTexts.has(normalizeLanguageCode(code));
+}
+
+/**
+ * Loads the texts of a language (any tag, normalized first). Resolves once they are at hand;
+ * concurrent callers share one load, and a failed load may be tried again.
+ */
+export function loadCatalog(code?: string | null): Promise<void> {
+  const language = normalizeLanguageCode(code);
+  if (language === 'en' || loadedTexts.has(language)) return Promise.resolve();
+  let pending = pendingLoads.get(language);
+  if (!pending) {
+    pending = catalogLoaders[language]()
+      .then((texts) => {
+        loadedTexts.set(language, texts);
+      })
+      .finally(() => pendingLoads.delete(language));
+    pendingLoads.set(language, pending);
   }
+  return pending;
+}
+
+/**
+ * The texts for a catalog's code: exact comparison, English for any code outside the four,
+ * and English for a language whose texts are not loaded yet.
+ */
+function textsFor(languageCode: string): CatalogTexts {
+  return loadedTexts.get(languageCode) ?? englishTexts;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { ENDPOINTS } from '../api/endpoints';
-import { AppStrings } from '../l10n/app-strings';
+import { AppStrings, loadCatalog } from '../l10n/app-strings';
 import { isSupportedLanguageCode, resolveEffectiveLanguage, type LanguageCode } from '../l10n/languages';
 import { refresh } from './service-loading';
 import type { Session } from './session';
@@ -30,11 +30,14 @@ export async function setLanguage(session: Session, code: string | null): Promis
   session.language = language;
   session.error = null;
   session.updateError = null;
+  // The new language's texts are at hand before the change is announced (English if they fail to load).
+  const texts = loadCatalog(effectiveLanguage(session)).catch(() => {});
   try {
     await session.vault.write('app.language', language);
   } catch {
     // The language holds for this run; it may not survive a restart.
   }
+  await texts;
   if (!session.disposed) session.notifyListeners();
   if (session.signedIn && !session.disposed) {
     session.api.call(ENDPOINTS.userUpdate, true, { lang: effectiveLanguage(session) }).catch(() => {});

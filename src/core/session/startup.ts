@@ -1,9 +1,11 @@
 import { ApiUnavailable } from '../api/errors';
 import { TransportError, type TransportErrorKind } from '../api/http-transport';
+import { loadCatalog } from '../l10n/app-strings';
 import { isSupportedLanguageCode } from '../l10n/languages';
 import { isJsonObject, jsonMap, nonEmpty } from '../models/json';
 import { cancelReportTimer, MAX_QUEUED_REPORTS, type QualityReport } from './quality-reports';
 import { onConnectionState, resolveStateServerId } from './connection';
+import { effectiveLanguage } from './language';
 import { refresh, restoreCachedService } from './service-loading';
 import type { RoutingMode, Session } from './session';
 import { acceptUpdate, checkUpdates, readBuild } from './updates';
@@ -116,9 +118,14 @@ export function initialize(session: Session): Promise<void> {
 const startUps = new WeakMap<Session, Promise<void>>();
 
 async function startUp(session: Session): Promise<void> {
+  // The texts of the language in force load while start-up goes on, and are at hand before
+  // start-up says anything or ends; a load that fails leaves the English texts.
+  let texts: Promise<void> | undefined;
+  const languageTexts = () => (texts ??= loadCatalog(effectiveLanguage(session)).catch(() => {}));
   try {
     await readBuild(session);
     await restoreSettings(session);
+    void languageTexts();
     if (session.signedIn) await restoreCachedService(session);
 
     if (!session.disposed) {
@@ -141,6 +148,7 @@ async function startUp(session: Session): Promise<void> {
 
     if (session.signedIn) await refresh(session);
   } catch (error) {
+    await languageTexts();
     if (session.configuration?.usable) {
       session.serviceStale = true;
     } else {
@@ -149,6 +157,7 @@ async function startUp(session: Session): Promise<void> {
         : session.strings.unableToRestoreSession;
     }
   }
+  await languageTexts();
   session.ready = true;
   session.notifyListeners();
   // A signed-in session gets its policy with the bootstrap answer instead.
