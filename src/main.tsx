@@ -23,9 +23,12 @@ import { FetchTransport } from './platform/http/fetch-transport';
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 // On Android the plugin is native; in a browser its web implementation is the
-// simulated device, loaded only there.
+// simulated device, loaded only there. Start-up's first step needs it, so in a browser its
+// chunk is fetched at once, beside the first render, rather than when that step asks.
+const loadBrowserDevice = () => import('./platform/simulated/browser-device');
+if (!Capacitor.isNativePlatform()) loadBrowserDevice().catch(() => {});
 const plugin = registerNimbraPlatform(async () => {
-  const { createBrowserDevice } = await import('./platform/simulated/browser-device');
+  const { createBrowserDevice } = await loadBrowserDevice();
   return createBrowserDevice();
 });
 const channel = new CapacitorChannel(plugin);

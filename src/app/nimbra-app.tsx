@@ -16,10 +16,12 @@ import { useSessionVersion } from './use-session';
 
 // The two screens load in their own chunks, so the first frame (the loading page) needs
 // only the shell. The sign-in screen's chunk is small and fetched while the Session starts
-// up; the home screen's is fetched when start-up ends signed in, or once the sign-in screen
-// is drawn, so that it does not delay that screen.
+// up; the home screen's is fetched when start-up ends signed in, or while the user is on
+// the sign-in screen, so that it does not delay that screen.
 const loadSignIn = () => import('./sign-in/sign-in');
 const loadHome = () => import('./home/home');
+/** How long after the sign-in screen appears the home screen is fetched when the user has not touched it yet. */
+const homePrefetchDelayMs = 3000;
 const SignIn = lazy(() => loadSignIn().then((m) => ({ default: m.SignIn })));
 const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
 
@@ -37,11 +39,20 @@ function RootScreen({ session }: { session: Session }) {
   const showsSignIn = showing && signedOut;
   useEffect(() => {
     if (!showsSignIn) return;
-    // After the sign-in screen's first frame, so the fetch does not compete with it.
-    const frame = requestAnimationFrame(() => {
-      setTimeout(() => void loadHome().catch(() => {}), 0);
-    });
-    return () => cancelAnimationFrame(frame);
+    // Not while the sign-in screen is still being drawn (its page appears only once its
+    // components are ready): at the user's first touch or key, or after a while.
+    const prefetch = () => {
+      stop();
+      loadHome().catch(() => {});
+    };
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const timer = setTimeout(prefetch, homePrefetchDelayMs);
+    const stop = () => {
+      clearTimeout(timer);
+      for (const name of events) document.removeEventListener(name, prefetch, true);
+    };
+    for (const name of events) document.addEventListener(name, prefetch, true);
+    return stop;
   }, [showsSignIn]);
   if (!showing) return <LoadingPage />;
   return <Suspense fallback={<LoadingPage />}>{signedOut ? <SignIn session={session} /> : <Home session={session} />}</Suspense>;
