@@ -64,7 +64,7 @@ const nativeLimits: TransportLimits = Object.freeze({ userAgent: true, redirectS
 const MAX_TIMEOUT_MS = 2 ** 31 - 1;
 
 /** A limit as the plugin (and setTimeout) take it: a whole number of ms, at least 1 (0 means "none" there). */
-export function wholeTimeoutMs(ms: number): number {
+function wholeTimeoutMs(ms: number): number {
   if (Number.isNaN(ms)) return 1;
   return Math.min(MAX_TIMEOUT_MS, Math.max(1, Math.round(ms)));
 }
@@ -207,7 +207,7 @@ export class NativeHttpTransport implements HttpTransport {
         finish(() => {
           throw error;
         });
-      const onAbort = () => end(abortFailure(signal as AbortSignal, 'body'));
+      const onAbort = () => end(abortFailure(signal as AbortSignal, 'head'));
       const timer = setTimeout(() => end(new TransportError('timeout', 'Timed out in the body phase', 'body')), totalMs);
       signal?.addEventListener('abort', onAbort, { once: true });
       this.inFlight.add(end);
