@@ -25,6 +25,15 @@ async function androidBundle(...args: string[]): Promise<{ code: number; output:
 }
 
 describe('npm run android:bundle', () => {
+  it('refuses the device conformance page', { timeout: 120_000 }, async () => {
+    const dir = join(work, 'conformance');
+    await promisify(execFile)(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'src/platform/conformance/device/vite.config.ts', '--outDir', dir, '--logLevel', 'warn'], { cwd: root, env: { PATH: process.env.PATH, HOME: process.env.HOME } });
+    const { code, output } = await androidBundle('--check', dir);
+    expect(code).toBe(1);
+    expect(output).toMatch(/the device conformance page/);
+    expect(output).toMatch(/the simulated device \(nimbra\.sim\.\)/);
+  });
+
   it('refuses a bundle built for development', { timeout: 120_000 }, async () => {
     const dir = join(work, 'development');
     await buildApp({ origins: devOrigins([8441, 8442]), mode: 'development', outDir: dir });

@@ -45,6 +45,8 @@ describe('releaseBundleProblems', () => {
     { what: 'a certificate', files: { 'assets/ca.txt': '-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIU\n-----END CERTIFICATE-----' }, problem: 'assets/ca.txt: carries a certificate or key' },
     { what: 'the development CA inside a string', files: { 'assets/home.js': `const ca=${JSON.stringify(caBody.replace(/(.{64})/g, '$1\n'))};` }, problem: 'assets/home.js: carries the development CA' },
     { what: 'the simulated device', files: { 'assets/device.js': 'window.nimbraDevice=d;new URLSearchParams(location.search).get("sim-scenario")' }, problem: 'assets/device.js: the simulated device (nimbraDevice, sim-scenario)' },
+    { what: "the simulated device's vault", files: { 'assets/index.js': `${entry}const v="nimbra.sim.vault.";` }, problem: 'assets/index.js: the simulated device (nimbra.sim.)' },
+    { what: 'the conformance page', files: { 'assets/index.js': `${entry}console.info("NIMBRA-CONFORMANCE DONE")` }, problem: 'assets/index.js: the device conformance page' },
     { what: 'a source map', files: { 'assets/home.js.map': '{}', 'assets/home.js': 'export const h=1;\n//# sourceMappingURL=home.js.map' }, problem: 'source maps, as a development build has them: assets/home.js, assets/home.js.map' },
     { what: 'no page at all', files: { 'index.html': null }, problem: 'holds no index.html' },
   ])('$what', ({ files, problem }) => {

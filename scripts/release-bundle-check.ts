@@ -24,8 +24,10 @@ function developmentHost(host: string): boolean {
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
 }
 
-/** Texts only the simulated device's code carries (its console handle and its query switches). */
-const simulatedDeviceMarkers = ['nimbraDevice', 'sim-scenario'];
+/** Texts only the simulated device's code carries (its storage keys, console handle and query switches). */
+const simulatedDeviceMarkers = ['nimbra.sim.', 'nimbraDevice', 'sim-scenario'];
+/** The verdict lines of the device conformance page. */
+const conformanceMarker = 'NIMBRA-CONFORMANCE';
 
 function filesUnder(dir: string): string[] {
   const out: string[] = [];
@@ -75,6 +77,7 @@ export function releaseBundleProblems(dir: string, options: BundleCheckOptions =
     if (caFragment !== null && text.replace(/\\n|\s/g, '').includes(caFragment)) problems.push(`${name}: carries the development CA`);
     const markers = simulatedDeviceMarkers.filter((marker) => text.includes(marker));
     if (markers.length > 0) problems.push(`${name}: the simulated device (${markers.join(', ')})`);
+    if (text.includes(conformanceMarker)) problems.push(`${name}: the device conformance page`);
   }
   if (sourceMapped.length > 0) {
     problems.push(`source maps, as a development build has them: ${sourceMapped.slice(0, 3).join(', ')}${sourceMapped.length > 3 ? ` and ${sourceMapped.length - 3} more` : ''}`);
