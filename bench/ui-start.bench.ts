@@ -21,14 +21,17 @@ const repo = join(here, '..');
 const work = join(here, '.work', 'ui-start');
 const loads = 9;
 
-/** The blank app, built by the project's own vite.config.ts (its rules for Ionic's modules included). */
+/**
+ * The blank app, built by the project's own vite.config.ts (its rules for Ionic's modules
+ * included) in the mode our build for the development service uses (buildApp, "e2e").
+ */
 async function buildBlankApp(): Promise<string> {
   // Inside the repository, so the blank app resolves the same installed packages.
   const root = join(work, 'blank-app');
   rmSync(root, { recursive: true, force: true });
   cpSync(join(here, 'blank-app'), root, { recursive: true });
   const outDir = join(root, 'dist');
-  await build({ root, configFile: join(repo, 'vite.config.ts'), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({ root, configFile: join(repo, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 
