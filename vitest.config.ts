@@ -21,6 +21,19 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Ionic components that screens define themselves (outside Ionic's React package):
+        // optimized up front, since one found halfway through the run makes Vite rebuild its
+        // dependencies and fail the imports of files already loaded.
+        optimizeDeps: {
+          include: [
+            '@ionic/core/components/ion-footer.js',
+            '@ionic/core/components/ion-label.js',
+            '@ionic/core/components/ion-refresher.js',
+            '@ionic/core/components/ion-refresher-content.js',
+            '@ionic/core/components/ion-segment.js',
+            '@ionic/core/components/ion-segment-button.js',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
