@@ -2,7 +2,7 @@
 // sign-in screen or the home screen from the Session's fields, inside the theme,
 // the locale, the page stack, the overlays and the update gate.
 import { IonApp, IonNav } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Session } from '../core/session/session';
 import { installBackButton } from './back-button';
 import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from './l10n';
@@ -18,12 +18,58 @@ import { useSessionVersion } from './use-session';
 // only the shell. The sign-in screen's chunk is small and fetched while the Session starts
 // up; the home screen's is fetched when start-up ends signed in, or while the user is on
 // the sign-in screen, so that it does not delay that screen.
-const loadSignIn = () => import('./sign-in/sign-in');
-const loadHome = () => import('./home/home');
+//
+// A screen is shown as soon as its chunk is in, rather than through lazy() and Suspense:
+// React holds back content that replaces a Suspense fallback for up to 300 ms, which would
+// add that to every start-up.
+const screens = {
+  signIn: lazyModule(() => import('./sign-in/sign-in').then((m) => m.SignIn)),
+  home: lazyModule(() => import('./home/home').then((m) => m.Home)),
+};
 /** How long after the sign-in screen appears the home screen is fetched when the user has not touched it yet. */
 const homePrefetchDelayMs = 3000;
-const SignIn = lazy(() => loadSignIn().then((m) => ({ default: m.SignIn })));
-const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
+
+interface LazyModule<T> {
+  /** The value once loaded. */
+  current(): T | undefined;
+  /** Starts the load unless it runs or is done; a failed load may be started again. */
+  load(): Promise<T>;
+}
+
+function lazyModule<T>(loader: () => Promise<T>): LazyModule<T> {
+  let value: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    current: () => value,
+    load: () =>
+      (pending ??= loader().then(
+        (loaded) => (value = loaded),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      )),
+  };
+}
+
+/** The screen's component once its chunk is in, fetching it when `wanted`; the caller renders again when it arrives. */
+function useScreen<T>(screen: LazyModule<T>, wanted: boolean): T | undefined {
+  const [, setArrived] = useState(0);
+  const value = screen.current();
+  useEffect(() => {
+    if (!wanted || value !== undefined) return;
+    let live = true;
+    // A failed fetch leaves the loading page; the fetch is tried again when the screen is next wanted.
+    screen.load().then(
+      () => live && setArrived((count) => count + 1),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen, wanted, value]);
+  return value;
+}
 
 /** The page at the bottom of the stack: follows `ready`, `token` and `account` at once, without navigation. */
 function RootScreen({ session }: { session: Session }) {
@@ -37,13 +83,15 @@ function RootScreen({ session }: { session: Session }) {
   }, [showing]);
   const signedOut = session.token === null || session.account === null;
   const showsSignIn = showing && signedOut;
+  const SignIn = useScreen(screens.signIn, showsSignIn);
+  const Home = useScreen(screens.home, showing && !signedOut);
   useEffect(() => {
     if (!showsSignIn) return;
     // Not while the sign-in screen is still being drawn (its page appears only once its
     // components are ready): at the user's first touch or key, or after a while.
     const prefetch = () => {
       stop();
-      loadHome().catch(() => {});
+      screens.home.load().catch(() => {});
     };
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
     const timer = setTimeout(prefetch, homePrefetchDelayMs);
@@ -55,7 +103,8 @@ function RootScreen({ session }: { session: Session }) {
     return stop;
   }, [showsSignIn]);
   if (!showing) return <LoadingPage />;
-  return <Suspense fallback={<LoadingPage />}>{signedOut ? <SignIn session={session} /> : <Home session={session} />}</Suspense>;
+  if (signedOut) return SignIn ? <SignIn session={session} /> : <LoadingPage />;
+  return Home ? <Home session={session} /> : <LoadingPage />;
 }
 
 export interface NimbraAppProps {
@@ -70,7 +119,7 @@ export function NimbraApp({ createSession }: NimbraAppProps) {
   useEffect(() => {
     void session.initialize();
     // A failure here is left to the screen's own load when it is shown.
-    loadSignIn().catch(() => {});
+    screens.signIn.load().catch(() => {});
     return () => session.dispose();
   }, [session]);
 
