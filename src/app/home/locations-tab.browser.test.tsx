@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
 import { ConnectionPhase, ConnectionState } from '../../core/native-bridge/connection-state';
@@ -9,6 +9,8 @@ import { TextController } from './text-controller';
 
 const en = AppStrings.forCode('en');
 const server = (json: Record<string, unknown>) => new Server(json);
+// One handler for every render, as Home passes one.
+const ignoreSelect = () => {};
 
 describe('locations tab', () => {
   const list = [
@@ -26,7 +28,7 @@ describe('locations tab', () => {
       servers,
       busy: options.busy ?? false,
     } as unknown as Session;
-    return <LocationsTab session={session} strings={AppStrings.forCode(options.code ?? 'en')} servers={servers} search={search} onSelect={() => {}} />;
+    return <LocationsTab session={session} strings={AppStrings.forCode(options.code ?? 'en')} servers={servers} search={search} onSelect={ignoreSelect} />;
   };
   const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent ?? null;
 
@@ -89,5 +91,25 @@ describe('locations tab', () => {
     await view.rerender(tab({ phase: ConnectionPhase.failed }));
     expect(view.container.textContent).not.toContain(en.tapLocationToSwitchHint);
     await view.unmount();
+  });
+
+  it('draws only the rows near the screen, and draws none again when only an unrelated field changes', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => server({ id: i + 1, name: `Place ${i + 1}`, country: 'de' }));
+    const view = await mount(tab({ servers: many }));
+    const drawn = view.container.querySelectorAll('.location-list .location-row').length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    const names = vi.spyOn(Server.prototype, 'name', 'get');
+    try {
+      await view.rerender(tab({ servers: many, phase: ConnectionPhase.connecting }));
+      expect(view.container.textContent).toContain(en.tapLocationToSwitchHint);
+      expect(names).not.toHaveBeenCalled();
+      await view.rerender(tab({ servers: many, phase: ConnectionPhase.connecting, selected: many[0] }));
+      expect(names).toHaveBeenCalled();
+      expect(view.container.querySelector('[aria-pressed="true"] .row-title')?.textContent).toBe('Place 1');
+    } finally {
+      names.mockRestore();
+      await view.unmount();
+    }
   });
 });
