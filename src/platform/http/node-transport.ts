@@ -4,12 +4,17 @@
 // certificates given here (the development CA). There is deliberately no option to turn
 // checking off, and `rejectUnauthorized` is set explicitly on every request so that a
 // process-wide NODE_TLS_REJECT_UNAUTHORIZED=0 cannot turn it off either.
+//
+// Answers are bounded: a body is counted as it arrives and the exchange fails the moment it
+// passes the answer limit. node:https does not decompress, so compression is refused outright
+// ("accept-encoding: identity"); an answer compressed anyway fails before its body is read.
 import https from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import tls from 'node:tls';
 import type { Socket } from 'node:net';
 import {
   abortFailure,
+  BodyLimit,
   concatBytes,
   decodeUtf8Strict,
   httpsRequestUrl,
@@ -26,6 +31,8 @@ export interface NodeTransportOptions {
   extraCaPem?: string | readonly string[];
   /** Most sockets kept per origin. Default: unlimited, as hedged attempts may overlap. */
   maxSocketsPerOrigin?: number;
+  /** Largest answer body accepted, in bytes. Default `MAX_RESPONSE_BODY_BYTES`. */
+  maxBodyBytes?: number;
 }
 
 export class NodeTransport implements HttpTransport {
@@ -34,9 +41,11 @@ export class NodeTransport implements HttpTransport {
   // Built once: parsing the platform's roots for every new connection costs tens of milliseconds.
   private readonly secureContext: tls.SecureContext;
   private readonly inFlight = new Set<(error: TransportError) => void>();
+  private readonly maxBodyBytes: number | undefined;
   private closed = false;
 
   constructor(options: NodeTransportOptions = {}) {
+    this.maxBodyBytes = options.maxBodyBytes;
     const extra = options.extraCaPem === undefined ? [] : typeof options.extraCaPem === 'string' ? [options.extraCaPem] : [...options.extraCaPem];
     this.secureContext = tls.createSecureContext({ ca: [...tls.rootCertificates, ...extra] });
     this.agent = new https.Agent({
@@ -112,9 +121,11 @@ export class NodeTransport implements HttpTransport {
       return;
     }
     // The agent hands these on to tls.connect, which takes the shared secure context.
+    const headers: Record<string, string> = { ...request.headers, 'accept-encoding': 'identity' };
+    if (request.body) headers['content-length'] = String(request.body.byteLength);
     const options: https.RequestOptions & Pick<tls.ConnectionOptions, 'secureContext'> = {
       method: request.method,
-      headers: request.body ? { ...request.headers, 'content-length': String(request.body.byteLength) } : request.headers,
+      headers,
       agent: this.agent,
       secureContext: this.secureContext,
       rejectUnauthorized: true,
@@ -157,10 +168,32 @@ export class NodeTransport implements HttpTransport {
         return;
       }
       clearTimers();
+      const encoding = (res.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+      if (encoding !== 'identity' && encoding !== '') {
+        fail(new TransportError('decoding', 'The answer came compressed, which was not asked for', 'head'));
+        return;
+      }
+      const limit = new BodyLimit(this.maxBodyBytes);
+      try {
+        limit.checkAnnounced(res.headers['content-length']);
+      } catch (error) {
+        fail(error as TransportError);
+        return;
+      }
       phase = 'body';
       startTimer(request.bodyTimeoutMs, 'body');
       const chunks: Uint8Array[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('data', (chunk: Buffer) => {
+        if (done) return;
+        try {
+          limit.add(chunk.byteLength);
+        } catch (error) {
+          chunks.length = 0;
+          fail(error as TransportError);
+          return;
+        }
+        chunks.push(chunk);
+      });
       res.on('aborted', () => fail(new TransportError('network', 'The connection broke while reading the answer', 'body')));
       res.on('error', (error) => fail(new TransportError('network', 'The connection broke while reading the answer', 'body', { cause: error })));
       res.on('end', () => {
