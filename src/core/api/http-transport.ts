@@ -138,22 +138,53 @@ export function bodyTooLarge(limit: number, phase: TransportPhase = 'body'): Tra
 }
 
 /**
- * Counts the bytes of a body as they arrive; `add` fails the moment the total passes the limit,
- * so a transport stops reading there instead of holding an endless body.
+ * A body read piece by piece, bounded by the answer limit: `append` fails the moment the total
+ * passes the limit, so a transport stops reading there instead of holding an endless body. The
+ * pieces are copied into pages of its own, so that the platform's read buffers (often larger
+ * than what they carry) are let go at once and what is held stays close to the bytes read.
  */
-export class BodyLimit {
+export class BoundedBody {
+  private static readonly PAGE_BYTES = 256 * 1024;
+  private readonly pages: Uint8Array[] = [];
+  private filled = 0;
   private total = 0;
+
   constructor(readonly limit: number = MAX_RESPONSE_BODY_BYTES) {}
 
-  add(byteLength: number): void {
-    this.total += byteLength;
+  append(chunk: Uint8Array): void {
+    this.total += chunk.byteLength;
     if (this.total > this.limit) throw bodyTooLarge(this.limit);
+    let offset = 0;
+    while (offset < chunk.byteLength) {
+      let page = this.pages.at(-1);
+      if (!page || this.filled === page.byteLength) {
+        page = new Uint8Array(Math.min(BoundedBody.PAGE_BYTES, this.limit));
+        this.pages.push(page);
+        this.filled = 0;
+      }
+      const take = Math.min(page.byteLength - this.filled, chunk.byteLength - offset);
+      page.set(chunk.subarray(offset, offset + take), this.filled);
+      this.filled += take;
+      offset += take;
+    }
   }
 
   /** Fails at once when the answer announces a length over the limit; a missing or odd length is counted as it comes. */
   checkAnnounced(contentLength: string | null | undefined): void {
     if (contentLength == null || !/^\s*\d+\s*$/.test(contentLength)) return;
     if (Number(contentLength) > this.limit) throw bodyTooLarge(this.limit, 'head');
+  }
+
+  /** The whole body read so far. */
+  bytes(): Uint8Array {
+    const out = new Uint8Array(this.total);
+    let offset = 0;
+    for (const page of this.pages) {
+      const length = Math.min(page.byteLength, this.total - offset);
+      out.set(page.subarray(0, length), offset);
+      offset += length;
+    }
+    return out;
   }
 }
 

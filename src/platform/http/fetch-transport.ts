@@ -18,8 +18,7 @@
 // bytes are counted as they are read and the exchange fails the moment they pass the limit.
 import {
   abortFailure,
-  BodyLimit,
-  concatBytes,
+  BoundedBody,
   decodeUtf8Strict,
   OPAQUE_REDIRECT_STATUS,
   TransportError,
@@ -123,7 +122,7 @@ export class FetchTransport implements HttpTransport {
       limit(request.bodyTimeoutMs, 'body');
       let bytes: Uint8Array;
       try {
-        bytes = await readAll(response, new BodyLimit(this.maxBodyBytes));
+        bytes = await readAll(response, new BoundedBody(this.maxBodyBytes));
       } catch (error) {
         throw failure(error, 'network');
       }
@@ -143,21 +142,19 @@ export class FetchTransport implements HttpTransport {
   }
 }
 
-async function readAll(response: Response, limit: BodyLimit): Promise<Uint8Array> {
+async function readAll(response: Response, body: BoundedBody): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     try {
-      limit.add(value.byteLength);
+      body.append(value);
     } catch (error) {
       // Stops the download (and the browser's decompression) here rather than at the body's end.
       void reader.cancel().catch(() => {});
       throw error;
     }
-    chunks.push(value);
   }
-  return concatBytes(chunks);
+  return body.bytes();
 }

@@ -14,8 +14,7 @@ import tls from 'node:tls';
 import type { Socket } from 'node:net';
 import {
   abortFailure,
-  BodyLimit,
-  concatBytes,
+  BoundedBody,
   decodeUtf8Strict,
   httpsRequestUrl,
   TransportError,
@@ -173,26 +172,22 @@ export class NodeTransport implements HttpTransport {
         fail(new TransportError('decoding', 'The answer came compressed, which was not asked for', 'head'));
         return;
       }
-      const limit = new BodyLimit(this.maxBodyBytes);
+      const body = new BoundedBody(this.maxBodyBytes);
       try {
-        limit.checkAnnounced(res.headers['content-length']);
+        body.checkAnnounced(res.headers['content-length']);
       } catch (error) {
         fail(error as TransportError);
         return;
       }
       phase = 'body';
       startTimer(request.bodyTimeoutMs, 'body');
-      const chunks: Uint8Array[] = [];
       res.on('data', (chunk: Buffer) => {
         if (done) return;
         try {
-          limit.add(chunk.byteLength);
+          body.append(chunk);
         } catch (error) {
-          chunks.length = 0;
           fail(error as TransportError);
-          return;
         }
-        chunks.push(chunk);
       });
       res.on('aborted', () => fail(new TransportError('network', 'The connection broke while reading the answer', 'body')));
       res.on('error', (error) => fail(new TransportError('network', 'The connection broke while reading the answer', 'body', { cause: error })));
@@ -200,7 +195,7 @@ export class NodeTransport implements HttpTransport {
         if (done) return;
         let bodyText: string;
         try {
-          bodyText = decodeUtf8Strict(concatBytes(chunks));
+          bodyText = decodeUtf8Strict(body.bytes());
         } catch (error) {
           fail(error instanceof TransportError ? error : new TransportError('decoding', 'Response body is not valid UTF-8', 'body'));
           return;
