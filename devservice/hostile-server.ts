@@ -45,6 +45,8 @@ export interface HostileOriginOptions {
    * other path, so that a request with a body gets past the check to meet the behaviour.
    */
   spareProbe?: boolean;
+  /** Another listener of the same behaviour: several origins that all behave so (0 by default). */
+  instance?: number;
 }
 
 const PROBE_PATH = '/api/v1/guest/comm/config';
@@ -229,7 +231,7 @@ export class HostileServer {
 
   /** The https origin that behaves so, served by the development certificate. */
   async origin(behaviour: HostileBehaviour, options: HostileOriginOptions = {}): Promise<string> {
-    const key = `${behaviour}:${options.spareProbe === true}`;
+    const key = `${behaviour}:${options.spareProbe === true}:${options.instance ?? 0}`;
     let listening = this.listeners.get(key);
     if (!listening) {
       listening = this.listen(behaviour, options);
