@@ -212,16 +212,3 @@ export function checkWholeBody(text: string, limit: number = MAX_RESPONSE_BODY_B
   // Every UTF-16 unit is at least one UTF-8 byte, so a long text fails without being counted.
   if (text.length > limit || utf8ByteLength(text) > limit) throw bodyTooLarge(limit);
 }
-
-/** Joins the chunks of a body read piece by piece. */
-export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const chunk of chunks) length += chunk.byteLength;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
-}

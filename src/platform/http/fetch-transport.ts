@@ -31,11 +31,6 @@ import {
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
-export interface FetchTransportOptions {
-  /** Largest answer body accepted, in decoded bytes. Default `MAX_RESPONSE_BODY_BYTES`. */
-  maxBodyBytes?: number;
-}
-
 /** True in a Node process told to skip certificate checks (read at every exchange, as Node does). */
 function nodeSkipsCertificateChecks(): boolean {
   const host = globalThis as { process?: { versions?: { node?: unknown }; env?: Record<string, string | undefined> } };
@@ -45,12 +40,10 @@ function nodeSkipsCertificateChecks(): boolean {
 export class FetchTransport implements HttpTransport {
   readonly limits: TransportLimits = { userAgent: false, redirectStatus: false, separatePhases: false };
   private readonly fetchFunction: FetchFunction;
-  private readonly maxBodyBytes: number | undefined;
   private readonly closing = new AbortController();
 
-  constructor(fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init), options: FetchTransportOptions = {}) {
+  constructor(fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init)) {
     this.fetchFunction = fetchFunction;
-    this.maxBodyBytes = options.maxBodyBytes;
   }
 
   /** Aborts every exchange in flight; later exchanges fail. */
@@ -122,7 +115,7 @@ export class FetchTransport implements HttpTransport {
       limit(request.bodyTimeoutMs, 'body');
       let bytes: Uint8Array;
       try {
-        bytes = await readAll(response, new BoundedBody(this.maxBodyBytes));
+        bytes = await readAll(response, new BoundedBody());
       } catch (error) {
         throw failure(error, 'network');
       }

@@ -30,8 +30,6 @@ export interface NodeTransportOptions {
   extraCaPem?: string | readonly string[];
   /** Most sockets kept per origin. Default: unlimited, as hedged attempts may overlap. */
   maxSocketsPerOrigin?: number;
-  /** Largest answer body accepted, in bytes. Default `MAX_RESPONSE_BODY_BYTES`. */
-  maxBodyBytes?: number;
 }
 
 export class NodeTransport implements HttpTransport {
@@ -40,11 +38,9 @@ export class NodeTransport implements HttpTransport {
   // Built once: parsing the platform's roots for every new connection costs tens of milliseconds.
   private readonly secureContext: tls.SecureContext;
   private readonly inFlight = new Set<(error: TransportError) => void>();
-  private readonly maxBodyBytes: number | undefined;
   private closed = false;
 
   constructor(options: NodeTransportOptions = {}) {
-    this.maxBodyBytes = options.maxBodyBytes;
     const extra = options.extraCaPem === undefined ? [] : typeof options.extraCaPem === 'string' ? [options.extraCaPem] : [...options.extraCaPem];
     this.secureContext = tls.createSecureContext({ ca: [...tls.rootCertificates, ...extra] });
     this.agent = new https.Agent({
@@ -172,7 +168,7 @@ export class NodeTransport implements HttpTransport {
         fail(new TransportError('decoding', 'The answer came compressed, which was not asked for', 'head'));
         return;
       }
-      const body = new BoundedBody(this.maxBodyBytes);
+      const body = new BoundedBody();
       try {
         body.checkAnnounced(res.headers['content-length']);
       } catch (error) {
