@@ -31,3 +31,16 @@ test('the page carries the strict policy, and Chromium enforces and reports it',
   expect(violations.join('\n')).toMatch(/img-src/);
   await probe.close();
 });
+
+test('the simulated device panel of the web build stays within the policy too', async ({ page, signIn, connection }) => {
+  await openApp(page, '?sim-panel=1&sim-fast=1');
+  const panel = page.getByRole('group', { name: 'Simulated device controls' });
+  await expect(panel).toBeInViewport();
+  await signIn.createButton.click();
+  await page.getByRole('button', { name: 'I have saved it' }).click();
+  await panel.locator('select[name="phase"]').selectOption('connected');
+  await panel.getByRole('button', { name: 'Push state' }).click();
+  await connection.expectPhase('Connected');
+  await panel.getByRole('button', { name: 'Background' }).click();
+  await panel.getByRole('button', { name: 'Foreground' }).click();
+});
