@@ -14,7 +14,7 @@ import {
   persistReports,
   scheduleReportFlush,
 } from './quality-reports';
-import { refresh } from './service-loading';
+import { refresh, refreshHandledFailure } from './service-loading';
 import type { Session } from './session';
 import { within } from './time-limit';
 import { requireCurrentVersion } from './updates';
@@ -39,10 +39,11 @@ export function toggle(session: Session): Promise<void> {
       await session.bridge.stop();
       return;
     }
+    const refreshing = refresh(session);
     try {
       // The refresh keeps running past the wait and applies its result when it arrives.
       await within(
-        refresh(session),
+        refreshing,
         session.options.connectRefreshWaitMs ?? CONNECT_REFRESH_WAIT_MS,
         () => new RefreshWaitElapsed(),
       );
@@ -51,6 +52,10 @@ export function toggle(session: Session): Promise<void> {
       if (!session.configuration?.usable) throw error;
       session.serviceStale = true;
     }
+    // An update-required or session-expired answer completes the refresh without failure, but
+    // it ends the connect just the same: with its own message, whatever the update object held.
+    const handled = refreshHandledFailure(refreshing);
+    if (handled) throw handled;
     requireCurrentVersion(session);
     const server = session.selectedServer ?? resolveSelection(session.servers, session.selectedServerId);
     const configuration = session.configuration;
@@ -183,7 +188,10 @@ export function onConnectionState(session: Session, state: ConnectionState): voi
         if (session.serviceStale && session.signedIn) {
           // The tunnel may be what makes the service reachable; that refresh flushes at its end.
           session.serviceStale = false;
-          refresh(session).catch(() => {});
+          refresh(session).catch(() => {
+            // No load completed to flush the reports of this connection; they are sent anyway.
+            if (session.qualityReports.length > 0) void flushQualityReports(session);
+          });
         } else if (session.qualityReports.length > 0) {
           void flushQualityReports(session);
         }
@@ -206,6 +214,8 @@ export function onConnectionState(session: Session, state: ConnectionState): voi
         session.connectedServerId = null;
         if (recorded) {
           void persistReports(session);
+          // A trigger of its own: it starts the retry series again, also after one ran out.
+          session.reportRetry = 0;
           scheduleReportFlush(session, session.reportFlushDelay);
         }
         break;

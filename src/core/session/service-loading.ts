@@ -1,7 +1,7 @@
 import { bootstrapPath, buildQuery, userAppConfigPath } from '../api/endpoints';
 import { ApiFailure, ServiceFormatError } from '../api/errors';
 import { Configuration } from '../models/configuration';
-import { jsonMap } from '../models/json';
+import { isJsonObject, jsonMap } from '../models/json';
 import { bindRuleSetOrigin } from '../models/rule-set-origin';
 import { resolveSelection } from './connection';
 import { cancelReportTimer, flushQualityReports } from './quality-reports';
@@ -15,8 +15,19 @@ import { acceptUpdate } from './updates';
  */
 const bindings = new WeakMap<Configuration, string>();
 
-/** The generation each running refresh was started under. */
-const refreshGenerations = new WeakMap<Promise<void>, number>();
+/**
+ * What each running refresh was started for: the account (its generation), the routing mode
+ * and the language of its requests. A caller asking for anything else gets a load of its own.
+ */
+const refreshKeys = new WeakMap<Promise<void>, string>();
+
+/** The 426 or 401 answer a refresh handled itself, for callers that must not go on after it. */
+const handledFailures = new WeakMap<Promise<void>, ApiFailure>();
+
+/** The account, mode and language a load asks for now. */
+function loadKey(session: Session): string {
+  return JSON.stringify([session.generation, session.routingMode, session.effectiveLanguage]);
+}
 
 function bindingKey(session: Session): string {
   return JSON.stringify([session.api.currentOrigin ?? null, session.api.knownOrigins]);
@@ -31,10 +42,13 @@ function boundConfiguration(session: Session, raw: unknown, etag: string | null)
   return configuration;
 }
 
-/** Stores a configuration before it goes into use, so that a failed write leaves the old one in both places. */
-async function adopt(session: Session, configuration: Configuration): Promise<void> {
+/**
+ * Stores a configuration before it goes into use, so that a failed write leaves the old one in
+ * both places. A change of account, mode or language during the write keeps it out of use.
+ */
+async function adopt(session: Session, configuration: Configuration, current: () => boolean): Promise<void> {
   await session.storedTexts.write('configuration', configuration.toCache());
-  session.configuration = configuration;
+  if (current()) session.configuration = configuration;
 }
 
 /**
@@ -43,23 +57,38 @@ async function adopt(session: Session, configuration: Configuration): Promise<vo
  * every other failure reaches the callers.
  */
 export function refresh(session: Session): Promise<void> {
+  const key = loadKey(session);
+  // A load begun before a sign-out, a mode change or a language change keeps nothing of its
+  // answer; a caller asking after the change must get a load of its own, not that one.
+  if (session.refreshing && refreshKeys.get(session.refreshing) === key) return session.refreshing;
   const generation = session.generation;
-  // A load begun before a sign-out keeps nothing of its answer; a caller of the account
-  // signed in since must get a load of its own, not that one.
-  if (session.refreshing && refreshGenerations.get(session.refreshing) === generation) return session.refreshing;
   const running: Promise<void> = load(session)
-    .catch((error: unknown) => handleRefreshFailure(session, error, generation))
+    .catch((error: unknown) => handleRefreshFailure(session, error, generation, running))
     .finally(() => {
       if (session.refreshing === running) session.refreshing = null;
     });
-  refreshGenerations.set(running, generation);
+  refreshKeys.set(running, key);
   session.refreshing = running;
   return running;
 }
 
-async function handleRefreshFailure(session: Session, error: unknown, generation: number): Promise<void> {
+/**
+ * The update-required or session-expired answer that the refresh handled itself, if any: it
+ * completed without failure, but an operation waiting for it (a connect) must end there.
+ */
+export function refreshHandledFailure(running: Promise<void>): ApiFailure | undefined {
+  return handledFailures.get(running);
+}
+
+async function handleRefreshFailure(
+  session: Session,
+  error: unknown,
+  generation: number,
+  running: Promise<void>,
+): Promise<void> {
   if (!(error instanceof ApiFailure)) throw error;
   if (error.statusCode === 426) {
+    handledFailures.set(running, error);
     await acceptUpdate(session, error.body.update);
     session.error = session.strings.updateRequiredToContinue;
     session.notifyListeners();
@@ -69,6 +98,7 @@ async function handleRefreshFailure(session: Session, error: unknown, generation
     // The answer belongs to the account that was signed in when the load began; when that
     // account has gone meanwhile (and maybe another signed in), it must not sign anyone out.
     if (generation !== session.generation || session.disposed) return;
+    handledFailures.set(running, error);
     await clear(session);
     session.error = session.strings.sessionExpiredSignInAgain;
     session.notifyListeners();
@@ -80,8 +110,9 @@ async function handleRefreshFailure(session: Session, error: unknown, generation
 /** One load of the bootstrap data and the configuration; drops its results when the account changed meanwhile. */
 export async function load(session: Session): Promise<void> {
   if (!session.signedIn) return;
-  const generation = session.generation;
-  const current = () => generation === session.generation && session.signedIn;
+  const key = loadKey(session);
+  // Answers for an account, a mode or a language that is no longer in force are dropped.
+  const current = () => key === loadKey(session) && session.signedIn;
 
   const bootstrapAnswer = await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage)));
   const data = jsonMap(bootstrapAnswer.data);
@@ -93,10 +124,11 @@ export async function load(session: Session): Promise<void> {
   const answer = await session.api.call(userAppConfigPath(session.routingMode), true, undefined, previous?.etag ?? undefined);
   if (!current()) return;
 
-  // An answer with "data": null carries no configuration: the one in use stays, rather than
-  // being replaced by an empty one that lists no locations and cannot connect.
-  if (!answer.notModified && answer.data !== null && answer.data !== undefined) {
-    await adopt(session, boundConfiguration(session, answer.data, answer.etag ?? null));
+  // An answer whose "data" is no object (null, a list, a text, a number) carries no
+  // configuration: the one in use stays, rather than being replaced by an empty one that
+  // lists no locations and cannot connect.
+  if (!answer.notModified && isJsonObject(answer.data)) {
+    await adopt(session, boundConfiguration(session, answer.data, answer.etag ?? null), current);
   } else if (
     answer.notModified &&
     session.configuration &&
@@ -104,7 +136,7 @@ export async function load(session: Session): Promise<void> {
   ) {
     // Confirmed unchanged, but the working origin moved: bound again and kept again.
     const present = session.configuration;
-    await adopt(session, boundConfiguration(session, present.raw, present.etag));
+    await adopt(session, boundConfiguration(session, present.raw, present.etag), current);
   }
   if (!current()) return;
 
@@ -130,7 +162,11 @@ export async function load(session: Session): Promise<void> {
   session.serviceStale = false;
   session.notifyListeners();
 
-  if (session.qualityReports.length > 0) void flushQualityReports(session);
+  if (session.qualityReports.length > 0) {
+    // A trigger of its own: it starts the retry series again, also after one ran out.
+    session.reportRetry = 0;
+    void flushQualityReports(session);
+  }
 }
 
 /** Start-up restore of the cached service data; unreadable entries are skipped, nothing is announced. */
