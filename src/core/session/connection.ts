@@ -14,7 +14,7 @@ import {
   persistReports,
   scheduleReportFlush,
 } from './quality-reports';
-import { refresh, refreshHandledFailure } from './service-loading';
+import { refresh, refreshFailureMark, refreshFailureSince } from './service-loading';
 import type { Session } from './session';
 import { within } from './time-limit';
 import { requireCurrentVersion } from './updates';
@@ -39,11 +39,11 @@ export function toggle(session: Session): Promise<void> {
       await session.bridge.stop();
       return;
     }
-    const refreshing = refresh(session);
+    const mark = refreshFailureMark(session);
     try {
       // The refresh keeps running past the wait and applies its result when it arrives.
       await within(
-        refreshing,
+        refresh(session),
         session.options.connectRefreshWaitMs ?? CONNECT_REFRESH_WAIT_MS,
         () => new RefreshWaitElapsed(),
       );
@@ -52,9 +52,9 @@ export function toggle(session: Session): Promise<void> {
       if (!session.configuration?.usable) throw error;
       session.serviceStale = true;
     }
-    // An update-required or session-expired answer completes the refresh without failure, but
-    // it ends the connect just the same: with its own message, whatever the update object held.
-    const handled = refreshHandledFailure(refreshing);
+    // An update-required or session-expired answer completes a refresh without failure, but it
+    // ends the connect just the same, with its own message, whatever the update object held.
+    const handled = refreshFailureSince(session, mark);
     if (handled) throw handled;
     requireCurrentVersion(session);
     const server = session.selectedServer ?? resolveSelection(session.servers, session.selectedServerId);
@@ -188,10 +188,14 @@ export function onConnectionState(session: Session, state: ConnectionState): voi
         if (session.serviceStale && session.signedIn) {
           // The tunnel may be what makes the service reachable; that refresh flushes at its end.
           session.serviceStale = false;
-          refresh(session).catch(() => {
-            // No load completed to flush the reports of this connection; they are sent anyway.
-            if (session.qualityReports.length > 0) void flushQualityReports(session);
-          });
+          // When that refresh ends without a completed load (a failure, an update required),
+          // the reports of this connection are sent all the same.
+          const flushIfWaiting = () => {
+            if (session.qualityReports.length > 0 && session.reportFlush === null && session.reportTimer === null) {
+              void flushQualityReports(session);
+            }
+          };
+          refresh(session).then(flushIfWaiting, flushIfWaiting);
         } else if (session.qualityReports.length > 0) {
           void flushQualityReports(session);
         }

@@ -16,17 +16,22 @@ import { acceptUpdate } from './updates';
 const bindings = new WeakMap<Configuration, string>();
 
 /**
- * What each running refresh was started for: the account (its generation), the routing mode
- * and the language of its requests. A caller asking for anything else gets a load of its own.
+ * What each running refresh was started for: the account (its generation and number), the
+ * routing mode and the language of its requests. A caller asking for anything else gets a load
+ * of its own. Held in memory only.
  */
 const refreshKeys = new WeakMap<Promise<void>, string>();
 
-/** The 426 or 401 answer a refresh handled itself, for callers that must not go on after it. */
-const handledFailures = new WeakMap<Promise<void>, ApiFailure>();
+/**
+ * The update-required and session-expired answers that refreshes handled themselves, counted
+ * per session with the last of them: an operation that waited for the service (a connect)
+ * must not go on after one, whichever refresh met it.
+ */
+const handledFailures = new WeakMap<Session, { count: number; last: ApiFailure }>();
 
 /** The account, mode and language a load asks for now. */
 function loadKey(session: Session): string {
-  return JSON.stringify([session.generation, session.routingMode, session.effectiveLanguage]);
+  return JSON.stringify([session.generation, session.account, session.routingMode, session.effectiveLanguage]);
 }
 
 function bindingKey(session: Session): string {
@@ -63,7 +68,7 @@ export function refresh(session: Session): Promise<void> {
   if (session.refreshing && refreshKeys.get(session.refreshing) === key) return session.refreshing;
   const generation = session.generation;
   const running: Promise<void> = load(session)
-    .catch((error: unknown) => handleRefreshFailure(session, error, generation, running))
+    .catch((error: unknown) => handleRefreshFailure(session, error, generation))
     .finally(() => {
       if (session.refreshing === running) session.refreshing = null;
     });
@@ -72,23 +77,28 @@ export function refresh(session: Session): Promise<void> {
   return running;
 }
 
-/**
- * The update-required or session-expired answer that the refresh handled itself, if any: it
- * completed without failure, but an operation waiting for it (a connect) must end there.
- */
-export function refreshHandledFailure(running: Promise<void>): ApiFailure | undefined {
-  return handledFailures.get(running);
+/** A mark to pass to `refreshFailureSince` later. */
+export function refreshFailureMark(session: Session): number {
+  return handledFailures.get(session)?.count ?? 0;
 }
 
-async function handleRefreshFailure(
-  session: Session,
-  error: unknown,
-  generation: number,
-  running: Promise<void>,
-): Promise<void> {
+/**
+ * The update-required or session-expired answer that a refresh handled since the mark, if any:
+ * the refresh completed without failure, but the operation that waited must end there.
+ */
+export function refreshFailureSince(session: Session, mark: number): ApiFailure | undefined {
+  const handled = handledFailures.get(session);
+  return handled && handled.count > mark ? handled.last : undefined;
+}
+
+function recordHandledFailure(session: Session, failure: ApiFailure): void {
+  handledFailures.set(session, { count: refreshFailureMark(session) + 1, last: failure });
+}
+
+async function handleRefreshFailure(session: Session, error: unknown, generation: number): Promise<void> {
   if (!(error instanceof ApiFailure)) throw error;
   if (error.statusCode === 426) {
-    handledFailures.set(running, error);
+    recordHandledFailure(session, error);
     await acceptUpdate(session, error.body.update);
     session.error = session.strings.updateRequiredToContinue;
     session.notifyListeners();
@@ -98,7 +108,7 @@ async function handleRefreshFailure(
     // The answer belongs to the account that was signed in when the load began; when that
     // account has gone meanwhile (and maybe another signed in), it must not sign anyone out.
     if (generation !== session.generation || session.disposed) return;
-    handledFailures.set(running, error);
+    recordHandledFailure(session, error);
     await clear(session);
     session.error = session.strings.sessionExpiredSignInAgain;
     session.notifyListeners();
@@ -111,7 +121,9 @@ async function handleRefreshFailure(
 export async function load(session: Session): Promise<void> {
   if (!session.signedIn) return;
   const key = loadKey(session);
-  // Answers for an account, a mode or a language that is no longer in force are dropped.
+  // The load asks for the mode in force when it began, whatever changes while it waits: its
+  // answers are dropped when the account, the mode or the language has changed meanwhile.
+  const mode = session.routingMode;
   const current = () => key === loadKey(session) && session.signedIn;
 
   const bootstrapAnswer = await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage)));
@@ -121,7 +133,7 @@ export async function load(session: Session): Promise<void> {
   if (session.disposed || session.updatePolicy.updateRequired) return;
 
   const previous = session.configuration;
-  const answer = await session.api.call(userAppConfigPath(session.routingMode), true, undefined, previous?.etag ?? undefined);
+  const answer = await session.api.call(userAppConfigPath(mode), true, undefined, previous?.etag ?? undefined);
   if (!current()) return;
 
   // An answer whose "data" is no object (null, a list, a text, a number) carries no
