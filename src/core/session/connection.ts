@@ -10,6 +10,7 @@ import {
   enqueueAttemptFailures,
   enqueueFailureReport,
   enqueueSuccessReport,
+  flushIfWaiting,
   flushQualityReports,
   persistReports,
   scheduleReportFlush,
@@ -190,12 +191,8 @@ export function onConnectionState(session: Session, state: ConnectionState): voi
           session.serviceStale = false;
           // When that refresh ends without a completed load (a failure, an update required),
           // the reports of this connection are sent all the same.
-          const flushIfWaiting = () => {
-            if (session.qualityReports.length > 0 && session.reportFlush === null && session.reportTimer === null) {
-              void flushQualityReports(session);
-            }
-          };
-          refresh(session).then(flushIfWaiting, flushIfWaiting);
+          const flushWaiting = () => flushIfWaiting(session);
+          refresh(session).then(flushWaiting, flushWaiting);
         } else if (session.qualityReports.length > 0) {
           void flushQualityReports(session);
         }

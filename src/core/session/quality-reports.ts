@@ -101,6 +101,14 @@ export function flushQualityReports(session: Session): Promise<void> {
   return running;
 }
 
+/**
+ * Starts a flush for reports that wait with neither a flush nor a timer, after an operation
+ * that usually triggers one (a load) ended without it: a failed flush then arranges its retries.
+ */
+export function flushIfWaiting(session: Session): void {
+  if (session.reportFlush === null && session.reportTimer === null && canFlush(session)) void flushQualityReports(session);
+}
+
 class DeliveryTimeout extends Error {
   constructor() {
     super('Report delivery took too long');

@@ -197,7 +197,8 @@ function checkInvariants(model: Model, { phone, session, channel }: Real): void 
     check(configuration.raw.mode === session.routingMode, `the configuration of "${String(configuration.raw.mode)}" is in use in "${session.routingMode}"`);
     check(configuration.raw.account === session.account, 'the configuration of another account is in use');
   }
-  if (session.bootstrap !== model.bootstrap && session.signedIn) {
+  // An empty map is no answer: what `clear` leaves, also for an account that signs in during it.
+  if (session.bootstrap !== model.bootstrap && session.signedIn && Object.keys(session.bootstrap).length > 0) {
     check(session.bootstrap.account === session.account, 'the bootstrap data of another account was adopted');
     check(session.bootstrap.lang === session.effectiveLanguage, 'bootstrap data asked for in another language were adopted');
   }
