@@ -46,7 +46,6 @@ function json(status: number, body: unknown, headers: Record<string, string> = {
 class ScriptedService implements HttpTransport {
   readonly limits = { userAgent: true, redirectStatus: true, separatePhases: true };
   calm = true;
-  readonly delivered: unknown[] = [];
   private readonly accounts = new Map<string, string>();
   private next = 0;
 
@@ -104,9 +103,6 @@ class ScriptedService implements HttpTransport {
         const raw = { ...configurationObject(mode, DEFAULT_SETTINGS, ORIGIN, 1), account };
         return json(200, { data: raw }, { etag });
       }
-      case ENDPOINTS.report:
-        this.delivered.push(JSON.parse(new TextDecoder().decode(request.body)));
-        return json(200, { data: null });
       case ENDPOINTS.devices:
         return json(200, { data: { devices: [{ id: 1, name: 'Phone', current: true }] } });
       default:
@@ -171,7 +167,6 @@ interface Model {
   wasSignedIn: boolean;
   /** A step has already seen the signed-out state that followed a sign-in. */
   signedOutSeen: boolean;
-  configuration: Session['configuration'];
   bootstrap: Session['bootstrap'];
   cachedConfiguration: string | null;
 }
@@ -215,7 +210,6 @@ function checkInvariants(model: Model, { phone, session, channel }: Real): void 
   }
   if (session.signedIn) model.signedOutSeen = false;
   model.wasSignedIn ||= session.signedIn;
-  model.configuration = configuration;
   model.bootstrap = session.bootstrap;
   model.cachedConfiguration = cached;
 }
@@ -367,8 +361,8 @@ describe('Session model', () => {
           session = sessionOn(phone, service, channel);
           channel.session = session;
           const real: Real = { phone, session, service, channel };
-          const model: Model = { wasSignedIn: false, signedOutSeen: false, configuration: null, bootstrap: {}, cachedConfiguration: null };
-          model.cachedConfiguration = phone.device.vaultEntry('configuration');
+          const cachedConfiguration = phone.device.vaultEntry('configuration');
+          const model: Model = { wasSignedIn: false, signedOutSeen: false, bootstrap: {}, cachedConfiguration };
           session.initialize().catch(() => {});
           await settle();
           checkInvariants(model, real);
