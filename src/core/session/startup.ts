@@ -122,22 +122,29 @@ async function startUp(session: Session): Promise<void> {
   // start-up says anything or ends; a load that fails leaves the English texts.
   let texts: Promise<void> | undefined;
   const languageTexts = () => (texts ??= loadCatalog(effectiveLanguage(session)).catch(() => {}));
+  // The first failure ends the restore steps; the tunnel is still followed and asked for its
+  // state, or a tunnel that is up would go unseen for the whole run and a tap would start a second one.
+  let failure: { error: unknown } | null = null;
   try {
     await readBuild(session);
     await restoreSettings(session);
     void languageTexts();
     if (session.signedIn) await restoreCachedService(session);
+  } catch (error) {
+    failure = { error };
+  }
 
-    if (!session.disposed) {
-      session.stateSubscription = session.bridge.subscribeStates(
-        (state) => onConnectionState(session, state),
-        () => {
-          session.error = session.strings.vpnServiceUnavailableRestart;
-          session.notifyListeners();
-        },
-      );
-    }
+  if (!session.disposed) {
+    session.stateSubscription = session.bridge.subscribeStates(
+      (state) => onConnectionState(session, state),
+      () => {
+        session.error = session.strings.vpnServiceUnavailableRestart;
+        session.notifyListeners();
+      },
+    );
+  }
 
+  try {
     // Events may have arrived since subscribing; the status answer replaces what they set.
     const status = await session.bridge.status();
     session.connection = status;
@@ -145,19 +152,21 @@ async function startUp(session: Session): Promise<void> {
     if (status.phase === 'connected') {
       session.connectedServerId = resolveStateServerId(session, status);
     }
-
-    if (session.signedIn) await refresh(session);
+    if (!failure && session.signedIn) await refresh(session);
   } catch (error) {
-    await languageTexts();
+    failure ??= { error };
+  }
+
+  await languageTexts();
+  if (failure) {
     if (session.configuration?.usable) {
       session.serviceStale = true;
     } else {
-      session.error = serviceUnreachable(error)
+      session.error = serviceUnreachable(failure.error)
         ? session.strings.apiUnavailableMessage
         : session.strings.unableToRestoreSession;
     }
   }
-  await languageTexts();
   session.ready = true;
   session.notifyListeners();
   // A signed-in session gets its policy with the bootstrap answer instead.
