@@ -38,8 +38,9 @@ function sampleCalls(catalog: AppStringsCatalog): string[] {
 }
 
 describe('catalog completeness', () => {
-  it('has 124 fixed texts and 12 messages with values', () => {
-    expect(textKeys).toHaveLength(124);
+  // 124 shared messages, and 7 short texts of the device rows and the support pages.
+  it('has 131 fixed texts and 12 messages with values', () => {
+    expect(textKeys).toHaveLength(131);
     expect(functionKeys).toHaveLength(12);
   });
 

@@ -99,6 +99,9 @@ export interface CatalogTexts {
   readonly removeDeviceTitle: string;
   readonly removeDeviceBody: string;
   readonly removeAction: string;
+  /** The title of a device row whose device has no name. */
+  readonly deviceNameFallback: string;
+  readonly thisDeviceLabel: string;
 
   // Split tunneling screen
   readonly splitTunnelingTitle: string;
@@ -122,6 +125,12 @@ export interface CatalogTexts {
   readonly replyLabel: string;
   readonly sendReplyAction: string;
   readonly closeRequestAction: string;
+  // A ticket's status line and a message's author line
+  readonly ticketClosedLabel: string;
+  readonly ticketRepliedLabel: string;
+  readonly ticketWaitingLabel: string;
+  readonly supportAuthorLabel: string;
+  readonly ownMessageAuthorLabel: string;
 
   // Update screens
   readonly updateDialogTitle: string;
