@@ -61,10 +61,9 @@ export class FaultTable {
   resolve(target: OriginTarget): string {
     const list = this.origins();
     if (typeof target === 'number') {
-      if (!Number.isInteger(target) || target < 0 || target >= list.length) {
-        throw new RangeError(`No origin at index ${target}`);
-      }
-      return list[target];
+      const origin = Number.isInteger(target) ? list[target] : undefined;
+      if (origin === undefined) throw new RangeError(`No origin at index ${target}`);
+      return origin;
     }
     const wanted = target.trim().replace(/\/+$/, '').toLowerCase();
     const found = list.find((origin) => origin.toLowerCase() === wanted);

@@ -61,7 +61,7 @@ describe('account tab', () => {
     ]);
     expect(view.container.querySelector('.account-entry.danger .row-title')?.textContent).toBe('Delete account');
     await view.rerender(tab('en'));
-    expect(view.container.querySelectorAll('.account-entry .row-subtitle')[1].textContent).toBe('All apps use VPN');
+    expect(view.container.querySelectorAll('.account-entry .row-subtitle')[1]?.textContent).toBe('All apps use VPN');
     await view.unmount();
   });
 });

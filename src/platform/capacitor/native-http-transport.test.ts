@@ -7,6 +7,7 @@ import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/cor
 import { TransportError, type HttpRequest } from '../../core/api/http-transport';
 import { failure, request as contractRequest } from '../http/transport-contract';
 import { NativeHttpTransport, type NativeHttp } from './native-http-transport';
+import { elementAt } from '../../core/test-support/element-at';
 
 const URL_COMM = 'https://api.example.test/api/v1/guest/comm/config';
 
@@ -60,9 +61,9 @@ describe('NativeHttpTransport requests', () => {
     const { http, calls } = answering({});
     const transport = new NativeHttpTransport({ http, native: false });
     await transport.exchange(request());
-    expect(calls[0].headers).toEqual({ 'x-app-version': '1.4.2' });
-    expect(calls[0].webFetchExtra).toMatchObject({ redirect: 'manual', cache: 'no-store', credentials: 'omit' });
-    expect(calls[0].data).toBeUndefined();
+    expect(calls[0]?.headers).toEqual({ 'x-app-version': '1.4.2' });
+    expect(calls[0]?.webFetchExtra).toMatchObject({ redirect: 'manual', cache: 'no-store', credentials: 'omit' });
+    expect(elementAt(calls, 0).data).toBeUndefined();
     expect(transport.limits).toEqual({ userAgent: false, redirectStatus: false, separatePhases: false });
   });
 
@@ -154,7 +155,7 @@ describe('NativeHttpTransport ends exchanges the plugin cannot end', () => {
     controller.abort();
     expect((await pending).kind).toBe('aborted');
     // In the web fallback the fetch underneath is aborted too.
-    expect(calls[0].webFetchExtra?.signal?.aborted).toBe(true);
+    expect(calls[0]?.webFetchExtra?.signal?.aborted).toBe(true);
 
     const closing = new AbortController();
     closing.abort(new TransportError('closed', 'closed'));

@@ -56,13 +56,12 @@ const webLimits: TransportLimits = Object.freeze({ userAgent: false, redirectSta
 
 /** The one limit of a whole exchange, and the phase whose limit it is (the head's on a tie). */
 function exchangeLimit(request: HttpRequest): { ms: number; phase: TransportPhase } {
-  const limits: [TransportPhase, number][] = [
-    ['head', request.headTimeoutMs],
+  let [phase, ms]: [TransportPhase, number] = ['head', request.headTimeoutMs];
+  const others: [TransportPhase, number][] = [
     ['open', request.openTimeoutMs],
     ['body', request.bodyTimeoutMs],
   ];
-  let [phase, ms] = limits[0];
-  for (const [candidate, value] of limits) {
+  for (const [candidate, value] of others) {
     if (value < ms) [phase, ms] = [candidate, value];
   }
   return { ms: Math.max(0, ms), phase };

@@ -182,7 +182,7 @@ export function transportContract(name: string, makeTransport: () => HttpTranspo
     it('refuses URLs that are not https, and everything after close', async () => {
       const { origins } = service();
       const t = transport();
-      expect((await failure(t.exchange(request(origins[0].replace('https:', 'http:') + COMM)))).kind).toBe('connect');
+      expect((await failure(t.exchange(request(origins[0]?.replace('https:', 'http:') + COMM)))).kind).toBe('connect');
       t.close?.();
       if (t.close) expect((await failure(t.exchange(request(origins[0] + COMM)))).kind).toBe('closed');
     });
