@@ -77,13 +77,13 @@ async function keystrokeTimes(page: Page): Promise<number[]> {
     // Scripts as text: tsx names functions with a helper the page does not have.
     await page.evaluate(armKeyToPaint);
     await input.press(keys.charAt(i % keys.length));
-    times.push((await page.evaluate('window.__keyToPaint')) as number);
+    times.push(await page.evaluate<number>('window.__keyToPaint'));
   }
   return times;
 }
 
 async function frameInterval(page: Page): Promise<number> {
-  return median((await page.evaluate(collectFrameIntervals)) as number[]);
+  return median(await page.evaluate<number[]>(collectFrameIntervals));
 }
 
 async function keystrokeRow(): Promise<BenchRow> {

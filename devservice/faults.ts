@@ -212,7 +212,7 @@ export function validateFault(input: unknown): Fault {
       if (raw.status !== undefined && (!isCount(raw.status) || raw.status < 200 || raw.status > 599)) {
         throw new TypeError('fault.status must be an HTTP status');
       }
-      return raw.status === undefined ? { kind, ...options } : { kind, status: raw.status as number, ...options };
+      return raw.status === undefined ? { kind, ...options } : { kind, status: raw.status, ...options };
     }
     case 'trickle': {
       const fault: Fault = { kind, ...options };

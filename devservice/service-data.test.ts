@@ -144,7 +144,7 @@ describe('configuration per routing mode', () => {
     const config = new Configuration(data, String(answer.headers.etag));
     for (const server of config.servers) {
       if (server.tag === 'in-bom') expect(() => prepareConfiguration(config, server)).toThrow(prepareFailures.locationBroken);
-      else expect(JSON.parse(prepareConfiguration(config, server)).outbounds[0]).toMatchObject({ tag: 'raroz', default: server.tag });
+      else expect((JSON.parse(prepareConfiguration(config, server)) as { outbounds: unknown[] }).outbounds[0]).toMatchObject({ tag: 'raroz', default: server.tag });
     }
     const automatic = JSON.parse(prepareConfiguration(config, Server.automatic)) as { outbounds: { tag: string; outbounds?: string[]; default?: string }[] };
     const selector = automatic.outbounds.find((outbound) => outbound.tag === 'raroz');

@@ -29,7 +29,7 @@ export async function devicesSheet(overlays: OverlayApi, session: Session, strin
   const devices = loaded.devices;
   if (devices === undefined || !mounted()) return;
   const heading = strings.yourDevicesTitle;
-  await overlays.present<void>({ kind: 'sheet', dismissible: true, label: heading }, (control) => (
+  await overlays.present<undefined>({ kind: 'sheet', dismissible: true, label: heading }, (control) => (
     <div className="device-sheet">
       <h2 className="sheet-heading">{heading}</h2>
       <div role="list">

@@ -5,7 +5,6 @@ import type { Session } from '../../core/session/session';
 import { AppBuild } from '../../core/updates/app-build';
 import { deviceName } from '../device-texts';
 import { backup } from '../dialogs/backup-dialog';
-import type { OverlayApi } from '../overlays';
 import { mount } from '../render-for-test';
 import { AccountTab, type AccountTabActions } from './account-tab';
 
@@ -116,7 +115,7 @@ describe('backup dialog flow', () => {
       expect(options.dismissible).toBe(false);
       return undefined;
     });
-    await backup({ present } as unknown as OverlayApi, fakeSession(async (on) => void calls.push(on)), en, () => true);
+    await backup({ present }, fakeSession(async (on) => void calls.push(on)), en, () => true);
     expect(present).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([true, false]);
   });

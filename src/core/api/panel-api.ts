@@ -349,7 +349,7 @@ export class PanelApi {
       if (!isJsonObject(data) || typeof data.app_name !== 'string' || !Array.isArray(data.api_urls)) {
         throw new ServiceFormatError('Not an account service response');
       }
-      return data.api_urls;
+      return data.api_urls as unknown[];
     } finally {
       clearTimeout(timer);
     }

@@ -134,8 +134,8 @@ describe('sign-out and devices', () => {
 
     await session.logout(false);
     const after = phone.vault();
-    const kept = { ...before };
-    for (const key of ['session', 'configuration', 'bootstrap', 'quality.reports'] as const) delete kept[key];
+    const erased = ['session', 'configuration', 'bootstrap', 'quality.reports'];
+    const kept = Object.fromEntries(Object.entries(before).filter(([key]) => !erased.includes(key)));
     expect(after).toEqual(kept);
     expect(session.signedIn).toBe(false);
     expect(session.configuration).toBeNull();

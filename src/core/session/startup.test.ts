@@ -91,7 +91,7 @@ describe('Session start-up', () => {
     await session.initialize();
     expect(session.ready).toBe(true);
     expect(session.error).toBeNull();
-    check(session as never);
+    check(session);
   });
 
   it('keeps at most 50 stored reports, objects only', async () => {

@@ -108,7 +108,7 @@ describe('NativeHttpTransport answers', () => {
   });
 
   it('gives header names in lower case, joins repeated ones and leaves out the status line', async () => {
-    const { http } = answering({ headers: { ETag: '"v1"', 'Set-Cookie': 'a=1', 'set-cookie': 'b=2', null: 'HTTP/1.1 200 OK' } as Record<string, string> });
+    const { http } = answering({ headers: { ETag: '"v1"', 'Set-Cookie': 'a=1', 'set-cookie': 'b=2', null: 'HTTP/1.1 200 OK' } });
     const response = await new NativeHttpTransport({ http, native: true }).exchange(request());
     expect(response.headers).toEqual({ etag: '"v1"', 'set-cookie': 'a=1, b=2' });
   });

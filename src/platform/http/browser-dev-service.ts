@@ -37,7 +37,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   (globalThis as Holder)[KEY] = dev;
   project.provide('devService', { origins: dev.origins, controlOrigin: dev.controlOrigin });
   return async () => {
-    delete (globalThis as Holder)[KEY];
+    Reflect.deleteProperty(globalThis, KEY);
     await dev.close();
   };
 }
@@ -45,7 +45,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 const setFault: BrowserCommand<[origin: number | string, fault: Fault]> = async (_context, origin, fault) => {
   await running().faults.set(origin, fault);
 };
-const clearFaults: BrowserCommand<[]> = async () => {
+const clearFaults: BrowserCommand = async () => {
   await running().faults.clear();
 };
 const requestsTo: BrowserCommand<[prefix: string]> = (_context, prefix) =>
