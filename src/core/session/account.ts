@@ -4,6 +4,7 @@ import { StateError } from '../api/state-error';
 import { accountDigits } from '../models/account-number';
 import { jsonMap, jsonObjects, nonEmpty, type JsonMap } from '../models/json';
 import { perform } from './perform';
+import { flushIfWaiting } from './quality-reports';
 import { clear, refresh, saveOrigins } from './service-loading';
 import type { Session } from './session';
 
@@ -53,6 +54,9 @@ export function authenticate(session: Session, accountNumber: string | null): Pr
     } catch {
       session.error = session.strings.signedInRefreshService;
     }
+    // Reports of a tunnel that ended while signed out could not be sent then; a load that
+    // completed has sent them, otherwise they start their own series now.
+    flushIfWaiting(session);
   });
 }
 
