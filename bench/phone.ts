@@ -55,10 +55,10 @@ export async function settle(page: Page): Promise<void> {
 export async function keyToPaint(page: Page, field: Locator, key: string): Promise<number> {
   await page.evaluate(armKeyToPaint);
   await field.press(key);
-  return (await page.evaluate('window.__keyToPaint')) as number;
+  return await page.evaluate<number>('window.__keyToPaint');
 }
 
 /** The page's own frame interval, as a reference for a key-to-frame time. */
 export async function frameInterval(page: Page): Promise<number> {
-  return median((await page.evaluate(collectFrameIntervals)) as number[]);
+  return median(await page.evaluate<number[]>(collectFrameIntervals));
 }

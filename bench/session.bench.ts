@@ -23,6 +23,7 @@ import type { PlatformMethods } from '../src/core/native-bridge/contract';
 import type { PlatformChannel } from '../src/core/native-bridge/platform-channel';
 import { PlatformVault } from '../src/core/native-bridge/platform-vault';
 import { Session } from '../src/core/session/session';
+import { elementAt } from '../src/core/test-support/element-at';
 import { VAULT_KEYS } from '../src/core/session/test-kit.test-support';
 import { NodeTransport } from '../src/platform/http/node-transport';
 import { SimulatedDevice } from '../src/platform/simulated/simulated-device';
@@ -42,8 +43,8 @@ function manyLocations(count: number): LocationSpec[] {
     id: index + 1,
     tag: `loc-${index + 1}`,
     name: `Location ${index + 1}`,
-    country: ['DE', 'NL', 'US', 'JP', 'SG'][index % 5],
-    countryName: ['Germany', 'Netherlands', 'United States', 'Japan', 'Singapore'][index % 5],
+    country: elementAt(['DE', 'NL', 'US', 'JP', 'SG'], index % 5),
+    countryName: elementAt(['Germany', 'Netherlands', 'United States', 'Japan', 'Singapore'], index % 5),
     city: `City ${index + 1}`,
     rate: 1,
     load: index % 100,
@@ -76,13 +77,13 @@ async function signedInVault(service: DevService, locations: number): Promise<Re
     await session.updateCheck;
     await session.authenticate();
     if (!session.signedIn) throw new Error('the bench could not sign in');
-    await session.select(session.servers[0]);
+    await session.select(elementAt(session.servers, 0));
   } finally {
     session.dispose();
     transport.close();
     device.dispose();
   }
-  storage.setItem(`${VAULT_PREFIX}configuration`, cachedConfiguration(service.origins[0], locations));
+  storage.setItem(`${VAULT_PREFIX}configuration`, cachedConfiguration(elementAt(service.origins, 0), locations));
   return storage.snapshot();
 }
 

@@ -73,10 +73,10 @@ async function loadOnce(browser: Browser, url: string, selector: string): Promis
     await page.addInitScript(watchFirstScreen(selector));
     await page.goto(url);
     await page.waitForFunction('window.__firstScreenAt !== undefined', undefined, { polling: 50 });
-    const shownAt = (await page.evaluate('window.__firstScreenAt')) as number;
+    const shownAt = await page.evaluate<number>('window.__firstScreenAt');
     // Its largest paint is reported once the screen's frames are drawn.
     await page.waitForTimeout(300);
-    const paint = (await page.evaluate(largestPaint)) as number;
+    const paint = await page.evaluate<number>(largestPaint);
     if (!Number.isFinite(paint)) throw new Error(`no largest paint on ${url}`);
     let scriptBytes = 0;
     for (const request of requests) {

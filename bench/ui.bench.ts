@@ -9,13 +9,14 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright';
 import { startDevService, type DevService } from '../devservice/dev-service.ts';
 import { buildApp } from '../scripts/start.ts';
+import { elementAt } from '../src/core/test-support/element-at.ts';
 import { median, round, type BenchRow, type BenchSuite } from './harness.ts';
 import { frameInterval, keyToPaint, launchBrowser, phoneContext, phonePage, PHONE_CONDITIONS, settle } from './phone.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const work = join(here, '.work', 'ui');
 const trials = 30;
-const keys = 'aeornlist';
+const keys = ['a', 'e', 'o', 'r', 'n', 'l', 'i', 's', 't'];
 /** Start-ups for the first key press; each is a reload, so nothing is warm but what start-up made. */
 const coldStarts = 7;
 const appCount = 400;
@@ -23,7 +24,7 @@ const appCount = 400;
 /** `count` locations made from the service's own, each with its own id and name. */
 function manyLocations(servers: Record<string, unknown>[], count: number): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => {
-    const base = servers[i % servers.length];
+    const base = elementAt(servers, i % servers.length);
     return { ...base, id: 1000 + i, tag: `${String(base.tag)}-${i}`, name: `${String(base.name)} ${i + 1}` };
   });
 }
@@ -32,8 +33,8 @@ function manyLocations(servers: Record<string, unknown>[], count: number): Recor
 function manyApps(count: number): { package: string; name: string }[] {
   const words = ['Notes', 'Camera', 'Radio', 'Atlas', 'Ledger', 'Studio', 'Orbit', 'Lens', 'Pulse', 'Relay'];
   return Array.from({ length: count }, (_, i) => ({
-    package: `com.example.${words[i % words.length].toLowerCase()}${i}`,
-    name: `${words[(i * 7) % words.length]} ${words[i % words.length]} ${i}`,
+    package: `com.example.${elementAt(words, i % words.length).toLowerCase()}${i}`,
+    name: `${elementAt(words, (i * 7) % words.length)} ${elementAt(words, i % words.length)} ${i}`,
   }));
 }
 
@@ -68,7 +69,7 @@ async function keystrokes(page: Page, field: Locator, ready: () => Promise<void>
     await field.fill('');
     await ready();
     await settle(page);
-    times.push(await keyToPaint(page, field, keys[i % keys.length]));
+    times.push(await keyToPaint(page, field, elementAt(keys, i % keys.length)));
   }
   return times;
 }
@@ -113,7 +114,7 @@ async function firstKeystrokeRow(browser: Browser, service: DevService): Promise
       await page.waitForTimeout(300);
       const field = await openLocations(page, locationCount);
       await settle(page);
-      first.push(await keyToPaint(page, field, keys[start % keys.length]));
+      first.push(await keyToPaint(page, field, elementAt(keys, start % keys.length)));
       warm.push(...(await keystrokes(page, field, ready, 5)));
     }
     const firstMs = median(first);

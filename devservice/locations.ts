@@ -48,6 +48,7 @@ export function offeredLocations(withMarkup: boolean, extra = 0): LocationSpec[]
   const offered = withMarkup ? [...LOCATIONS, MARKUP_LOCATION] : [...LOCATIONS];
   for (let i = 0; i < extra; i++) {
     const base = LOCATIONS[i % LOCATIONS.length];
+    if (base === undefined) break;
     offered.push({ ...base, id: 1000 + i, tag: `${base.tag}-${i + 1}`, name: `${base.name} ${i + 1}`, recommended: false });
   }
   return offered;

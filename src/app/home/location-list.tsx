@@ -76,7 +76,10 @@ const rowHeight = 69;
  */
 export const LocationList = memo(function LocationList({ entries, keys, subtitles, selectedId, busy, onSelect }: LocationListProps) {
   const list = useRef<HTMLDivElement>(null);
-  const keyOf = useCallback((index: number) => keys.get(entries[index]) ?? -1 - index, [keys, entries]);
+  const keyOf = useCallback((index: number) => {
+    const server = entries[index];
+    return (server && keys.get(server)) ?? -1 - index;
+  }, [keys, entries]);
   const windowed = useWindowedList(list, { count: entries.length, estimatedRowHeight: rowHeight, keyOf });
   const margin = windowed.options.scrollMargin;
   return (
@@ -84,6 +87,7 @@ export const LocationList = memo(function LocationList({ entries, keys, subtitle
       <div ref={list} style={{ height: windowed.getTotalSize(), position: 'relative' }}>
       {windowed.getVirtualItems().map((item) => {
         const server = entries[item.index];
+        if (server === undefined) return null;
         return (
           <div
             key={item.key}

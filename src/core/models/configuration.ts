@@ -43,7 +43,7 @@ export class Configuration {
    * so that the first key press in the locations search does not pay for thousands of them.
    */
   prepareSearch(): void {
-    for (const server of this.servers) void server.searchText;
+    for (const server of this.servers) server.prepareSearch();
   }
 
   /** True when the answer carries a tunnel document; only then can the tunnel be started. */

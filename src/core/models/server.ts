@@ -87,6 +87,11 @@ export class Server {
     }));
   }
 
+  /** Builds the search text now rather than at the first search. */
+  prepareSearch(): void {
+    this._searchText = this.searchText;
+  }
+
   /** True when every word of the query occurs in this location's search text. */
   matchesSearch(query: string): boolean {
     return searchTextMatches(this.searchText, query);

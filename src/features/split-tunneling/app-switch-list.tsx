@@ -61,13 +61,14 @@ export interface AppSwitchListProps {
 export const AppSwitchList = memo(function AppSwitchList({ apps, excluded, disabled, onToggle }: AppSwitchListProps) {
   const list = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => rowKeys(apps), [apps]);
-  const windowed = useWindowedList(list, { count: apps.length, estimatedRowHeight: rowHeight, keyOf: (index) => keys[index] });
+  const windowed = useWindowedList(list, { count: apps.length, estimatedRowHeight: rowHeight, keyOf: (index) => keys[index] ?? index });
   const margin = windowed.options.scrollMargin;
   return (
     <div className="nimbra-card" role="list">
       <div ref={list} style={{ height: windowed.getTotalSize(), position: 'relative' }}>
         {windowed.getVirtualItems().map((item) => {
           const app = apps[item.index];
+          if (app === undefined) return null;
           return (
             <div
               key={item.key}
