@@ -9,7 +9,7 @@ import { cpSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Request } from 'playwright';
+import type { Browser, Page, Request } from 'playwright';
 import { build } from 'vite';
 import { startDevService } from '../devservice/dev-service.ts';
 import { buildApp } from '../scripts/start.ts';
@@ -57,6 +57,19 @@ const largestPaint = `new Promise((resolve) => {
   setTimeout(() => resolve(NaN), 2000);
 })`;
 
+/**
+ * When the first screen was drawn, polled from outside the page: the app's content policy
+ * forbids the evaluated predicates of `waitForFunction`.
+ */
+async function firstScreenAt(page: Page): Promise<number> {
+  for (let polls = 0; polls < 600; polls++) {
+    const at = await page.evaluate<number | null>('window.__firstScreenAt ?? null');
+    if (at !== null) return at;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`the first screen of ${page.url()} was not drawn within 30 s`);
+}
+
 interface FirstScreen {
   /** Gzip bytes of the scripts requested before the first screen was shown. */
   scriptBytes: number;
@@ -72,8 +85,7 @@ async function loadOnce(browser: Browser, url: string, selector: string): Promis
     page.on('request', (request) => requests.push(request));
     await page.addInitScript(watchFirstScreen(selector));
     await page.goto(url);
-    await page.waitForFunction('window.__firstScreenAt !== undefined', undefined, { polling: 50 });
-    const shownAt = await page.evaluate<number>('window.__firstScreenAt');
+    const shownAt = await firstScreenAt(page);
     // Its largest paint is reported once the screen's frames are drawn.
     await page.waitForTimeout(300);
     const paint = await page.evaluate<number>(largestPaint);
