@@ -68,7 +68,7 @@ test.describe('connection tab', () => {
     await expect(connection.button).toHaveAccessibleName('Connect');
     await expect(connection.global).toBeEnabled();
     await connection.selectMode('Global');
-    await expect(page.getByText('Internet traffic is routed through the VPN.')).toBeVisible();
+    await expect(page.locator('.mode-description')).toHaveText('Internet traffic is routed through the VPN.');
   });
 
   test('a failed tunnel shows its own message', async ({ page, signedIn, connection, dialogs }) => {
@@ -113,7 +113,7 @@ test.describe('compact layout', () => {
     await signedIn();
     await expect(page.locator('.status-chip')).toHaveCount(0);
     await expect(page.getByText('Connection mode')).toHaveCount(0);
-    await expect(page.getByText('Local traffic follows your service routing rules.')).toHaveCount(0);
+    await expect(page.locator('.mode-description')).toHaveCount(0);
     await expect(connection.smart).toBeVisible();
     const ring = await page.locator('.button-area').boundingBox();
     expect(ring?.width).toBeCloseTo(160.4, 0);

@@ -21,16 +21,24 @@ function coveringElement(element: Element): string {
     for (let n: Node | null = target; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === node) return true;
     return false;
   };
-  for (const x of xs) {
-    for (const y of ys) {
-      const hit = document.elementFromPoint(x, y);
-      if (!related(hit)) {
-        const name = hit ? `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}${hit.classList.length ? `.${[...hit.classList].join('.')}` : ''}` : 'nothing';
-        return `covered by ${name} at (${Math.round(x)}, ${Math.round(y)})`;
+  // Hit testing skips what takes no pointer events (a tooltip, say), though it is drawn.
+  const style = (target as HTMLElement).style;
+  const pointerEvents = style.pointerEvents;
+  style.pointerEvents = 'auto';
+  try {
+    for (const x of xs) {
+      for (const y of ys) {
+        const hit = document.elementFromPoint(x, y);
+        if (!related(hit)) {
+          const name = hit ? `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}${hit.classList.length ? `.${[...hit.classList].join('.')}` : ''}` : 'nothing';
+          return `covered by ${name} at (${Math.round(x)}, ${Math.round(y)})`;
+        }
       }
     }
+    return '';
+  } finally {
+    style.pointerEvents = pointerEvents;
   }
-  return '';
 }
 
 export const seenMatchers = {

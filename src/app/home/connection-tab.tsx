@@ -6,6 +6,7 @@ import type { Session } from '../../core/session/session';
 import { isNewDevice } from '../new-device';
 import { byLanguage } from '../l10n';
 import { ConnectionPanel } from './connection-panel';
+import { SegmentTooltips } from './segment-tooltips';
 
 const transitionalPhases: readonly ConnectionPhase[] = ['preparing', 'connecting', 'verifying', 'disconnecting'];
 
@@ -80,6 +81,7 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
   const location = shownLocation(session, strings);
   const mode = session.routingMode;
   const code = strings.languageCode;
+  const tooltips = { smart: byLanguage(code, modeTooltips.smart), global: byLanguage(code, modeTooltips.global) };
   return (
     <div className="connection-tab">
       <ConnectionPanel
@@ -100,23 +102,29 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
         onToggle={onConnect}
       />
       {!compact ? <h2 className="section-heading">{strings.connectionModeTitle}</h2> : null}
-      <IonSegment
-        className="mode-selector"
-        value={mode}
-        disabled={!isIdlePhase(phase)}
-        aria-label={strings.connectionModeTitle}
-        onIonChange={(event) => {
-          const chosen = String(event.detail.value ?? '');
-          if (chosen && chosen !== session.routingMode) onSetMode(chosen);
-        }}
-      >
-        <IonSegmentButton value="smart" title={byLanguage(code, modeTooltips.smart)}>
-          <IonLabel>{strings.modeSmart}</IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="global" title={byLanguage(code, modeTooltips.global)}>
-          <IonLabel>{strings.modeGlobal}</IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
+      <SegmentTooltips texts={tooltips}>
+        <IonSegment
+          className="mode-selector"
+          value={mode}
+          disabled={!isIdlePhase(phase)}
+          // A segment is chosen by a tap; a finger resting on it asks for its tooltip instead.
+          swipeGesture={false}
+          aria-label={strings.connectionModeTitle}
+          onIonChange={(event) => {
+            const chosen = String(event.detail.value ?? '');
+            if (chosen && chosen !== session.routingMode) onSetMode(chosen);
+          }}
+        >
+          <IonSegmentButton value="smart">
+            <IonLabel>{strings.modeSmart}</IonLabel>
+            <span className="visually-hidden">{tooltips.smart}</span>
+          </IonSegmentButton>
+          <IonSegmentButton value="global">
+            <IonLabel>{strings.modeGlobal}</IonLabel>
+            <span className="visually-hidden">{tooltips.global}</span>
+          </IonSegmentButton>
+        </IonSegment>
+      </SegmentTooltips>
       {!compact ? (
         <p className="secondary-text mode-description">{mode === 'global' ? strings.modeGlobalDesc : strings.modeSmartDesc}</p>
       ) : null}
