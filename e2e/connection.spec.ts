@@ -120,6 +120,6 @@ test.describe('compact layout', () => {
     await connection.button.click();
     await dialogs.named('VPN use and data').getByRole('button', { name: 'Agree to VPN use' }).click();
     await connection.expectPhase('Connected');
-    await expect(connection.detail).toHaveCount(0);
+    await expect(connection.detail).toHaveText('');
   });
 });
