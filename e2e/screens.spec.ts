@@ -1,23 +1,18 @@
 // Every screen, dialog and sheet in each language at a 360-pixel phone width: no serious
 // or critical accessibility violation and nothing drawn past the edges of the screen; once
 // more in English with the text size at 200 %, which turns the compact layout off.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { seriousViolations } from './support/accessibility.ts';
 import { expect, test } from './support/fixtures.ts';
 import { horizontalOverflow } from './support/overflow.ts';
 import { tourLanguages, tourScreens } from './support/screen-tour.ts';
 
 test.use({ viewport: { width: 360, height: 800 } });
 // A walk through some twenty-five stops, each scanned.
-test.describe.configure({ timeout: 240_000 });
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Violations only: the passes are not needed and take most of a scan's time.
-  const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
+test.describe.configure({ timeout: 120_000 });
+// The walk ends on a forced update; the tests after these start from a clean service.
+test.afterEach(async ({ admin }) => {
+  await admin.reset();
+});
 
 for (const { code, locale } of tourLanguages) {
   test.describe(`in ${code}`, () => {
