@@ -4,6 +4,7 @@ import { StateError } from '../api/state-error';
 import { accountDigits } from '../models/account-number';
 import { jsonMap, jsonObjects, nonEmpty, type JsonMap } from '../models/json';
 import { perform } from './perform';
+import { flushIfWaiting } from './quality-reports';
 import { clear, refresh, saveOrigins } from './service-loading';
 import type { Session } from './session';
 
@@ -53,6 +54,9 @@ export function authenticate(session: Session, accountNumber: string | null): Pr
     } catch {
       session.error = session.strings.signedInRefreshService;
     }
+    // Reports of a tunnel that ended while signed out could not be sent then; a load that
+    // completed has sent them, otherwise they start their own series now.
+    flushIfWaiting(session);
   });
 }
 
@@ -90,8 +94,11 @@ export async function devices(session: Session): Promise<DeviceRecord[]> {
 
 /** Removes a device; removing the device this app runs on signs it out. */
 export async function removeDevice(session: Session, device: DeviceRecord): Promise<void> {
+  const generation = session.generation;
   await session.api.call(ENDPOINTS.devicesRemove, true, { id: device.id });
-  if (device.current === true) await clear(session);
+  // A sign-out during the request ends the account this device record belonged to; a late
+  // answer must not sign out whoever signed in since.
+  if (device.current === true && generation === session.generation) await clear(session);
 }
 
 /** Records that the user saved the account number; the record is rewritten whole. */

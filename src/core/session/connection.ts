@@ -10,11 +10,12 @@ import {
   enqueueAttemptFailures,
   enqueueFailureReport,
   enqueueSuccessReport,
+  flushIfWaiting,
   flushQualityReports,
   persistReports,
   scheduleReportFlush,
 } from './quality-reports';
-import { refresh } from './service-loading';
+import { refresh, refreshFailureMark, refreshFailureSince } from './service-loading';
 import type { Session } from './session';
 import { within } from './time-limit';
 import { requireCurrentVersion } from './updates';
@@ -39,6 +40,7 @@ export function toggle(session: Session): Promise<void> {
       await session.bridge.stop();
       return;
     }
+    const mark = refreshFailureMark(session);
     try {
       // The refresh keeps running past the wait and applies its result when it arrives.
       await within(
@@ -51,6 +53,10 @@ export function toggle(session: Session): Promise<void> {
       if (!session.configuration?.usable) throw error;
       session.serviceStale = true;
     }
+    // An update-required or session-expired answer completes a refresh without failure, but it
+    // ends the connect just the same, with its own message, whatever the update object held.
+    const handled = refreshFailureSince(session, mark);
+    if (handled) throw handled;
     requireCurrentVersion(session);
     const server = session.selectedServer ?? resolveSelection(session.servers, session.selectedServerId);
     const configuration = session.configuration;
@@ -183,7 +189,10 @@ export function onConnectionState(session: Session, state: ConnectionState): voi
         if (session.serviceStale && session.signedIn) {
           // The tunnel may be what makes the service reachable; that refresh flushes at its end.
           session.serviceStale = false;
-          refresh(session).catch(() => {});
+          // When that refresh ends without a completed load (a failure, an update required),
+          // the reports of this connection are sent all the same.
+          const flushWaiting = () => flushIfWaiting(session);
+          refresh(session).then(flushWaiting, flushWaiting);
         } else if (session.qualityReports.length > 0) {
           void flushQualityReports(session);
         }
@@ -206,6 +215,8 @@ export function onConnectionState(session: Session, state: ConnectionState): voi
         session.connectedServerId = null;
         if (recorded) {
           void persistReports(session);
+          // A trigger of its own: it starts the retry series again, also after one ran out.
+          session.reportRetry = 0;
           scheduleReportFlush(session, session.reportFlushDelay);
         }
         break;
