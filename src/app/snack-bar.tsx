@@ -14,7 +14,7 @@ export const navigationBarId = 'nimbra-navigation-bar';
  * when the page holding it is the one on top, else at the bottom. A pushed page hides the
  * home page underneath (display: none), and its bar's box then says nothing about the screen.
  */
-export function snackBarBottom(): number {
+function snackBarBottom(): number {
   const bar = document.getElementById(navigationBarId);
   if (!bar) return 0;
   // The page of the stack that holds the bar must be the one on top (also while a pushed page slides in).
