@@ -49,9 +49,9 @@ export const seenMatchers = {
       const panel = (await locator.evaluate((el) => el.tagName)) === 'ION-MODAL' ? locator.locator('.nimbra-overlay').first() : locator;
       await baseExpect(panel).toBeInViewport({ timeout });
       await baseExpect.poll(() => locator.evaluate(coveringElement), { timeout }).toBe('');
-      return { pass: true, name: 'toBeSeen', message: () => `expected ${locator} not to be seen` };
+      return { pass: true, name: 'toBeSeen', message: () => `expected ${String(locator)} not to be seen` };
     } catch (error) {
-      return { pass: false, name: 'toBeSeen', message: () => `${locator} is not seen by the user:\n${(error as Error).message}` };
+      return { pass: false, name: 'toBeSeen', message: () => `${String(locator)} is not seen by the user:\n${(error as Error).message}` };
     }
   },
 };

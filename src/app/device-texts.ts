@@ -1,22 +1,15 @@
 // Texts of device rows, shared by the sign-in device-limit sheet and the account tab.
+import type { AppStringsCatalog } from '../core/l10n/app-strings';
 import { textForm, type JsonMap } from '../core/models/json';
-import { byLanguage } from './l10n';
 
 /** The device's "name" as text; the word for device when it has none (absent or null). */
-export function deviceName(device: Readonly<JsonMap>, languageCode: string): string {
+export function deviceName(device: Readonly<JsonMap>, strings: AppStringsCatalog): string {
   const name = device.name;
-  if (name === undefined || name === null) {
-    return byLanguage(languageCode, { en: 'Device', ru: 'Устройство', zh: '设备', id: 'Perangkat' });
-  }
+  if (name === undefined || name === null) return strings.deviceNameFallback;
   return textForm(name);
 }
 
 /** The device's "platform" as text, empty when absent. */
 export function devicePlatform(device: Readonly<JsonMap>): string {
   return textForm(device.platform);
-}
-
-/** "This device" in the catalog's language. */
-export function thisDeviceText(languageCode: string): string {
-  return byLanguage(languageCode, { en: 'This device', ru: 'Это устройство', zh: '当前设备', id: 'Perangkat ini' });
 }

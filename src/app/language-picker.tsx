@@ -24,7 +24,7 @@ export async function showLanguagePicker(overlays: OverlayApi, session: Session,
     { code: null, label: strings.systemDefaultWith(systemLanguageCode()) },
     ...supportedLanguageCodes.map((code) => ({ code, label: languageNativeName(code), lang: code })),
   ];
-  await overlays.present<void>({ kind: 'sheet', dismissible: true, label: strings.chooseLanguage }, (control) => (
+  await overlays.present<undefined>({ kind: 'sheet', dismissible: true, label: strings.chooseLanguage }, (control) => (
     <div className="language-picker">
       <h2 className="sheet-heading">{strings.chooseLanguage}</h2>
       <div role="list">

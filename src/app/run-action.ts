@@ -1,8 +1,7 @@
 // The guarded runner of screen actions: a failure becomes a message in a 4-second
 // snack bar, and nothing at all when the screen has gone meanwhile.
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { ApiFailure, ApiUnavailable } from '../core/api/errors';
-import { StateError } from '../core/api/state-error';
+import { failureMessage } from '../core/api/failure-message';
 import type { AppStringsCatalog } from '../core/l10n/app-strings';
 import type { Session } from '../core/session/session';
 import { appStringsOf, LocaleScope } from './l10n';
@@ -17,21 +16,14 @@ export interface ActionContext {
   showSnackBar(message: string): void;
 }
 
-/** The snack-bar message for a failed screen action. */
-export function actionFailureMessage(error: unknown, strings: AppStringsCatalog): string {
-  if (error instanceof ApiUnavailable) return strings.apiUnavailableMessage;
-  if (error instanceof ApiFailure) return error.localizedMessage(strings);
-  if (error instanceof StateError) return error.message;
-  return strings.unableToCompleteAction;
-}
-
 /** Runs `action`; a failure is shown, never passed on. */
 export async function runAction(context: ActionContext, action: () => Promise<unknown>): Promise<void> {
   try {
     await action();
   } catch (error) {
     if (!context.mounted()) return;
-    context.showSnackBar(actionFailureMessage(error, context.strings()));
+    const strings = context.strings();
+    context.showSnackBar(failureMessage(error, strings, strings.unableToCompleteAction));
   }
 }
 

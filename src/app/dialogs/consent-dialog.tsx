@@ -1,18 +1,8 @@
 // The in-app VPN disclosure, shown before the first connection and from the account tab.
 import type { AppStrings } from '../../core/l10n/app-strings';
 import type { Session } from '../../core/session/session';
-import { byLanguage } from '../l10n';
 import { askQuestion } from './confirm-dialog';
 import type { OverlayApi } from '../overlays';
-
-export function disclosureTitle(strings: AppStrings): string {
-  return byLanguage(strings.languageCode, {
-    ru: 'Использование VPN и данные',
-    zh: 'VPN 使用与数据说明',
-    id: 'Penggunaan VPN dan data',
-    en: 'VPN use and data',
-  });
-}
 
 /**
  * Shows the disclosure and records the answer with the platform side (also a refusal);
@@ -21,7 +11,7 @@ export function disclosureTitle(strings: AppStrings): string {
 export async function consent(overlays: OverlayApi, session: Session, strings: AppStrings): Promise<boolean> {
   const answer = await askQuestion(overlays, {
     className: 'disclosure-dialog',
-    title: disclosureTitle(strings),
+    title: strings.vpnDisclosureTitle,
     body: (
       // Focusable, so a keyboard can scroll a long disclosure.
       <div className="dialog-scroll" tabIndex={0}>

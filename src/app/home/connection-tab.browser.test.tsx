@@ -149,10 +149,9 @@ describe('connection tab', () => {
     ['id', 'Lalu lintas lokal mengikuti aturan perutean layanan Anda.', 'Seluruh lalu lintas internet diarahkan melalui VPN.'],
   ])('mode tooltips in %s', async (code, smart, global) => {
     const view = await mount(tab(code, ConnectionPhase.disconnected, false));
-    const [first, second] = view.container.querySelectorAll('ion-segment-button');
+    const buttons = [...view.container.querySelectorAll('ion-segment-button')];
     // Read with the segment's name, and shown by its tooltip (e2e/mode-tooltip.spec.ts).
-    expect(first.querySelector('.visually-hidden')?.textContent).toBe(smart);
-    expect(second.querySelector('.visually-hidden')?.textContent).toBe(global);
+    expect(buttons.map((button) => button.querySelector('.visually-hidden')?.textContent)).toEqual([smart, global]);
     await view.unmount();
   });
 

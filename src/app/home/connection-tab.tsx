@@ -4,7 +4,6 @@ import type { AppStrings } from '../../core/l10n/app-strings';
 import { isIdlePhase, type ConnectionPhase } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
 import { isNewDevice } from '../new-device';
-import { byLanguage } from '../l10n';
 import { ConnectionPanel } from './connection-panel';
 import { SegmentTooltips } from './segment-tooltips';
 
@@ -50,21 +49,6 @@ export function shownLocation(session: Session, strings: AppStrings): { label: s
   return { label: label ?? strings.selectLocationPlaceholder, countryCode };
 }
 
-const modeTooltips = {
-  smart: {
-    ru: 'Локальный трафик идёт напрямую по правилам маршрутизации.',
-    zh: '本地常规流量按规则直连，其余流量经加密隧道转发。',
-    id: 'Lalu lintas lokal mengikuti aturan perutean layanan Anda.',
-    en: 'Local traffic follows your service routing rules.',
-  },
-  global: {
-    ru: 'Весь интернет-трафик направляется через VPN.',
-    zh: '所有互联网流量均通过 VPN 隧道转发。',
-    id: 'Seluruh lalu lintas internet diarahkan melalui VPN.',
-    en: 'Internet traffic is routed through the VPN.',
-  },
-};
-
 export interface ConnectionTabProps {
   session: Session;
   strings: AppStrings;
@@ -80,8 +64,7 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
   const { title, detail } = statusTexts(session, strings, compact);
   const location = shownLocation(session, strings);
   const mode = session.routingMode;
-  const code = strings.languageCode;
-  const tooltips = { smart: byLanguage(code, modeTooltips.smart), global: byLanguage(code, modeTooltips.global) };
+  const tooltips = { smart: strings.modeSmartDesc, global: strings.modeGlobalDesc };
   return (
     <div className="connection-tab">
       <ConnectionPanel

@@ -70,7 +70,7 @@ export function Home({ session }: { session: Session }) {
   const connect = useCallback(async () => {
     if (isIdlePhase(session.connection.phase)) {
       try {
-        const agreed = (await session.bridge.consentStatus()) === true;
+        const agreed = await session.bridge.consentStatus();
         if (!agreed && !(await consent(overlays, session, strings))) return;
       } catch {
         // Consent could not be read or recorded: the connect action ends without a message.
@@ -144,7 +144,7 @@ export function Home({ session }: { session: Session }) {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            void runAction(() => session.refresh()).finally(() => void event.detail.complete());
+            void runAction(() => session.refresh()).finally(() => event.detail.complete());
           }}
         >
           <IonRefresherContent />

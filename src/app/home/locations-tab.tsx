@@ -8,7 +8,6 @@ import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
 import { CountryFlag } from '../../features/country-flag/country-flag';
 import { searchIcon } from '../icons';
-import { byLanguage } from '../l10n';
 import { colors } from '../nimbra-theme';
 import { useControllerText, type TextController } from './text-controller';
 
@@ -143,9 +142,7 @@ export function LocationsTab({ session, strings, servers, search, onSelect }: Lo
 
   return (
     <div className="locations-tab">
-      <h1 className="headline-large">
-        {byLanguage(strings.languageCode, { ru: 'Локации', zh: '节点', id: 'Lokasi', en: 'Locations' })}
-      </h1>
+      <h1 className="headline-large">{strings.navLocations}</h1>
       <p className="secondary-text count-line">
         {blank ? strings.availableLocationsCount(total) : strings.filteredLocationsCount(ordered.length, total)}
       </p>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Lab, Phone, realPause, until } from './test-kit.test-support';
 import type { Session } from './session';
+import { elementAt } from '../test-support/element-at';
 
 const REPORT_PATH = '/api/v1/user/report';
 const lab = Lab.forSuite();
@@ -33,7 +34,7 @@ describe('making reports', () => {
     const { phone } = await lab.signedIn();
     phone.device.pushState({ phase: 'connected', serverId: 3, ...(latency === undefined ? {} : { latency }) });
     await until(() => lab.service.state.receivedReports().length === 1, 'report delivered');
-    const [received] = lab.service.state.receivedReports();
+    const received = elementAt(lab.service.state.receivedReports(), 0);
     expect(received).toEqual(expected);
     expect(Object.keys(received)).toEqual(Object.keys(expected));
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppStringsCatalog } from '../../core/l10n/app-strings';
 import { isOpenTicket, messageAuthor, ticketStatusLabel } from './ticket-labels';
 
 describe('ticketStatusLabel', () => {
@@ -10,16 +11,16 @@ describe('ticketStatusLabel', () => {
     [{ status: '1' }, 'fr', 'Waiting for support'],
     [{}, 'en', 'Waiting for support'],
   ])('%j in %s reads %s', (ticket, code, label) => {
-    expect(ticketStatusLabel(ticket, code)).toBe(label);
+    expect(ticketStatusLabel(ticket, new AppStringsCatalog(code))).toBe(label);
   });
 });
 
 describe('messageAuthor and isOpenTicket', () => {
   it('names support only for is_admin the number 1', () => {
-    expect(messageAuthor({ is_admin: 1 }, 'en')).toBe('Nimbra support');
-    expect(messageAuthor({ is_admin: '1' }, 'en')).toBe('You');
-    expect(messageAuthor({ is_admin: 1 }, 'id')).toBe('Dukungan Nimbra');
-    expect(messageAuthor({}, 'zh')).toBe('我');
+    expect(messageAuthor({ is_admin: 1 }, new AppStringsCatalog('en'))).toBe('Nimbra support');
+    expect(messageAuthor({ is_admin: '1' }, new AppStringsCatalog('en'))).toBe('You');
+    expect(messageAuthor({ is_admin: 1 }, new AppStringsCatalog('id'))).toBe('Dukungan Nimbra');
+    expect(messageAuthor({}, new AppStringsCatalog('zh'))).toBe('我');
   });
 
   it('opens only status the number 0', () => {

@@ -88,7 +88,7 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
         <div className="ticket-body">
           {messages.map((message, index) => (
             <div className="nimbra-card ticket-message" key={index}>
-              <p className="ticket-author">{messageAuthor(message, strings.languageCode)}</p>
+              <p className="ticket-author">{messageAuthor(message, strings)}</p>
               <p className="ticket-text">{textForm(message.message)}</p>
             </div>
           ))}
