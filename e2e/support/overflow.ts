@@ -7,8 +7,7 @@
 export function horizontalOverflow(): string[] {
   const width = document.documentElement.clientWidth;
   const found: string[] = [];
-  const describe = (element: Element) =>
-    `${element.tagName.toLowerCase()}${element.classList.length ? `.${[...element.classList].join('.')}` : ''}`;
+  const describe = (element: Element) => `${element.tagName.toLowerCase()}${element.classList.length ? `.${[...element.classList].join('.')}` : ''}`;
   const parentOf = (node: Node): Element | null => (node.parentNode instanceof ShadowRoot ? node.parentNode.host : (node.parentElement ?? null));
   // Clipped by an ancestor that stands clear of both edges of the screen.
   const clippedInside = (element: Element): boolean => {
@@ -36,7 +35,9 @@ export function horizontalOverflow(): string[] {
       }
       const out = boxes.find((box) => box.width > 0 && box.height > 0 && (box.left < -0.5 || box.right > width + 0.5));
       if (out && !clippedInside(element)) {
-        found.push(`${describe(element)} "${(element.textContent ?? '').trim().slice(0, 40)}" spans ${Math.round(out.left)}…${Math.round(out.right)} of ${width}`);
+        found.push(
+          `${describe(element)} "${(element.textContent ?? '').trim().slice(0, 40)}" spans ${Math.round(out.left)}…${Math.round(out.right)} of ${width}`,
+        );
       }
     }
   };

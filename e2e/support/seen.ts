@@ -30,7 +30,9 @@ function coveringElement(element: Element): string {
       for (const y of ys) {
         const hit = document.elementFromPoint(x, y);
         if (!related(hit)) {
-          const name = hit ? `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}${hit.classList.length ? `.${[...hit.classList].join('.')}` : ''}` : 'nothing';
+          const name = hit
+            ? `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}${hit.classList.length ? `.${[...hit.classList].join('.')}` : ''}`
+            : 'nothing';
           return `covered by ${name} at (${Math.round(x)}, ${Math.round(y)})`;
         }
       }

@@ -48,22 +48,28 @@ export function SegmentTooltips({ texts, children }: SegmentTooltipsProps) {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
-  const show = useCallback((segment: HTMLIonSegmentButtonElement | null) => {
-    const value = segment ? String(segment.value ?? '') : '';
-    if (!segment || !(value in texts) || !wrapper.current) return;
-    clearLinger();
-    const index = [...wrapper.current.querySelectorAll('ion-segment-button')].indexOf(segment);
-    setShown({ value, index });
-  }, [texts]);
+  const show = useCallback(
+    (segment: HTMLIonSegmentButtonElement | null) => {
+      const value = segment ? String(segment.value ?? '') : '';
+      if (!segment || !(value in texts) || !wrapper.current) return;
+      clearLinger();
+      const index = [...wrapper.current.querySelectorAll('ion-segment-button')].indexOf(segment);
+      setShown({ value, index });
+    },
+    [texts],
+  );
   const hide = useCallback(() => {
     clearLinger();
     setShown(null);
   }, []);
 
-  useEffect(() => () => {
-    cancelPress();
-    clearLinger();
-  }, []);
+  useEffect(
+    () => () => {
+      cancelPress();
+      clearLinger();
+    },
+    [],
+  );
 
   // Escape closes a tooltip wherever the focus is; a press anywhere else takes it away.
   useEffect(() => {
