@@ -23,12 +23,17 @@ export function IonSegment(props: {
   className?: string;
   value: string;
   disabled: boolean;
+  swipeGesture?: boolean;
   'aria-label': string;
   onIonChange: (event: CustomEvent<SegmentChangeEventDetail>) => void;
   children?: ReactNode;
 }): ReactElement {
-  const { className, value, disabled, onIonChange, children } = props;
-  return createElement('ion-segment', { className, value, disabled, 'aria-label': props['aria-label'], onionChange: onIonChange }, children);
+  const { className, value, disabled, swipeGesture, onIonChange, children } = props;
+  return createElement(
+    'ion-segment',
+    { className, value, disabled, swipeGesture, 'aria-label': props['aria-label'], onionChange: onIonChange },
+    children,
+  );
 }
 
 export function IonSegmentButton({ value, title, children }: { value: string; title?: string; children?: ReactNode }): ReactElement {
