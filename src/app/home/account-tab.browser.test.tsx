@@ -80,9 +80,9 @@ describe("screens' own texts in four languages", () => {
     expect(disclosureTitle(strings)).toBe(disclosure);
     expect(confirmActionText(strings, true)).toBe(deleting);
     expect(confirmActionText(strings, false)).toBe(signingOut);
-    expect(deviceName({ platform: 'android' }, strings.languageCode)).toBe(device);
-    expect(deviceName({ name: null }, strings.languageCode)).toBe(device);
-    expect(deviceName({ name: '' }, strings.languageCode)).toBe('');
+    // Absent and null names both reach the screens as null (the devices decoder).
+    expect(deviceName({ id: 1, name: null, platform: 'android', current: false }, strings.languageCode)).toBe(device);
+    expect(deviceName({ id: 1, name: '', platform: 'android', current: false }, strings.languageCode)).toBe('');
     expect(thisDeviceText(strings.languageCode)).toBe(thisDevice);
   });
 });

@@ -4,7 +4,6 @@ import { IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent } fro
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Legal } from '../../core/legal';
 import type { Server } from '../../core/models/server';
-import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
 import { Brand } from '../brand';
 import { backup } from '../dialogs/backup-dialog';
@@ -67,18 +66,10 @@ export function Home({ session }: { session: Session }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only once, when the screen first appears
   }, []);
 
-  const connect = useCallback(async () => {
-    if (isIdlePhase(session.connection.phase)) {
-      try {
-        const agreed = (await session.bridge.consentStatus()) === true;
-        if (!agreed && !(await consent(overlays, session, strings))) return;
-      } catch {
-        // Consent could not be read or recorded: the connect action ends without a message.
-        return;
-      }
-    }
-    if (mounted()) await runAction(() => session.toggle());
-  }, [mounted, overlays, runAction, session, strings]);
+  const connect = useCallback(
+    () => runAction(() => session.toggleWithConsent(() => consent(overlays, strings), mounted)),
+    [mounted, overlays, runAction, session, strings],
+  );
 
   const confirm = useCallback(
     async (deleteAccount: boolean) => {
@@ -124,14 +115,7 @@ export function Home({ session }: { session: Session }) {
         </Suspense>
       )),
     devices: (tabShown) => void devicesSheet(overlays, session, strings, runAction, tabShown),
-    disclosure: () =>
-      void (async () => {
-        try {
-          if (!(await consent(overlays, session, strings))) await session.bridge.stop();
-        } catch {
-          // Failures of the consent record or the stop are not reported.
-        }
-      })(),
+    disclosure: () => void session.reviewDisclosure(() => consent(overlays, strings)),
     privacy: () => openLegal(Legal.privacyPolicyUrl),
     terms: () => openLegal(Legal.termsOfServiceUrl),
     signOut: () => void confirm(false),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../api/errors';
 import { AppStrings } from '../l10n/app-strings';
 import { Lab, Phone, VAULT_KEYS } from './test-kit.test-support';
+import { enqueueReport, persistReports } from './quality-reports';
 
 const en = AppStrings.forCode('en');
 const lab = Lab.forSuite();
@@ -126,8 +127,8 @@ describe('sign-out and devices', () => {
     await session.setMode('global');
     await session.setExcludedApps(['org.example.bank']);
     await session.select(session.servers[0]);
-    session._enqueueReport({ server_id: 1, ok: true });
-    await session._persistReports();
+    enqueueReport(session, { server_id: 1, ok: true });
+    await persistReports(session);
     const before = phone.vault();
     expect(Object.keys(before).sort()).toEqual([...VAULT_KEYS].filter((key) => key !== 'updates.dismissed').sort());
 

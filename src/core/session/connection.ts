@@ -16,6 +16,7 @@ import {
 } from './quality-reports';
 import { refresh } from './service-loading';
 import type { Session } from './session';
+import { STORED_KEYS } from './stored-keys';
 import { within } from './time-limit';
 import { requireCurrentVersion } from './updates';
 
@@ -103,7 +104,7 @@ export async function select(session: Session, server: Server): Promise<void> {
   const previousId = session.selectedServer?.id ?? null;
   session.selectedServer = server;
   session.selectedServerId = server.id;
-  session.vault.write('selected.server', String(server.id)).catch(() => {
+  session.store.write(STORED_KEYS.selectedServer, String(server.id)).catch(() => {
     // The choice holds for this run; it may not survive a restart.
   });
   session.notifyListeners();
@@ -129,7 +130,7 @@ export async function setMode(session: Session, mode: string): Promise<void> {
   if (!isIdlePhase(session.connection.phase) || (mode !== 'smart' && mode !== 'global')) return;
   session.routingMode = mode;
   try {
-    await session.vault.write('routing.mode', mode);
+    await session.store.write(STORED_KEYS.routingMode, mode);
   } catch {
     // The mode holds for this run.
   }
@@ -147,7 +148,7 @@ export async function setExcludedApps(session: Session, packages: Iterable<strin
     if (trimmed !== '') names.add(trimmed);
   }
   session.excludedApps = names;
-  await session.vault.write('vpn.excluded_apps', JSON.stringify([...names]));
+  await session.store.write(STORED_KEYS.excludedApps, JSON.stringify([...names]));
   session.notifyListeners();
   const { configuration, selectedServer } = session;
   if (!isIdlePhase(session.connection.phase) && configuration?.usable && selectedServer) {

@@ -3,6 +3,7 @@ import { AppStrings } from '../l10n/app-strings';
 import { isSupportedLanguageCode, resolveEffectiveLanguage, type LanguageCode } from '../l10n/languages';
 import { refresh } from './service-loading';
 import type { Session } from './session';
+import { STORED_KEYS } from './stored-keys';
 
 /** The chosen language, else that of the platform's first preferred locale (only the first counts). */
 export function effectiveLanguage(session: Session): LanguageCode {
@@ -31,7 +32,7 @@ export async function setLanguage(session: Session, code: string | null): Promis
   session.error = null;
   session.updateError = null;
   try {
-    await session.vault.write('app.language', language);
+    await session.store.write(STORED_KEYS.language, language);
   } catch {
     // The language holds for this run; it may not survive a restart.
   }

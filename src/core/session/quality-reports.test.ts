@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Lab, Phone, realPause, until } from './test-kit.test-support';
 import type { Session } from './session';
+import { enqueueReport, scheduleReportFlush } from './quality-reports';
 
 const REPORT_PATH = '/api/v1/user/report';
 const lab = Lab.forSuite();
@@ -18,7 +19,7 @@ async function settleFlush(session: Session): Promise<void> {
 describe('making reports', () => {
   it('drops the oldest report when the 51st is queued', async () => {
     const { session } = await lab.signedIn();
-    for (let id = 1; id <= 51; id++) session._enqueueReport({ server_id: id, ok: true });
+    for (let id = 1; id <= 51; id++) enqueueReport(session, { server_id: id, ok: true });
     expect(session.qualityReports).toHaveLength(50);
     expect(session.qualityReports[0]).toEqual({ server_id: 2, ok: true });
     expect(session.qualityReports[49]).toEqual({ server_id: 51, ok: true });
@@ -91,9 +92,9 @@ describe('delivering reports', () => {
     const phone = new Phone();
     const session = lab.session(phone);
     await session.initialize();
-    session._enqueueReport({ server_id: 1, ok: true });
+    enqueueReport(session, { server_id: 1, ok: true });
     await session.flushQualityReports();
-    session._scheduleReportFlush(1200);
+    scheduleReportFlush(session, 1200);
     expect(session.reportTimer).toBeNull();
     expect(reportPosts()).toBe(0);
   });
@@ -116,7 +117,7 @@ describe('delivering reports', () => {
     const { session } = await lab.signedIn();
     for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'status', status: 500, path: REPORT_PATH });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    session._enqueueReport({ server_id: 1, ok: true });
+    enqueueReport(session, { server_id: 1, ok: true });
     await session.flushQualityReports();
     expect(reportPosts()).toBe(1);
 
@@ -142,7 +143,7 @@ describe('delivering reports', () => {
     const { session } = await lab.signedIn();
     for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'blackhole', path: REPORT_PATH });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    session._enqueueReport({ server_id: 1, ok: true });
+    enqueueReport(session, { server_id: 1, ok: true });
     const flushing = session.flushQualityReports();
     await realPause(100);
     await vi.advanceTimersByTimeAsync(7_999);
@@ -157,9 +158,9 @@ describe('delivering reports', () => {
   it('keeps reports queued while a batch is in flight, even when the queue overflows meanwhile', async () => {
     const { session } = await lab.signedIn();
     for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'delay', ms: 300, path: REPORT_PATH });
-    for (let id = 1; id <= 50; id++) session._enqueueReport({ server_id: id, ok: true });
+    for (let id = 1; id <= 50; id++) enqueueReport(session, { server_id: id, ok: true });
     const flushing = session.flushQualityReports();
-    for (let id = 101; id <= 110; id++) session._enqueueReport({ server_id: id, ok: false, error: 'tls' });
+    for (let id = 101; id <= 110; id++) enqueueReport(session, { server_id: id, ok: false, error: 'tls' });
     await flushing;
 
     expect(lab.service.state.receivedReports().map((report) => report.server_id)).toEqual(

@@ -1,18 +1,11 @@
 import { ENDPOINTS } from '../api/endpoints';
 import { intValue, type JsonMap } from '../models/json';
+import { MAX_QUEUED_REPORTS, type QualityReport } from '../models/quality-report';
 import type { ConnectionState } from '../native-bridge/connection-state';
 import type { Session } from './session';
+import { STORED_KEYS } from './stored-keys';
 import { within } from './time-limit';
 
-/**
- * One report as sent: { server_id, ok, latency_ms? } for a success, { server_id, ok, error }
- * for a failure, keys in that order. Entries restored from the vault are whatever objects
- * were stored, so the type stays a map.
- */
-export type QualityReport = Readonly<JsonMap>;
-
-/** The queue never holds more; the oldest reports give way. */
-export const MAX_QUEUED_REPORTS = 50;
 /** Latencies above this are sent as this. */
 export const MAX_REPORTED_LATENCY_MS = 60_000;
 /** How long one delivery may take before it counts as failed. */
@@ -69,7 +62,7 @@ export function enqueueFailureReport(session: Session, serverId: number, categor
 export async function persistReports(session: Session): Promise<void> {
   try {
     const queue = session.qualityReports;
-    await session.vault.write('quality.reports', queue.length > 0 ? JSON.stringify(queue) : null);
+    await session.store.write(STORED_KEYS.qualityReports, queue.length > 0 ? JSON.stringify(queue) : null);
   } catch {
     // Ignored: the reports are still queued and are written again with the next change.
   }

@@ -6,6 +6,7 @@ import { bindRuleSetOrigin } from '../models/rule-set-origin';
 import { resolveSelection } from './connection';
 import { cancelReportTimer, flushQualityReports } from './quality-reports';
 import type { Session } from './session';
+import { STORED_KEY_LIST, STORED_KEYS } from './stored-keys';
 import { acceptUpdate } from './updates';
 
 /**
@@ -33,7 +34,7 @@ function boundConfiguration(session: Session, raw: unknown, etag: string | null)
 
 /** Stores a configuration before it goes into use, so that a failed write leaves the old one in both places. */
 async function adopt(session: Session, configuration: Configuration): Promise<void> {
-  await session.storedTexts.write('configuration', configuration.toCache());
+  await session.store.write(STORED_KEYS.configuration, configuration.toCache());
   session.configuration = configuration;
 }
 
@@ -118,7 +119,7 @@ export async function load(session: Session): Promise<void> {
 
   session.bootstrap = data;
   try {
-    await session.storedTexts.write('bootstrap', JSON.stringify(data));
+    await session.store.write(STORED_KEYS.bootstrap, JSON.stringify(data));
   } catch {
     // The data in memory are authoritative; the next load writes them again.
   }
@@ -135,19 +136,13 @@ export async function load(session: Session): Promise<void> {
 
 /** Start-up restore of the cached service data; unreadable entries are skipped, nothing is announced. */
 export async function restoreCachedService(session: Session): Promise<void> {
-  const bootstrap = await session.storedTexts.read('bootstrap');
-  if (bootstrap !== null) {
-    try {
-      session.bootstrap = jsonMap(JSON.parse(bootstrap) as unknown);
-    } catch {
-      // Not JSON: keep what is there; the next load replaces it.
-    }
-  }
+  // Text that is no JSON keeps what is there; the next load replaces it.
+  const bootstrap = await session.store.read(STORED_KEYS.bootstrap);
+  if (bootstrap !== undefined) session.bootstrap = bootstrap;
 
   try {
-    const cached = await session.storedTexts.read('configuration');
-    if (cached === null) return;
-    const restored = Configuration.fromCache(cached);
+    const restored = await session.store.read(STORED_KEYS.configuration);
+    if (restored === undefined) return;
     const configuration = boundConfiguration(session, restored.raw, restored.etag);
     session.configuration = configuration;
     session.selectedServer = resolveSelection(configuration.servers, session.selectedServerId);
@@ -166,10 +161,9 @@ export async function clear(session: Session): Promise<void> {
   cancelReportTimer(session);
   session.reportRetry = 0;
   await session.bridge.stop();
-  await session.vault.write('session', null);
-  await session.storedTexts.write('configuration', null);
-  await session.storedTexts.write('bootstrap', null);
-  await session.vault.write('quality.reports', null);
+  for (const key of STORED_KEY_LIST) {
+    if (key.erasedBySignOut) await session.store.write(key, null);
+  }
   session.token = null;
   session.account = null;
   session.configuration = null;
@@ -185,7 +179,7 @@ export async function clear(session: Session): Promise<void> {
 /** Keeps the learned origins for the next start; a failed write only costs the next start a probe. */
 export async function saveOrigins(session: Session): Promise<void> {
   try {
-    await session.storedTexts.write('api.origins', JSON.stringify(session.api.learnedOrigins));
+    await session.store.write(STORED_KEYS.origins, JSON.stringify(session.api.learnedOrigins));
   } catch {
     // Ignored: the origins in memory stay in use.
   }

@@ -2,59 +2,40 @@ import type { HttpTransport } from '../api/http-transport';
 import { PanelApi, panelApiTiming, type PanelApiTiming } from '../api/panel-api';
 import type { AppStrings } from '../l10n/app-strings';
 import type { LanguageCode } from '../l10n/languages';
+import { appEntries, type AppEntry } from '../models/app-list';
 import type { Configuration } from '../models/configuration';
+import type { DeviceRecord } from '../models/device-record';
 import type { JsonMap } from '../models/json';
+import type { QualityReport } from '../models/quality-report';
 import type { Server } from '../models/server';
+import type { TicketDetail, TicketSummary } from '../models/ticket';
 import { ConnectionState, type ConnectionPhase } from '../native-bridge/connection-state';
 import { NativeBridge } from '../native-bridge/native-bridge';
 import type { PlatformChannel } from '../native-bridge/platform-channel';
 import { PlatformVault } from '../native-bridge/platform-vault';
 import { AppBuild } from '../updates/app-build';
 import { UpdatePolicy } from '../updates/update-policy';
+import type { _NewTicketDraft } from '../support/ticket-body';
 import {
   acknowledgeBackup,
   authenticate,
   devices,
   logout,
   removeDevice,
+  removeDeviceAndSignIn,
   removeForLogin,
-  type DeviceRecord,
 } from './account';
 import { ChangeNotifier } from './change-notifier';
-import {
-  onConnectionState,
-  resolveSelection,
-  resolveStateServerId,
-  select,
-  setExcludedApps,
-  setMode,
-  startTunnel,
-  toggle,
-} from './connection';
+import { select, setExcludedApps, setMode, toggle } from './connection';
+import { reviewDisclosure, toggleWithConsent } from './consent';
 import { effectiveLanguage, localeOverride, setLanguage, strings } from './language';
 import { perform } from './perform';
-import {
-  enqueueReport,
-  flushQualityReports,
-  flushQualityReportsNow,
-  normalizeErrorCategory,
-  persistReports,
-  scheduleReportFlush,
-  type QualityReport,
-} from './quality-reports';
-import { clear, load, refresh, restoreCachedService, saveOrigins } from './service-loading';
+import { flushQualityReports } from './quality-reports';
+import { clear, refresh } from './service-loading';
 import { dispose, initialize } from './startup';
-import { StoredTexts } from './stored-texts';
-import {
-  acceptUpdate,
-  checkUpdates,
-  checkUpdatesNow,
-  dismissUpdate,
-  readBuild,
-  requireCurrentVersion,
-  showOptionalUpdate,
-  updateHosts,
-} from './updates';
+import { closeTicket, createTicket, replyToTicket, ticket, tickets } from './support-requests';
+import { acceptUpdate, checkUpdates, dismissUpdate, requireCurrentVersion, showOptionalUpdate } from './updates';
+import { VaultStore } from './vault-store';
 
 /** The routing modes that the service builds a configuration for. */
 export type RoutingMode = 'smart' | 'global';
@@ -164,8 +145,8 @@ export class Session extends ChangeNotifier {
   readonly options: Readonly<SessionOptions>;
   /** @internal The configured origins, for the update hosts. */
   readonly configuredOrigins: readonly string[];
-  /** @internal What the vault holds for the keys every load rewrites. */
-  readonly storedTexts: StoredTexts;
+  /** @internal The vault, read and written by stored key. */
+  readonly store: VaultStore;
 
   /**
    * Builds the session and its account service client. Fails when the configured origins
@@ -176,20 +157,15 @@ export class Session extends ChangeNotifier {
     this.options = options;
     this.configuredOrigins = [...options.apiOrigins];
     this.vault = new PlatformVault(options.channel);
-    this.storedTexts = new StoredTexts(this.vault);
+    this.store = new VaultStore(this.vault);
     this.bridge = new NativeBridge(options.channel);
     this.api = new PanelApi(
       // A token without an account number (a half record) counts as signed out and is not sent.
       () => (this.signedIn ? (this.token ?? undefined) : undefined),
       () => this.build,
-      (value: unknown, persist?: boolean) => this._acceptUpdate(value, persist ?? true),
+      (value: unknown, persist?: boolean) => acceptUpdate(this, value, persist ?? true),
       { ...panelApiTiming(options), transport: options.transport, origins: options.apiOrigins },
     );
-  }
-
-  /** The same number as `version`: what a `useSyncExternalStore` snapshot compares. */
-  get snapshot(): number {
-    return this.version;
   }
 
   /** Signed in means both a token and an account number; one alone counts as signed out. */
@@ -212,7 +188,10 @@ export class Session extends ChangeNotifier {
 
   // Sign-in and the account.
 
-  /** Creates an account (no text) or signs in with the account number in the text. Guarded. */
+  /**
+   * Creates an account (no text) or signs in with the account number in the text. Guarded.
+   * A refusal for the device limit fails with a `DeviceLimitError` carrying the devices.
+   */
   authenticate(accountNumber?: string | null): Promise<void> {
     return authenticate(this, accountNumber ?? null);
   }
@@ -222,13 +201,18 @@ export class Session extends ChangeNotifier {
     return removeForLogin(this, accountNumber, deviceId);
   }
 
+  /** Past the device limit: removes the chosen device of the account, then signs in with the same text. */
+  removeDeviceAndSignIn(accountNumber: string, device: DeviceRecord): Promise<void> {
+    return removeDeviceAndSignIn(this, accountNumber, device);
+  }
+
   /** Signs out (false) or deletes the account (true). Guarded. */
   logout(deleteAccount = false): Promise<void> {
     return logout(this, deleteAccount);
   }
 
-  /** The account's device records as the service returned them. */
-  devices(): Promise<DeviceRecord[]> {
+  /** The account's devices. */
+  devices(): Promise<readonly DeviceRecord[]> {
     return devices(this);
   }
 
@@ -249,33 +233,39 @@ export class Session extends ChangeNotifier {
     return refresh(this);
   }
 
-  _load(): Promise<void> {
-    return load(this);
-  }
-
-  _restoreCachedService(): Promise<void> {
-    return restoreCachedService(this);
-  }
-
   /** Wipes the signed-in account's state (token, cached service data, queued reports). */
   clear(): Promise<void> {
     return clear(this);
   }
 
-  _saveOrigins(): Promise<void> {
-    return saveOrigins(this);
-  }
-
   // Connection control.
 
-  /** The locations of the configuration, or an empty list; a fresh list at each call. */
-  get servers(): Server[] {
-    return resolveServers(this);
+  /** The locations of the configuration, or none; the same list until the configuration changes. */
+  get servers(): readonly Server[] {
+    return this.configuration?.servers ?? noServers;
   }
 
   /** Connects when the tunnel is idle, stops it otherwise. Guarded. */
   toggle(): Promise<void> {
     return toggle(this);
+  }
+
+  /**
+   * The connect button: while idle, asks for the VPN disclosure first (`ask` shows it) unless
+   * the user agreed already; then toggles if the screen is still shown.
+   */
+  toggleWithConsent(ask: () => Promise<boolean>, stillShown: () => boolean): Promise<void> {
+    return toggleWithConsent(this, ask, stillShown);
+  }
+
+  /** The disclosure shown again (`ask` shows it); anything but agreement stops the tunnel. Never fails. */
+  reviewDisclosure(ask: () => Promise<boolean>): Promise<void> {
+    return reviewDisclosure(this, ask);
+  }
+
+  /** Stops the tunnel, outside the guarded runner (the forced-update page offers it). */
+  disconnect(): Promise<void> {
+    return this.bridge.stop();
   }
 
   /** Chooses a location; while the tunnel is active it switches the tunnel to it. */
@@ -288,25 +278,14 @@ export class Session extends ChangeNotifier {
     return setMode(this, mode);
   }
 
+  /** The launchable apps of the device, for choosing those that bypass the tunnel. */
+  async installedApps(): Promise<readonly AppEntry[]> {
+    return appEntries(await this.bridge.apps());
+  }
+
   /** Sets the apps that bypass the tunnel; restarts an active tunnel with them. */
   setExcludedApps(packages: Iterable<string>): Promise<void> {
     return setExcludedApps(this, packages);
-  }
-
-  _startTunnel(configuration: Configuration, server: Server): Promise<void> {
-    return startTunnel(this, configuration, server);
-  }
-
-  _onConnectionState(state: ConnectionState): void {
-    onConnectionState(this, state);
-  }
-
-  _resolveSelection(servers: readonly Server[], id: number | null): Server | null {
-    return resolveSelection(servers, id);
-  }
-
-  _resolveStateServerId(state: ConnectionState): number | null {
-    return resolveStateServerId(this, state);
   }
 
   // Connection quality reports.
@@ -316,24 +295,30 @@ export class Session extends ChangeNotifier {
     return flushQualityReports(this);
   }
 
-  _flushQualityReports(): Promise<void> {
-    return flushQualityReportsNow(this);
+  // Support requests.
+
+  /** The account's support requests. */
+  tickets(): Promise<readonly TicketSummary[]> {
+    return tickets(this);
   }
 
-  _scheduleReportFlush(delay: number): void {
-    scheduleReportFlush(this, delay);
+  /** One support request with its thread. */
+  ticket(id: number): Promise<TicketDetail> {
+    return ticket(this, id);
   }
 
-  _persistReports(): Promise<void> {
-    return persistReports(this);
+  /** Sends a new support request, with diagnostics when the draft asks for them. */
+  createTicket(draft: _NewTicketDraft): Promise<void> {
+    return createTicket(this, draft);
   }
 
-  _enqueueReport(report: QualityReport): void {
-    enqueueReport(this, report);
+  /** Answers a support request with the text, trimmed. */
+  replyToTicket(id: number, message: string): Promise<void> {
+    return replyToTicket(this, id, message);
   }
 
-  _normalizeErrorCategory(category: string | null | undefined): string {
-    return normalizeErrorCategory(category);
+  closeTicket(id: number): Promise<void> {
+    return closeTicket(this, id);
   }
 
   // The guarded runner.
@@ -350,15 +335,6 @@ export class Session extends ChangeNotifier {
     return checkUpdates(this);
   }
 
-  _checkUpdates(): Promise<boolean> {
-    return checkUpdatesNow(this);
-  }
-
-  /** Accepts a policy object; the client calls it on every 426 answer. */
-  _acceptUpdate(value: unknown, persist = true): Promise<void> {
-    return acceptUpdate(this, value, persist);
-  }
-
   /** Hides the optional update now offered (a forced update cannot be dismissed). */
   dismissUpdate(): Promise<void> {
     return dismissUpdate(this);
@@ -369,18 +345,9 @@ export class Session extends ChangeNotifier {
     requireCurrentVersion(this);
   }
 
-  _readBuild(): Promise<void> {
-    return readBuild(this);
-  }
-
   /** An update is offered, not forced, and not dismissed. */
   get showOptionalUpdate(): boolean {
     return showOptionalUpdate(this);
-  }
-
-  /** Hosts of the configured account-service origins, accepted for APK update links. */
-  get _updateHosts(): string[] {
-    return updateHosts(this);
   }
 
   // Language.
@@ -406,6 +373,4 @@ export class Session extends ChangeNotifier {
   }
 }
 
-function resolveServers(session: Session): Server[] {
-  return session.configuration ? [...session.configuration.servers] : [];
-}
+const noServers: readonly Server[] = Object.freeze([]);

@@ -1,10 +1,11 @@
+import { decodeUpdatePolicyAnswer } from '../api/decoders';
 import { buildQuery, guestAppConfigPath } from '../api/endpoints';
-import { ServiceFormatError } from '../api/errors';
 import { StateError } from '../api/state-error';
-import { isJsonObject, jsonMap } from '../models/json';
+import { isJsonObject } from '../models/json';
 import { AppBuild } from '../updates/app-build';
 import { UpdatePolicy } from '../updates/update-policy';
 import type { Session } from './session';
+import { STORED_KEYS } from './stored-keys';
 import { within } from './time-limit';
 
 /** How long the explicit update check waits for the service. */
@@ -56,7 +57,7 @@ export async function acceptUpdate(session: Session, value: unknown, persist = t
   }
   session.updateRevision += 1;
   session.updatePolicy = policy;
-  if (persist) await session.storedTexts.write('updates.policy', JSON.stringify(value));
+  if (persist) await session.store.write(STORED_KEYS.updatePolicy, JSON.stringify(value));
   if (!session.disposed) session.notifyListeners();
 }
 
@@ -99,9 +100,7 @@ export async function checkUpdatesNow(session: Session): Promise<boolean> {
     // Another policy (bootstrap, 426) was accepted while this one travelled: it is newer.
     if (session.disposed || session.updateRevision !== revision) return endCheck(session, null);
 
-    const policy = jsonMap(answer.data).version;
-    if (!isJsonObject(policy)) throw new ServiceFormatError('Missing version policy');
-    await acceptUpdate(session, policy, true);
+    await acceptUpdate(session, decodeUpdatePolicyAnswer(answer), true);
   } catch {
     return endCheck(session, session.strings.updateCheckFailedError);
   }
@@ -120,7 +119,7 @@ export function showOptionalUpdate(session: Session): boolean {
 export async function dismissUpdate(session: Session): Promise<void> {
   if (session.disposed || session.updatePolicy.updateRequired) return;
   session.dismissedUpdate = session.updatePolicy.key;
-  await session.vault.write('updates.dismissed', session.dismissedUpdate);
+  await session.store.write(STORED_KEYS.dismissedUpdate, session.dismissedUpdate);
   if (!session.disposed) session.notifyListeners();
 }
 

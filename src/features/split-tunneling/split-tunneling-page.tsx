@@ -15,7 +15,7 @@ import { useAppStrings } from '../../app/l10n';
 import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { PageHeader } from '../../app/page-header';
-import { appEntries, toggledSet, visibleApps, type AppEntry } from './app-list';
+import { toggledSet, visibleApps, type AppEntry } from '../../core/models/app-list';
 import { Toggle } from './ion-toggle';
 import './split-tunneling.css';
 
@@ -34,11 +34,11 @@ export function SplitTunnelingPage({ session }: { session: Session }) {
 
   useEffect(() => {
     let live = true;
-    session.bridge
-      .apps()
-      .then((answer) => {
+    session
+      .installedApps()
+      .then((installed) => {
         if (!live) return;
-        setApps(appEntries(answer));
+        setApps([...installed]);
         setLoading(false);
       })
       .catch(() => {

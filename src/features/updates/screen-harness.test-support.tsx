@@ -19,6 +19,7 @@ import { ionNavigator, NavigatorContext } from '../../app/navigator';
 import { OverlayHost } from '../../app/overlays';
 import { SnackBarHost } from '../../app/snack-bar';
 import { UpgradeBoundary } from './upgrade-boundary';
+import { readBuild } from '../../core/session/updates';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -153,7 +154,7 @@ export async function mountScreens(options: MountOptions): Promise<Harness> {
   channel.answers.set('vpn.status', { phase: 'disconnected' });
   const service = new FakeService();
   const session = new Session({ channel, transport: service, apiOrigins: [origin], preferredLocales: () => ['en'] });
-  await session._readBuild();
+  await readBuild(session);
   if (options.signedIn !== false) {
     session.token = 'tok-secret-1';
     session.account = '1234567890123456';

@@ -124,7 +124,7 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
             </>
           ) : null}
           {forcedMode && tunnelActive ? (
-            <IonButton className="text-button" fill="clear" onClick={() => void act(() => session.bridge.stop())}>
+            <IonButton className="text-button" fill="clear" onClick={() => void act(() => session.disconnect())}>
               {strings.disconnectVpnAction}
             </IonButton>
           ) : null}

@@ -1,6 +1,6 @@
 // The bodies the support pages send, built from plain inputs so the rules can be tested
 // without a device or a service.
-import { jsonMap, nonEmpty, type JsonMap } from '../../core/models/json';
+import { jsonMap, nonEmpty, type JsonMap } from '../models/json';
 import { logTail, redactLog, type LogSecrets } from './log-redaction';
 
 /** The result of the creation dialog. Both texts are trimmed. */
