@@ -3,7 +3,7 @@ import { ApiFailure, ServiceFormatError } from '../api/errors';
 import { Configuration } from '../models/configuration';
 import { jsonMap } from '../models/json';
 import { bindRuleSetOrigin } from '../models/rule-set-origin';
-import { resolveSelection } from './connection';
+import { resolveSelection } from './selection';
 import { cancelReportTimer, flushQualityReports } from './quality-reports';
 import type { Session } from './session';
 import { STORED_KEY_LIST, STORED_KEYS } from './stored-keys';

@@ -1,7 +1,8 @@
 import { ApiUnavailable } from '../api/errors';
 import { TransportError, type TransportErrorKind } from '../api/http-transport';
 import { cancelReportTimer } from './quality-reports';
-import { onConnectionState, resolveStateServerId } from './connection';
+import { onConnectionState } from './connection';
+import { resolveStateServerId } from './selection';
 import { refresh, restoreCachedService } from './service-loading';
 import type { Session } from './session';
 import { STORED_KEYS } from './stored-keys';
