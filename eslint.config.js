@@ -32,5 +32,5 @@ export default tseslint.config(
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
   },
-  layeringConfig,
+  ...layeringConfig,
 );

@@ -1,9 +1,8 @@
 // The guarded runner of screen actions: a failure becomes a message in a 4-second
 // snack bar, and nothing at all when the screen has gone meanwhile.
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { ApiFailure, ApiUnavailable } from '../core/api/errors';
-import { StateError } from '../core/api/state-error';
 import type { AppStringsCatalog } from '../core/l10n/app-strings';
+import { failureMessage } from '../core/session/failure-message';
 import type { Session } from '../core/session/session';
 import { appStringsOf, LocaleScope } from './l10n';
 import { useSnackBar } from './snack-bar';
@@ -19,10 +18,7 @@ export interface ActionContext {
 
 /** The snack-bar message for a failed screen action. */
 export function actionFailureMessage(error: unknown, strings: AppStringsCatalog): string {
-  if (error instanceof ApiUnavailable) return strings.apiUnavailableMessage;
-  if (error instanceof ApiFailure) return error.localizedMessage(strings);
-  if (error instanceof StateError) return error.message;
-  return strings.unableToCompleteAction;
+  return failureMessage(error, strings, strings.unableToCompleteAction);
 }
 
 /** Runs `action`; a failure is shown, never passed on. */

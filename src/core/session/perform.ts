@@ -1,19 +1,5 @@
-import { ApiFailure, ApiUnavailable } from '../api/errors';
-import { StateError } from '../api/state-error';
-import type { AppStringsCatalog } from '../l10n/app-strings';
+import { failureMessage } from './failure-message';
 import type { Session } from './session';
-
-/**
- * The message a session operation leaves in `error` for a failure: the catalog's texts for
- * the service's two error kinds, a state error's own text (written for the user), and the
- * generic text for everything else, so a platform or parsing error never leaks its wording.
- */
-export function failureMessage(error: unknown, strings: AppStringsCatalog): string {
-  if (error instanceof ApiUnavailable) return strings.apiUnavailableMessage;
-  if (error instanceof ApiFailure) return error.localizedMessage(strings);
-  if (error instanceof StateError) return error.message;
-  return strings.unableToCompleteCheckConnection;
-}
 
 /**
  * Runs a user-started operation under `busy` and `error`. One guarded operation runs at a
@@ -28,7 +14,7 @@ export async function perform(session: Session, action: () => Promise<void>): Pr
   try {
     await action();
   } catch (error) {
-    session.error = failureMessage(error, session.strings);
+    session.error = failureMessage(error, session.strings, session.strings.unableToCompleteCheckConnection);
     session.busy = false;
     session.notifyListeners();
     throw error;
