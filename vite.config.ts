@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Ionic's component modules (ion-*.js) register their custom element when they are
@@ -9,21 +10,47 @@ import react from '@vitejs/plugin-react';
 // that this would leave undefined.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
-export default defineConfig({
-  plugins: [react()],
-  // NIMBRA_API_URLS and the other build settings are read by the core through import.meta.env.
-  envPrefix: ['VITE_', 'NIMBRA_'],
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    // The first chunk holds React, Ionic's overlay core and the session; the bundle benchmark watches its size.
-    chunkSizeWarningLimit: 1200,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => (ionicComponent.test(id) ? false : undefined),
+const simulatedDevice = fileURLToPath(new URL('./src/platform/simulated/browser-device.ts', import.meta.url));
+const noSimulatedDevice = fileURLToPath(new URL('./src/platform/capacitor/no-simulated-device.ts', import.meta.url));
+
+/** The release build carries no simulated device: its one way in is swapped for a stand-in that refuses. */
+function withoutSimulatedDevice(): Plugin {
+  return {
+    name: 'nimbra-without-simulated-device',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === simulatedDevice ? noSimulatedDevice : null;
+    },
+  };
+}
+
+// Modes and where they build:
+//   production   (`vite build`, `npm run android:bundle`)  the release build, into dist/ — the only
+//                build dist/ ever holds, since `npx cap sync android` packages dist/
+//   development  (`npm start`)                             build/development/
+//   e2e          (the e2e suite and benchmarks)            build/e2e/: minified like the release,
+//                                                          with the simulated device and loopback origins
+// The device conformance page has its own config (src/platform/conformance/device/vite.config.ts).
+export default defineConfig(({ mode }) => {
+  const release = mode === 'production';
+  return {
+    plugins: [react(), ...(release ? [withoutSimulatedDevice()] : [])],
+    // NIMBRA_API_URLS and the other build settings are read by the core through import.meta.env.
+    envPrefix: ['VITE_', 'NIMBRA_'],
+    build: {
+      outDir: release ? 'dist' : `build/${mode}`,
+      target: 'es2022',
+      sourcemap: false,
+      // The first chunk holds React, Ionic's overlay core and the session; the bundle benchmark watches its size.
+      chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => (ionicComponent.test(id) ? false : undefined),
+        },
       },
     },
-  },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  };
 });

@@ -23,14 +23,26 @@ export function devOrigins(ports: readonly number[]): string[] {
 export interface DevBuildOptions {
   /** The account service origins the build talks to. */
   origins: readonly string[];
-  /** Where the build goes; dist/ by default. */
+  /** Where the build goes; build/development/ or build/e2e/ by default (never dist/, which holds only the release). */
   outDir?: string;
-  /** 'development' keeps names readable and adds source maps; 'production' is the release form. */
+  /**
+   * 'development' keeps names readable and adds source maps; 'production' is minified like the
+   * release but keeps the simulated device (Vite's "e2e" mode). The release itself is
+   * `npm run android:bundle`.
+   */
   mode?: 'development' | 'production';
 }
 
+/** The Vite mode of a build for the development service (see vite.config.ts). */
+const viteMode = { development: 'development', production: 'e2e' } as const;
+
+/** Where a build for the development service goes unless told otherwise. */
+export function devBuildDir(mode: 'development' | 'production'): string {
+  return join(root, 'build', viteMode[mode]);
+}
+
 /** Builds the web app with NIMBRA_API_URLS set to `origins`. */
-export async function buildApp({ origins, outDir = join(root, 'dist'), mode = 'development' }: DevBuildOptions): Promise<void> {
+export async function buildApp({ origins, mode = 'development', outDir = devBuildDir(mode) }: DevBuildOptions): Promise<void> {
   copyFlags();
   const previous = process.env.NIMBRA_API_URLS;
   // Vite hands NIMBRA_* variables of the environment to the build (envPrefix).
@@ -38,7 +50,7 @@ export async function buildApp({ origins, outDir = join(root, 'dist'), mode = 'd
   try {
     await build({
       root,
-      mode,
+      mode: viteMode[mode],
       logLevel: 'warn',
       build: {
         outDir,
@@ -81,7 +93,7 @@ async function main(): Promise<void> {
 
   const { startDevService } = await import('../devservice/dev-service.ts');
   const { devCertificates } = await import('../devservice/certificates.ts');
-  const service = await startDevService({ ports, controlPort: appPort, staticDir: join(root, 'dist') });
+  const service = await startDevService({ ports, controlPort: appPort, staticDir: devBuildDir('development') });
   const certificates = await devCertificates();
   const address = `${service.controlOrigin}/`;
 

@@ -35,14 +35,17 @@ export class CapacitorChannel implements PlatformChannel {
         },
       );
     };
+    // The native side may send an event without data (Capacitor hands on null or nothing then):
+    // that is read like any state map that is no map, never thrown inside Capacitor's listener.
     keep(
       this.plugin.addListener('tunnel', (data) => {
-        if (!cancelled) onEvent(data.event);
+        if (!cancelled) onEvent(field(data, 'event'));
       }),
     );
     keep(
       this.plugin.addListener('tunnelError', (data) => {
-        if (!cancelled) onError(new Error(typeof data.message === 'string' ? data.message : 'Tunnel event stream failed'));
+        const message = field(data, 'message');
+        if (!cancelled) onError(new Error(typeof message === 'string' ? message : 'Tunnel event stream failed'));
       }),
     );
     return () => {
@@ -50,4 +53,9 @@ export class CapacitorChannel implements PlatformChannel {
       for (const handle of handles.splice(0)) void handle.remove();
     };
   }
+}
+
+/** A key of an event's data, which need not be an object at all. */
+function field(data: unknown, key: string): unknown {
+  return data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[key] : undefined;
 }

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
 import { TransportError, type HttpRequest } from '../../core/api/http-transport';
 import { failure, request as contractRequest } from '../http/transport-contract';
+import { androidPlugin, nativeTimeout, type RawAnswer } from './capacitor-http-model.test-support';
 import { NativeHttpTransport, type NativeHttp } from './native-http-transport';
 
 const URL_COMM = 'https://api.example.test/api/v1/guest/comm/config';
@@ -28,13 +29,9 @@ function plugin(answer?: (options: HttpOptions) => Promise<PluginResponse>) {
 
 const answering = (response: Partial<PluginResponse>) => plugin(() => Promise.resolve({ data: '', headers: {}, status: 200, url: URL_COMM, ...response }));
 
-function base64(bytes: Uint8Array | string): string {
-  const raw = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-  return btoa(String.fromCharCode(...raw));
-}
-
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('NativeHttpTransport requests', () => {
@@ -56,14 +53,16 @@ describe('NativeHttpTransport requests', () => {
     expect(transport.limits).toEqual({ userAgent: true, redirectStatus: true, separatePhases: false });
   });
 
-  it('in the web fallback drops the user-agent and keeps fetch from redirecting, caching or sending cookies', async () => {
+  it('without the native side hands every exchange to its fallback, whose limits it reports', async () => {
     const { http, calls } = answering({});
-    const transport = new NativeHttpTransport({ http, native: false });
-    await transport.exchange(request());
-    expect(calls[0].headers).toEqual({ 'x-app-version': '1.4.2' });
-    expect(calls[0].webFetchExtra).toMatchObject({ redirect: 'manual', cache: 'no-store', credentials: 'omit' });
-    expect(calls[0].data).toBeUndefined();
-    expect(transport.limits).toEqual({ userAgent: false, redirectStatus: false, separatePhases: false });
+    const asked: HttpRequest[] = [];
+    const fallback = { limits: { userAgent: false, redirectStatus: false, separatePhases: true }, exchange: async (r: HttpRequest) => (asked.push(r), { status: 204, headers: {}, bodyText: '' }), close: vi.fn() };
+    const transport = new NativeHttpTransport({ http, native: false, fallback });
+    expect((await transport.exchange(request())).status).toBe(204);
+    expect([asked.length, calls.length]).toEqual([1, 0]);
+    expect(transport.limits).toBe(fallback.limits);
+    transport.close();
+    expect(fallback.close).toHaveBeenCalledOnce();
   });
 
   it('refuses a URL that is not https and a body that is not UTF-8 before the plugin is asked', async () => {
@@ -75,35 +74,46 @@ describe('NativeHttpTransport requests', () => {
   });
 });
 
-describe('NativeHttpTransport answers', () => {
-  const json = { 'Content-Type': 'application/json; charset=utf-8' };
-  type Answer = { what: string; native: boolean; headers: Record<string, string>; data: unknown };
-  it.each<Answer & { status: number; text: string }>([
-    { what: 'Android: bytes of a text answer', native: true, status: 200, headers: { 'Content-Type': 'text/plain' }, data: base64('Grüße 你好'), text: 'Grüße 你好' },
-    { what: 'Android: base64 broken into lines', native: true, status: 200, headers: {}, data: base64('x'.repeat(80)).replace(/(.{76})/g, '$1\n'), text: 'x'.repeat(80) },
-    { what: 'Android: a JSON answer, parsed by the plugin', native: true, status: 200, headers: json, data: { data: { app_name: 'Nimbra' } }, text: '{"data":{"app_name":"Nimbra"}}' },
-    { what: 'Android: a JSON error answer', native: true, status: 409, headers: json, data: { message: 'limit', devices: [] }, text: '{"message":"limit","devices":[]}' },
-    { what: 'Android: a redirect, not followed', native: true, status: 302, headers: { Location: 'https://elsewhere.test/' }, data: '', text: '' },
-    { what: 'Android: an error page as text', native: true, status: 503, headers: { 'Content-Type': 'text/html' }, data: '<html>busy</html>', text: '<html>busy</html>' },
-    { what: 'Android: a JSON body that is no JSON, as text', native: true, status: 200, headers: json, data: 'not json', text: 'not json' },
-    { what: 'web: bytes of a 2xx text answer', native: false, status: 200, headers: { 'content-type': 'text/plain' }, data: base64('ok ✓'), text: 'ok ✓' },
-    { what: 'web: an empty body with its data: prefix', native: false, status: 200, headers: {}, data: 'data:application/octet-stream;base64,', text: '' },
-    { what: 'web: an error answer as text', native: false, status: 503, headers: { 'content-type': 'text/html' }, data: '<p>busy</p>', text: '<p>busy</p>' },
-    { what: 'web: an opaque redirect', native: false, status: 0, headers: {}, data: '', text: '' },
-  ])('$what', async ({ native, status, headers, data, text }) => {
-    const { http } = answering({ status, headers, data });
-    const response = await new NativeHttpTransport({ http, native }).exchange(request());
-    expect(response.status).toBe(status);
-    expect(response.bodyText).toBe(text);
+// The plugin's rules for the body of an answer, on Android (modelled from @capacitor/core 8.6.2 in
+// capacitor-http-model.test-support.ts) and without the native side (fetch). Whatever the plugin
+// does with it, the transport must hand on the text the service sent, or fail as "decoding".
+describe('NativeHttpTransport answers, by the plugin\'s rules', () => {
+  const object = '{"data":{"app_name":"Nimbra"}}';
+  const malformed = new Uint8Array([0x7b, 0xc3, 0x28, 0xff, 0x7d]);
+  type Row = { what: string; status: number; type?: string; body: string | Uint8Array; text?: string };
+  const rows: Row[] = [
+    { what: 'JSON', status: 200, type: 'application/json; charset=utf-8', body: object, text: object },
+    { what: 'JSON typed in capitals', status: 200, type: 'Application/JSON', body: object, text: object },
+    { what: 'a +json type', status: 200, type: 'application/vnd.api+json', body: object, text: object },
+    { what: 'text', status: 200, type: 'text/plain; charset=utf-8', body: 'Grüße 你好', text: 'Grüße 你好' },
+    { what: 'an untyped empty body', status: 200, body: '', text: '' },
+    { what: 'a JSON-typed body that is no JSON', status: 200, type: 'application/json', body: 'not json', text: 'not json' },
+    { what: 'a redirect', status: 302, body: '', text: '' },
+    { what: 'a JSON error', status: 409, type: 'application/json', body: '{"message":"limit","devices":[]}', text: '{"message":"limit","devices":[]}' },
+    { what: 'a +json error', status: 409, type: 'application/vnd.api+json', body: '{"message":"limit"}', text: '{"message":"limit"}' },
+    { what: 'a problem+json error', status: 422, type: 'application/problem+json', body: '{"title":"bad"}', text: '{"title":"bad"}' },
+    { what: 'a JSON-typed error that is no JSON', status: 500, type: 'application/json', body: 'oops', text: 'oops' },
+    { what: 'an error page', status: 503, type: 'text/html', body: '<html>busy</html>', text: '<html>busy</html>' },
+    { what: 'malformed UTF-8, typed JSON', status: 200, type: 'application/json', body: malformed },
+    { what: 'malformed UTF-8, typed JSON in capitals', status: 200, type: 'Application/JSON', body: malformed },
+    { what: 'malformed UTF-8 as bytes', status: 200, type: 'application/octet-stream', body: malformed },
+    { what: 'malformed UTF-8 in an error', status: 503, type: 'text/plain', body: malformed },
+  ];
+  const headersOf = (row: Row): Record<string, string> => ({ ...(row.type ? { 'Content-Type': row.type } : {}), ...(row.status === 302 ? { Location: 'https://elsewhere.test/' } : {}) });
+
+  it.each(rows)('Android: $what ($status)', async (row) => {
+    const { http } = androidPlugin({ status: row.status, headers: headersOf(row), body: row.body });
+    const pending = new NativeHttpTransport({ http, native: true }).exchange(request());
+    if (row.text === undefined) expect((await failure(pending)).kind).toBe('decoding');
+    else expect(await pending).toMatchObject({ status: row.status, bodyText: row.text });
   });
 
-  it.each<Answer>([
-    { what: 'malformed bytes', native: true, headers: { 'Content-Type': 'application/octet-stream' }, data: base64(new Uint8Array([0x7b, 0xc3, 0x28, 0xff])) },
-    { what: 'a JSON answer the plugin decoded leniently', native: true, headers: { 'Content-Type': 'application/json' }, data: { data: { app_name: '\uFFFD(\uFFFD' } } },
-    { what: 'a leniently decoded text in the web fallback', native: false, headers: { 'content-type': 'application/json' }, data: { data: 'bad \uFFFD' } },
-  ])('fails $what as a decoding failure', async ({ native, headers, data }) => {
-    const { http } = answering({ status: 200, headers, data });
-    expect((await failure(new NativeHttpTransport({ http, native }).exchange(request()))).kind).toBe('decoding');
+  it.each(rows.filter((row) => row.status !== 302))('without the native side: $what ($status)', async (row) => {
+    const body = typeof row.body === 'string' ? new TextEncoder().encode(row.body) : row.body;
+    vi.stubGlobal('fetch', async () => new Response(body as BodyInit, { status: row.status, headers: headersOf(row) }));
+    const pending = new NativeHttpTransport({ native: false }).exchange(request());
+    if (row.text === undefined) expect((await failure(pending)).kind).toBe('decoding');
+    else expect(await pending).toMatchObject({ status: row.status, bodyText: row.text });
   });
 
   it('gives header names in lower case, joins repeated ones and leaves out the status line', async () => {
@@ -130,31 +140,63 @@ describe('NativeHttpTransport answers', () => {
   });
 });
 
-describe('NativeHttpTransport ends exchanges the plugin cannot end', () => {
-  it('times the whole exchange by its smallest phase limit and drops the late answer', async () => {
+// The phase limits over the plugin's own time-outs (modelled as in @capacitor/core 8.6.2): the
+// connection and every wait for data are timed natively, the total of a trickling body here.
+// The app's limits: connection 8 s, 25 s for each phase.
+describe('NativeHttpTransport phase limits', () => {
+  type Row = { what: string; answer: RawAnswer; outcome: 'answer' | [kind: string, phase: string]; at: number };
+  it.each<Row>([
+    { what: 'a slow connection', answer: { status: 200, connectedAt: 9_000 }, outcome: ['timeout', 'connect'], at: 8_000 },
+    { what: 'a head after 24 s', answer: { status: 200, headAt: 24_000 }, outcome: 'answer', at: 24_000 },
+    { what: 'no head within 25 s', answer: { status: 200, headAt: 40_000 }, outcome: ['timeout', 'head'], at: 25_000 },
+    { what: 'a body read over 50 s without a long stall', answer: { status: 200, headAt: 20_000, bodyChunksAt: [40_000, 60_000, 70_000] }, outcome: 'answer', at: 70_000 },
+    { what: 'a body stalled for 25 s', answer: { status: 200, headAt: 1_000, bodyChunksAt: [10_000, 36_000] }, outcome: ['timeout', 'head'], at: 35_000 },
+    { what: 'a body that trickles on past every limit', answer: { status: 200, headAt: 1_000, bodyChunksAt: Array.from({ length: 30 }, (_, i) => 5_000 * (i + 1)) }, outcome: ['timeout', 'body'], at: 75_000 },
+  ])('$what', async ({ answer, outcome, at }) => {
     vi.useFakeTimers();
-    let late: ((response: PluginResponse) => void) | undefined;
-    const { http, calls } = plugin(() => new Promise((resolve) => (late = resolve)));
-    const transport = new NativeHttpTransport({ http, native: true });
-    const slowHead = failure(transport.exchange(request({ headTimeoutMs: 300 })));
-    const slowBody = failure(transport.exchange(request({ bodyTimeoutMs: 500 })));
-    await vi.advanceTimersByTimeAsync(299);
-    expect(calls.map((call) => call.readTimeout)).toEqual([300, 500]);
-    await vi.advanceTimersByTimeAsync(201);
-    expect([(await slowHead).kind, (await slowHead).phase]).toEqual(['timeout', 'head']);
-    expect([(await slowBody).kind, (await slowBody).phase]).toEqual(['timeout', 'body']);
-    late?.({ data: '', headers: {}, status: 200, url: URL_COMM });
+    const { http } = androidPlugin(answer);
+    let settled: unknown;
+    const pending = new NativeHttpTransport({ http, native: true }).exchange(request()).then(
+      (response) => (settled = 'answer', response),
+      (error: TransportError) => (settled = [error.kind, error.phase]),
+    );
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(settled).toEqual(outcome);
   });
 
+  // The plugin reads a limit with getInt: anything but a whole 32-bit number is dropped and 0
+  // means none, as a dropped one does; a negative one fails the request.
+  it.each([8_000, 8_000.4, 0.3, 0, -5, 2 ** 31, Number.POSITIVE_INFINITY, Number.NaN])('hands a limit of %s ms over as one the plugin applies', async (ms) => {
+    const { http, calls } = androidPlugin({ status: 200 });
+    await new NativeHttpTransport({ http, native: true }).exchange(request({ connectTimeoutMs: ms, headTimeoutMs: ms })).catch(() => undefined);
+    for (const limit of [calls[0].connectTimeout, calls[0].readTimeout]) {
+      const applied = nativeTimeout(limit);
+      expect(typeof applied === 'number' && applied >= 1 && applied <= 2 ** 31 - 1).toBe(true);
+    }
+  });
+
+  it('drops the answer that arrives after the exchange was given up', async () => {
+    vi.useFakeTimers();
+    let late: ((response: PluginResponse) => void) | undefined;
+    const { http } = plugin(() => new Promise((resolve) => (late = resolve)));
+    const pending = failure(new NativeHttpTransport({ http, native: true }).exchange(request({ openTimeoutMs: 100, headTimeoutMs: 100, bodyTimeoutMs: 100 })));
+    await vi.advanceTimersByTimeAsync(300);
+    expect([(await pending).kind, (await pending).phase]).toEqual(['timeout', 'body']);
+    late?.({ data: '', headers: {}, status: 200, url: URL_COMM });
+  });
+});
+
+describe('NativeHttpTransport ends exchanges the plugin cannot end', () => {
   it('ends an exchange when its signal aborts, with the reason when it is a transport error', async () => {
     const { http, calls } = plugin();
-    const transport = new NativeHttpTransport({ http, native: false });
+    const transport = new NativeHttpTransport({ http, native: true });
     const controller = new AbortController();
     const pending = failure(transport.exchange(request({ signal: controller.signal })));
     controller.abort();
     expect((await pending).kind).toBe('aborted');
-    // In the web fallback the fetch underneath is aborted too.
-    expect(calls[0].webFetchExtra?.signal?.aborted).toBe(true);
 
     const closing = new AbortController();
     closing.abort(new TransportError('closed', 'closed'));

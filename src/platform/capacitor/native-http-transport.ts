@@ -5,27 +5,31 @@
 // What it cannot do, and what this adapter does instead:
 // - A native request cannot be aborted once it is handed over. Abort, close and time-outs end
 //   the exchange here at once (the caller sees the failure immediately); the native request
-//   runs on in the background and its late answer is dropped. In the web fallback the
-//   request is aborted for real through fetch's signal.
-// - It reports nothing until the whole answer is in, so the opening, the response head and
-//   the body cannot be timed apart: the whole exchange is limited by the smallest of the
-//   three phase limits (with the app's equal limits: 25 s for the whole exchange, where a
-//   transport that sees the phases allows 25 s for each). The error's `phase` names the limit
-//   that ran out. The connection itself is timed natively (`connectTimeout`), and a stalled
-//   read natively too (`readTimeout`).
-// - The native side decodes some bodies itself: an answer whose content type is JSON, and on
-//   Android every answer with a status of 400 or more, arrive as text (or as the parsed JSON,
-//   which is written back to text here) that the platform decoded leniently, turning malformed
-//   UTF-8 into U+FFFD. Only the other answers arrive as bytes (base64) and are decoded strictly.
-//   For the leniently decoded ones, a U+FFFD in the text is taken for malformed input and fails
-//   as "decoding": the service never sends that character on purpose, and a real one cannot be
-//   told apart from a substituted one.
+//   runs on in the background and its late answer is dropped.
+// - It reports nothing until the whole answer is in. The phases are timed where they can be:
+//   the connection natively (`connectTimeout`), the wait for the response head and every stall
+//   while reading natively too (`readTimeout`, which restarts with each chunk that arrives), and
+//   only the total of a body that keeps trickling here, by a timer that allows every phase its
+//   whole limit (open + head + body) and reports the "body" phase.
+// - The plugin drops a time-out that is not a whole 32-bit number (the platform's default is
+//   then no limit at all) and takes 0 for "no limit": limits are rounded and clamped to 1 ms up
+//   to 2^31 - 1 ms before they are handed over.
+// - On Android the plugin decodes some bodies itself (@capacitor/core 8.6): a 2xx or 3xx answer
+//   whose content type contains "application/json" (case-sensitive; "Application/JSON" or
+//   "application/vnd.api+json" arrive as bytes), and every answer with a status of 400 or more.
+//   Those arrive as text or as parsed JSON (written back to text here), decoded leniently, which
+//   turns malformed UTF-8 into U+FFFD; the other answers arrive as base64 of their bytes and are
+//   decoded strictly. In the leniently decoded texts a U+FFFD is taken for malformed input and
+//   fails as "decoding": the service never sends that character on purpose, and a real one
+//   cannot be told apart from a substituted one.
 // - On Android, an answer of 400 or more with an empty body fails inside the plugin before
 //   its status can be read; it is reported as a "network" failure.
 // - The request body goes to the plugin as text (the plugin cannot carry bytes), so it must
 //   be UTF-8, as the app's JSON bodies are.
-// - In the web fallback (a browser without the native side) the limits of fetch apply as in
-//   FetchTransport: no "user-agent", and a redirect's status is not visible (reported as 0).
+// - Without the native side (a browser) the plugin's web implementation would parse every
+//   JSON-typed answer with response.json() and lose the status of one that is no JSON, so the
+//   exchange goes through FetchTransport instead, with the limits of fetch: no "user-agent",
+//   a redirect's status not visible (reported as 0), real aborts.
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
 import {
   abortFailure,
@@ -38,6 +42,7 @@ import {
   type TransportLimits,
   type TransportPhase,
 } from '../../core/api/http-transport';
+import { FetchTransport } from '../http/fetch-transport';
 
 /** The part of the CapacitorHttp plugin this transport uses. */
 export interface NativeHttp {
@@ -47,38 +52,33 @@ export interface NativeHttp {
 export interface NativeHttpTransportOptions {
   /** The plugin; CapacitorHttp by default. */
   http?: NativeHttp;
-  /** Whether the plugin is the native one (Android) or its web fallback; asked of Capacitor by default. */
+  /** Whether the native side is there (Android); asked of Capacitor by default. */
   native?: boolean;
+  /** The transport used without the native side; FetchTransport over the global fetch by default. */
+  fallback?: HttpTransport;
 }
 
 const nativeLimits: TransportLimits = Object.freeze({ userAgent: true, redirectStatus: true, separatePhases: false });
-const webLimits: TransportLimits = Object.freeze({ userAgent: false, redirectStatus: false, separatePhases: false });
 
-/** The one limit of a whole exchange, and the phase whose limit it is (the head's on a tie). */
-function exchangeLimit(request: HttpRequest): { ms: number; phase: TransportPhase } {
-  const limits: [TransportPhase, number][] = [
-    ['head', request.headTimeoutMs],
-    ['open', request.openTimeoutMs],
-    ['body', request.bodyTimeoutMs],
-  ];
-  let [phase, ms] = limits[0];
-  for (const [candidate, value] of limits) {
-    if (value < ms) [phase, ms] = [candidate, value];
-  }
-  return { ms: Math.max(0, ms), phase };
+/** The largest time-out the plugin takes (Java's Integer.MAX_VALUE); timers clamp at the same bound. */
+const MAX_TIMEOUT_MS = 2 ** 31 - 1;
+
+/** A limit as the plugin (and setTimeout) take it: a whole number of ms, at least 1 (0 means "none" there). */
+function wholeTimeoutMs(ms: number): number {
+  if (Number.isNaN(ms)) return 1;
+  return Math.min(MAX_TIMEOUT_MS, Math.max(1, Math.round(ms)));
 }
 
-function isJsonType(contentType: string): boolean {
-  return /application\/(vnd\.api\+)?json/i.test(contentType);
+/** Whether the Android plugin parses a 2xx or 3xx answer as JSON itself (its test is case-sensitive). */
+function parsedByPlugin(contentType: string): boolean {
+  return contentType.includes('application/json');
 }
 
-/** Bytes of a base64 text; the plugin's Android side breaks its base64 into lines. */
+/** Bytes of a base64 text; the plugin breaks its base64 into lines. */
 function base64Bytes(text: string): Uint8Array {
-  // The web fallback hands back what FileReader made; an empty body may keep its "data:" prefix.
-  const payload = text.startsWith('data:') ? text.slice(text.indexOf(',') + 1) : text;
   let binary: string;
   try {
-    binary = atob(payload.replace(/\s+/g, ''));
+    binary = atob(text.replace(/\s+/g, ''));
   } catch (error) {
     throw new TransportError('decoding', 'The answer could not be read', 'body', { cause: error });
   }
@@ -87,18 +87,13 @@ function base64Bytes(text: string): Uint8Array {
   return bytes;
 }
 
-/**
- * Whether the plugin handed this answer over as base64 of its bytes. Both sides read JSON
- * answers as text; Android also every answer of 400 or more, the web fallback every answer
- * outside 200–299.
- */
-function arrivesAsBytes(status: number, contentType: string, native: boolean): boolean {
-  if (isJsonType(contentType)) return false;
-  return native ? status < 400 : status >= 200 && status < 300;
+/** Whether the plugin handed this answer over as base64 of its bytes (see the notes at the top). */
+function arrivesAsBytes(status: number, contentType: string): boolean {
+  return status < 400 && !parsedByPlugin(contentType);
 }
 
-function bodyText(data: unknown, status: number, contentType: string, native: boolean): string {
-  if (arrivesAsBytes(status, contentType, native)) {
+function bodyText(data: unknown, status: number, contentType: string): string {
+  if (arrivesAsBytes(status, contentType)) {
     return typeof data === 'string' ? decodeUtf8Strict(base64Bytes(data)) : '';
   }
   let text: string;
@@ -143,32 +138,33 @@ function pluginFailure(error: unknown, phase: TransportPhase): TransportError {
 export class NativeHttpTransport implements HttpTransport {
   readonly limits: TransportLimits;
   private readonly http: NativeHttp;
-  private readonly native: boolean;
+  /** Set when the native side is missing: every exchange goes there. */
+  private readonly fallback: HttpTransport | null;
   private readonly inFlight = new Set<(error: TransportError) => void>();
   private closed = false;
 
   constructor(options: NativeHttpTransportOptions = {}) {
     this.http = options.http ?? CapacitorHttp;
-    this.native = options.native ?? Capacitor.isNativePlatform();
-    this.limits = this.native ? nativeLimits : webLimits;
+    const native = options.native ?? Capacitor.isNativePlatform();
+    this.fallback = native ? null : (options.fallback ?? new FetchTransport());
+    this.limits = this.fallback?.limits ?? nativeLimits;
   }
 
   /** Ends every exchange in flight with "closed"; later exchanges fail at once. */
   close(): void {
     this.closed = true;
+    this.fallback?.close?.();
     for (const end of [...this.inFlight]) end(new TransportError('closed', 'The transport is closed'));
   }
 
   async exchange(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new TransportError('closed', 'The transport is closed');
+    if (this.fallback) return this.fallback.exchange(request);
     httpsRequestUrl(request.url);
     const signal = request.signal;
     if (signal?.aborted) throw abortFailure(signal, 'open');
 
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers)) {
-      if (this.native || name.toLowerCase() !== 'user-agent') headers[name] = value;
-    }
+    const headers: Record<string, string> = { ...request.headers };
     let data: string | undefined;
     if (request.body !== undefined) {
       try {
@@ -178,20 +174,18 @@ export class NativeHttpTransport implements HttpTransport {
       }
     }
 
-    const limit = exchangeLimit(request);
-    // Only the web fallback honours this signal; the native request cannot be stopped.
-    const webAbort = new AbortController();
+    // Every phase may use its whole limit; what runs past all of them together is a body that trickles.
+    const totalMs = wholeTimeoutMs(request.openTimeoutMs + request.headTimeoutMs + request.bodyTimeoutMs);
     const options: HttpOptions = {
       url: request.url,
       method: request.method,
       headers,
-      connectTimeout: request.connectTimeoutMs,
-      readTimeout: limit.ms,
+      connectTimeout: wholeTimeoutMs(request.connectTimeoutMs),
+      // Times the wait for the head and every stall of the body, natively.
+      readTimeout: wholeTimeoutMs(request.headTimeoutMs),
       disableRedirects: true,
       // Bytes (base64) wherever the plugin allows, so the body can be decoded strictly here.
       responseType: 'arraybuffer',
-      // The app keeps its own ETag cache; the WebView's cache and cookies stay out.
-      webFetchExtra: { redirect: 'manual', cache: 'no-store', credentials: 'omit', mode: 'cors', signal: webAbort.signal },
       ...(data !== undefined ? { data } : {}),
     };
 
@@ -209,14 +203,12 @@ export class NativeHttpTransport implements HttpTransport {
           reject(pluginFailure(error, 'body'));
         }
       };
-      const end = (error: TransportError) => {
-        if (!settled) webAbort.abort(error);
+      const end = (error: TransportError) =>
         finish(() => {
           throw error;
         });
-      };
-      const onAbort = () => end(abortFailure(signal as AbortSignal, limit.phase));
-      const timer = setTimeout(() => end(new TransportError('timeout', `Timed out in the ${limit.phase} phase`, limit.phase)), limit.ms);
+      const onAbort = () => end(abortFailure(signal as AbortSignal, 'head'));
+      const timer = setTimeout(() => end(new TransportError('timeout', 'Timed out in the body phase', 'body')), totalMs);
       signal?.addEventListener('abort', onAbort, { once: true });
       this.inFlight.add(end);
 
@@ -237,12 +229,12 @@ export class NativeHttpTransport implements HttpTransport {
               throw new TransportError('network', 'The answer had no status', 'head');
             }
             const responseHeaders = lowerCaseHeaders(response.headers);
-            const text = bodyText(response.data, status, responseHeaders['content-type'] ?? '', this.native);
+            const text = bodyText(response.data, status, responseHeaders['content-type'] ?? '');
             return { status, headers: responseHeaders, bodyText: text };
           }),
         (error: unknown) =>
           finish(() => {
-            throw pluginFailure(error, limit.phase);
+            throw pluginFailure(error, 'head');
           }),
       );
     });

@@ -15,15 +15,16 @@ export interface InvokeOptions {
 export interface NimbraPlatformPlugin {
   /** Runs one platform method; resolves with { value } (the method's result, absent for none). */
   invoke(options: InvokeOptions): Promise<{ value?: unknown }>;
-  addListener(eventName: 'tunnel', listener: (data: { event: unknown }) => void): Promise<PluginListenerHandle>;
-  addListener(eventName: 'tunnelError', listener: (data: { message?: unknown }) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'tunnel', listener: (data: { event?: unknown } | null | undefined) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'tunnelError', listener: (data: { message?: unknown } | null | undefined) => void): Promise<PluginListenerHandle>;
   removeAllListeners(): Promise<void>;
 }
 
 /**
  * The plugin's browser implementation: a thin shell over a channel (the
  * simulated device). Tunnel events are subscribed once, when the first
- * listener arrives, and fanned out through Capacitor's own listener list.
+ * listener arrives, fanned out through Capacitor's own listener list, and
+ * unsubscribed when the last listener goes (by its handle or all at once).
  */
 export class ChannelWebPlugin extends WebPlugin {
   private unsubscribe: (() => void) | null = null;
@@ -47,13 +48,23 @@ export class ChannelWebPlugin extends WebPlugin {
       (event) => this.notifyListeners('tunnel', { event }),
       (error) => this.notifyListeners('tunnelError', { message: error instanceof Error ? error.message : String(error) }),
     );
-    return handle;
+    return {
+      remove: async () => {
+        await handle.remove();
+        this.stopWhenUnheard();
+      },
+    };
   }
 
   override async removeAllListeners(): Promise<void> {
+    await super.removeAllListeners();
+    this.stopWhenUnheard();
+  }
+
+  private stopWhenUnheard(): void {
+    if (this.hasListeners('tunnel') || this.hasListeners('tunnelError')) return;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    await super.removeAllListeners();
   }
 }
 

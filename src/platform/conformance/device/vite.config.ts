@@ -1,6 +1,7 @@
 // The conformance build: a web build whose page runs the platform conformance suite instead
-// of the app. It writes to the repository's dist/, so `npx cap sync android` packages it in
-// place of the app; `npm run build` puts the app back.
+// of the app. It writes to build/conformance/, never to dist/ (which holds only the release);
+// `NIMBRA_ANDROID_BUILD=conformance npx cap sync android` packages it in place of the app, and a
+// plain `npx cap sync android` puts the app back.
 //
 //   NIMBRA_CONFORMANCE_START_FILE  JSON file: vpn.start arguments, or a bare tunnel document
 //                                  the device can connect with (it holds server credentials:
@@ -38,7 +39,7 @@ export default defineConfig({
     }),
   },
   build: {
-    outDir: `${repositoryRoot}dist`,
+    outDir: `${repositoryRoot}build/conformance`,
     emptyOutDir: true,
     target: 'es2022',
   },

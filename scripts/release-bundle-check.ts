@@ -1,0 +1,86 @@
+// The check a web bundle must pass before `npx cap sync android` packages it: that it is the
+// release build and nothing built for development, tests or a device conformance run.
+// `npm run android:bundle` runs it on dist/ right after building (scripts/android-bundle.ts).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+export interface BundleCheckOptions {
+  /** PEM of the development CA; its bytes must appear nowhere in the bundle. */
+  devCaPem?: string | null;
+}
+
+/** Files whose text is searched; pictures and fonts are not. */
+const textFile = /\.(html?|m?js|css|json|svg|txt|webmanifest)$/i;
+
+/** Hosts that only a development or test build talks to. */
+function developmentHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  if (name === 'localhost' || name === '::1' || name === '0.0.0.0') return true;
+  if (/\.(localhost|test|local|internal|invalid|example)$/.test(name)) return true;
+  const ip = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(name);
+  if (!ip) return false;
+  const [a, b] = [Number(ip[1]), Number(ip[2])];
+  // loopback, private ranges (an emulator reaches its host as 10.0.2.2), link-local
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+}
+
+/** Texts only the simulated device's code carries (its storage keys, console handle and query switches). */
+const simulatedDeviceMarkers = ['nimbra.sim.', 'nimbraDevice', 'sim-scenario'];
+/** The verdict lines of the device conformance page. */
+const conformanceMarker = 'NIMBRA-CONFORMANCE';
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) out.push(...filesUnder(path));
+    else out.push(path);
+  }
+  return out;
+}
+
+/** The base64 body of a PEM certificate, as one line. */
+function pemBody(pem: string): string {
+  return pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
+}
+
+/** What makes the bundle in `dir` unfit to ship; empty when it is a release bundle. */
+export function releaseBundleProblems(dir: string, options: BundleCheckOptions = {}): string[] {
+  if (!existsSync(join(dir, 'index.html'))) return [`${dir} holds no index.html: no web build is there`];
+  const problems: string[] = [];
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const csp = /<meta\b[^>]*http-equiv\s*=\s*["']?Content-Security-Policy["']?[^>]*>/i.exec(html);
+  if (!csp || !/\bcontent\s*=\s*("[^"]*\S[^"]*"|'[^']*\S[^']*')/i.test(csp[0])) {
+    problems.push('index.html has no Content-Security-Policy meta tag');
+  }
+
+  // A run of the CA's own base64 long enough that it cannot occur by chance.
+  const caBody = options.devCaPem ? pemBody(options.devCaPem) : '';
+  const caFragment = caBody.length >= 96 ? caBody.slice(32, 96) : null;
+
+  const sourceMapped: string[] = [];
+  for (const path of filesUnder(dir)) {
+    const name = relative(dir, path);
+    if (name.endsWith('.map')) {
+      sourceMapped.push(name);
+      continue;
+    }
+    if (!textFile.test(name)) continue;
+    const text = readFileSync(path, 'utf8');
+    if (/\/[/*][#@]\s*sourceMappingURL=/.test(text)) sourceMapped.push(name);
+    const hosts = new Set<string>();
+    for (const match of text.matchAll(/\b(?:https?|wss?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::\d+)?/g)) {
+      if (developmentHost(match[1])) hosts.add(match[0]);
+    }
+    if (hosts.size > 0) problems.push(`${name}: loopback or development origin ${[...hosts].join(', ')}`);
+    if (/-----BEGIN [A-Z ]*(CERTIFICATE|PRIVATE KEY)-----/.test(text)) problems.push(`${name}: carries a certificate or key`);
+    if (caFragment !== null && text.replace(/\\n|\s/g, '').includes(caFragment)) problems.push(`${name}: carries the development CA`);
+    const markers = simulatedDeviceMarkers.filter((marker) => text.includes(marker));
+    if (markers.length > 0) problems.push(`${name}: the simulated device (${markers.join(', ')})`);
+    if (text.includes(conformanceMarker)) problems.push(`${name}: the device conformance page`);
+  }
+  if (sourceMapped.length > 0) {
+    problems.push(`source maps, as a development build has them: ${sourceMapped.slice(0, 3).join(', ')}${sourceMapped.length > 3 ? ` and ${sourceMapped.length - 3} more` : ''}`);
+  }
+  return problems;
+}
