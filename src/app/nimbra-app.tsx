@@ -3,7 +3,7 @@
 // the locale, the page stack, the overlays and the update gate.
 import { IonApp, IonNav } from '@ionic/react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Session } from '../core/session/session';
+import type { SessionView } from '../core/session/session-view';
 import { installBackButton } from './back-button';
 import { LocaleScope, matchSupportedLocale, preferredLocales } from './l10n';
 import { LoadingPage } from './loading-page';
@@ -12,7 +12,7 @@ import { applyNimbraTheme } from './nimbra-theme';
 import { OverlayHost } from './overlays';
 import { SnackBarHost } from './snack-bar';
 import { UpgradeBoundary } from './update-gate';
-import { useSessionVersion } from './use-session';
+import { useSession } from './use-session';
 
 // The two screens load in their own chunks, fetched while the Session starts up, so the
 // first frame (the loading page) needs only the shell.
@@ -22,24 +22,25 @@ const SignIn = lazy(() => loadSignIn().then((m) => ({ default: m.SignIn })));
 const Home = lazy(() => loadHome().then((m) => ({ default: m.Home })));
 
 /** The page at the bottom of the stack: follows `ready`, `token` and `account` at once, without navigation. */
-function RootScreen({ session }: { session: Session }) {
-  useSessionVersion(session);
-  if (!session.ready) return <LoadingPage />;
+function RootScreen({ session }: { session: SessionView }) {
+  const ready = useSession(session, (s) => s.ready);
+  const signedIn = useSession(session, (s) => s.signedIn);
+  if (!ready) return <LoadingPage />;
   return (
     <Suspense fallback={<LoadingPage />}>
-      {session.token === null || session.account === null ? <SignIn session={session} /> : <Home session={session} />}
+      {!signedIn ? <SignIn session={session} /> : <Home session={session} />}
     </Suspense>
   );
 }
 
 export interface NimbraAppProps {
   /** Builds the one Session of this run; called once, when the root view is created. */
-  createSession: () => Session;
+  createSession: () => SessionView;
 }
 
 export function NimbraApp({ createSession }: NimbraAppProps) {
   const [session] = useState(createSession);
-  useSessionVersion(session);
+  const language = useSession(session, (s) => s.language);
 
   useEffect(() => {
     void session.initialize();
@@ -52,7 +53,7 @@ export function NimbraApp({ createSession }: NimbraAppProps) {
   useEffect(() => applyNimbraTheme(document.documentElement), []);
 
   // The locale the app settles on: the user's choice, else the best match of the system's list.
-  const locale = session.language ?? matchSupportedLocale(preferredLocales());
+  const locale = language ?? matchSupportedLocale(preferredLocales());
   useEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);

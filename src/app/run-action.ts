@@ -3,7 +3,7 @@
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import type { AppStringsCatalog } from '../core/l10n/app-strings';
 import { failureMessage } from '../core/session/failure-message';
-import type { Session } from '../core/session/session';
+import type { SessionView } from '../core/session/session-view';
 import { appStringsOf, LocaleScope } from './l10n';
 import { useSnackBar } from './snack-bar';
 
@@ -47,7 +47,7 @@ export function useMounted(): () => boolean {
  * `runAction` bound to the calling screen: silent once it has unmounted, messages in the
  * session's chosen language (or the app's locale when there is none).
  */
-export function useRunAction(session?: Session): (action: () => Promise<unknown>) => Promise<void> {
+export function useRunAction(session?: SessionView): (action: () => Promise<unknown>) => Promise<void> {
   const mounted = useMounted();
   const scope = useContext(LocaleScope);
   const showSnackBar = useSnackBar();

@@ -2,7 +2,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import type { DeviceRecord } from '../../core/models/device-record';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { deviceName, devicePlatform, thisDeviceText } from '../device-texts';
 import { removeCircleOutlineIcon } from '../icons';
 import { byLanguage } from '../l10n';
@@ -22,7 +22,7 @@ function confirmRemoval(overlays: OverlayApi, strings: AppStrings): Promise<bool
 }
 
 /** Loads the device list and shows it; a failure to load is a snack bar and no sheet. */
-export async function devicesSheet(overlays: OverlayApi, session: Session, strings: AppStrings, runAction: RunAction, mounted: () => boolean): Promise<void> {
+export async function devicesSheet(overlays: OverlayApi, session: SessionView, strings: AppStrings, runAction: RunAction, mounted: () => boolean): Promise<void> {
   const loaded: { devices?: readonly DeviceRecord[] } = {};
   await runAction(async () => {
     loaded.devices = await session.devices();

@@ -1,10 +1,10 @@
 // The home screen: brand header, the selected tab in one scrolling list with pull to
 // refresh and the error line, and the bottom navigation bar.
 import { IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Legal } from '../../core/legal';
 import type { Server } from '../../core/models/server';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { Brand } from '../brand';
 import { backup } from '../dialogs/backup-dialog';
 import { confirmSignOut } from '../dialogs/confirm-dialog';
@@ -19,7 +19,7 @@ import { useOverlays } from '../overlays';
 import { useMounted, useRunAction } from '../run-action';
 import { SplitTunnelingPage, SupportPage, UpdateStatusPage } from '../secondary-pages';
 import { useSnackBar } from '../snack-bar';
-import { useSessionVersion } from '../use-session';
+import { useSession } from '../use-session';
 import { AccountTab, type AccountTabActions } from './account-tab';
 import { useCompactLayout } from './compact-layout';
 import { ConnectionTab } from './connection-tab';
@@ -27,9 +27,11 @@ import { LocationsTab } from './locations-tab';
 import { NavigationBar } from './navigation-bar';
 import { TextController } from './text-controller';
 
-export function Home({ session }: { session: Session }) {
-  useSessionVersion(session);
-  const strings = useAppStrings(session.language);
+export function Home({ session }: { session: SessionView }) {
+  // Each tab follows what it shows itself; the frame follows only the language, the error line and the list.
+  const strings = useAppStrings(useSession(session, (s) => s.language));
+  const error = useSession(session, (s) => s.error);
+  const servers = useSession(session, (s) => s.servers);
   const overlays = useOverlays();
   const navigator = useNavigator();
   const runAction = useRunAction(session);
@@ -39,11 +41,6 @@ export function Home({ session }: { session: Session }) {
   const [search] = useState(() => new TextController());
   const content = useRef<HTMLIonContentElement>(null);
   const { compact, screenHeight } = useCompactLayout(content);
-
-  // One list per configuration, so the locations tab can keep its rows while only the query changes.
-  const configuration = session.configuration;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is derived from the configuration alone
-  const servers = useMemo(() => session.servers, [session, configuration]);
 
   const selectTab = useCallback((index: number) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -152,7 +149,7 @@ export function Home({ session }: { session: Session }) {
           ) : (
             <AccountTab session={session} strings={strings} actions={accountActions} />
           )}
-          <ErrorLine message={session.error} />
+          <ErrorLine message={error} />
         </main>
       </IonContent>
       <IonFooter className="home-footer">

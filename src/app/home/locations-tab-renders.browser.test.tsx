@@ -69,11 +69,8 @@ describe('locations tab renders per announcement', () => {
     // Choosing another location is shown at once.
     const related = await measure(() => session.select(session.servers[5]));
 
-    console.info(
-      `locations tab renders: ${unrelated.renders} for ${unrelated.announcements} unrelated announcements, ` +
-        `${related.renders} for ${related.announcements} announcement(s) of a new selection`,
-    );
     expect(unrelated.announcements).toBeGreaterThanOrEqual(11);
-    expect(related.renders).toBeGreaterThanOrEqual(1);
+    expect(unrelated.renders).toBe(0);
+    expect(related).toEqual({ renders: 1, announcements: 1 });
   });
 });

@@ -5,11 +5,12 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { CountryFlag } from '../../features/country-flag/country-flag';
 import { searchIcon } from '../icons';
 import { byLanguage } from '../l10n';
 import { colors } from '../nimbra-theme';
+import { useSession } from '../use-session';
 import { useControllerText, type TextController } from './text-controller';
 
 /** The rate part of a subtitle: whole numbers without a fraction, others in their shortest form. */
@@ -88,7 +89,7 @@ const LocationRow = memo(function LocationRow({ server, title, subtitle, country
 }, (a, b) => a.title === b.title && a.subtitle === b.subtitle && a.country === b.country && a.selected === b.selected && a.disabled === b.disabled && a.server.id === b.server.id && a.onSelect === b.onSelect);
 
 export interface LocationsTabProps {
-  session: Session;
+  session: SessionView;
   strings: AppStrings;
   /** The session's locations, the same list while the configuration stays the same. */
   servers: readonly Server[];
@@ -124,7 +125,10 @@ function useProgressiveLimit(query: string): [number, (node: HTMLElement | null)
   return [limit, setSentinel];
 }
 
-export function LocationsTab({ session, strings, servers, search, onSelect }: LocationsTabProps) {
+// Memoized on its props, all stable while the language and the list stay the same: the tab
+// renders for what it shows (a keystroke, the list, the selection, busy, the phase), not for
+// every announcement of the session.
+export const LocationsTab = memo(function LocationsTab({ session, strings, servers, search, onSelect }: LocationsTabProps) {
   const query = useControllerText(search);
   const [limit, sentinel] = useProgressiveLimit(query);
   const onQueryChange = (text: string) => {
@@ -137,9 +141,9 @@ export function LocationsTab({ session, strings, servers, search, onSelect }: Lo
   const blank = query.trim() === '';
   const total = servers.length;
   const offerAutomatic = blank && total >= 2;
-  const busy = session.busy;
-  const selected = session.selectedServer;
-  const phase = session.connection.phase;
+  const busy = useSession(session, (s) => s.busy);
+  const selected = useSession(session, (s) => s.selectedServer);
+  const phase = useSession(session, (s) => s.connection.phase);
 
   return (
     <div className="locations-tab">
@@ -221,4 +225,4 @@ export function LocationsTab({ session, strings, servers, search, onSelect }: Lo
       )}
     </div>
   );
-}
+});

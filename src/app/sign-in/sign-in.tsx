@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
 import { useCallback } from 'react';
 import { Legal } from '../../core/legal';
 import { DeviceLimitError } from '../../core/session/device-limit-error';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { useCaptureProtection } from '../capture-protection';
 import { ErrorLine } from '../error-line';
 import { Brand } from '../brand';
@@ -13,13 +13,14 @@ import { useAppStrings } from '../l10n';
 import { showLanguagePicker } from '../language-picker';
 import { useOverlays } from '../overlays';
 import { useMounted, useRunAction } from '../run-action';
-import { useSessionVersion } from '../use-session';
+import { useSession } from '../use-session';
 import { pickDeviceToRemove } from './device-limit-sheet';
 import { useAccountField } from './account-field';
 
-export function SignIn({ session }: { session: Session }) {
-  useSessionVersion(session);
-  const strings = useAppStrings(session.language);
+export function SignIn({ session }: { session: SessionView }) {
+  const strings = useAppStrings(useSession(session, (s) => s.language));
+  const busy = useSession(session, (s) => s.busy);
+  const error = useSession(session, (s) => s.error);
   const overlays = useOverlays();
   const runAction = useRunAction(session);
   const mounted = useMounted();
@@ -46,7 +47,6 @@ export function SignIn({ session }: { session: Session }) {
   );
 
   const openLink = (address: string) => runAction(() => session.bridge.openUrl(address));
-  const busy = session.busy;
 
   return (
     <IonPage className="sign-in-page">
@@ -101,7 +101,7 @@ export function SignIn({ session }: { session: Session }) {
           <IonButton expand="block" fill="outline" className="outlined" disabled={busy} onClick={() => void signIn(null)}>
             {strings.createNewAccount}
           </IonButton>
-          <ErrorLine message={session.error} />
+          <ErrorLine message={error} />
         </main>
       </IonContent>
     </IonPage>

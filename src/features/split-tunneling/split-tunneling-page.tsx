@@ -9,7 +9,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { closeIcon, searchIcon } from '../../app/icons';
 import { useAppStrings } from '../../app/l10n';
 import { useMounted, useRunAction } from '../../app/run-action';
@@ -19,7 +19,7 @@ import { toggledSet, visibleApps, type AppEntry } from '../../core/models/app-li
 import { Toggle } from './ion-toggle';
 import './split-tunneling.css';
 
-export function SplitTunnelingPage({ session }: { session: Session }) {
+export function SplitTunnelingPage({ session }: { session: SessionView }) {
   useSessionVersion(session);
   const strings = useAppStrings(session.language);
   // Failures in the page's language, without the session's (as the account tab's entries do).

@@ -12,7 +12,7 @@ import {
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { TicketSummary } from '../../core/models/ticket';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { isSendable, type _NewTicketDraft } from '../../core/support/ticket-body';
 import { useCaptureProtection } from '../../app/capture-protection';
 import { chevronRightIcon } from '../../app/icons';
@@ -28,7 +28,7 @@ import { ticketStatusLabel } from './ticket-labels';
 import { TicketPage } from './ticket-page';
 import './support.css';
 
-export function SupportPage({ session }: { session: Session }) {
+export function SupportPage({ session }: { session: SessionView }) {
   useSessionVersion(session);
   const strings = useAppStrings(session.language);
   const runAction = useRunAction(session);

@@ -6,7 +6,7 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { emptyTicketDetail, type TicketDetail } from '../../core/models/ticket';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { useAppStrings } from '../../app/l10n';
 import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
@@ -17,7 +17,7 @@ import { messageAuthor } from './ticket-labels';
 import './support.css';
 
 export interface TicketPageProps {
-  session: Session;
+  session: SessionView;
   id: number;
   /** Called once the page has left the stack, so the list can reload. */
   onLeave?: () => void;
