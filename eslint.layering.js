@@ -2,8 +2,9 @@
 // of src/core; that rule resolves every import of a core file and rejects bare packages
 // (React, Ionic, Capacitor, node:* and any other) and relative paths that leave src/core.
 // The screens (src/app, src/features) read the Session and ask it: they may not import the
-// account service client (src/core/api), reach the platform bridge beyond the few calls
-// that only a screen can make (docs/architecture.md says why each), or write a Session field.
+// account service client (src/core/api) or the Session's writable form (SessionCore), reach
+// the platform bridge beyond the few calls that only a screen can make (docs/architecture.md
+// says why each), or write a Session field.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 const srcRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
 const coreRoot = path.join(srcRoot, 'core');
 const apiRoot = path.join(coreRoot, 'api');
+// The Session with writable fields, for the files of src/core/session only.
+const sessionCore = path.join(coreRoot, 'session', 'session-core');
 const screenRoots = [path.join(srcRoot, 'app'), path.join(srcRoot, 'features')];
 
 function inside(root, filename) {
@@ -61,6 +64,7 @@ const screenApiRule = {
     type: 'problem',
     messages: {
       api: "a screen must not import '{{source}}': it asks the Session, which talks to the account service",
+      core: "a screen must not import '{{source}}': it gets the Session read-only",
     },
     schema: [],
   },
@@ -71,9 +75,9 @@ const screenApiRule = {
       if (!node.source || typeof node.source.value !== 'string') return;
       const source = node.source.value;
       if (!source.startsWith('./') && !source.startsWith('../')) return;
-      if (inside(apiRoot, path.resolve(path.dirname(filename), source))) {
-        context.report({ node: node.source, messageId: 'api', data: { source } });
-      }
+      const target = path.resolve(path.dirname(filename), source);
+      if (inside(apiRoot, target)) context.report({ node: node.source, messageId: 'api', data: { source } });
+      else if (target.replace(/\.ts$/, '') === sessionCore) context.report({ node: node.source, messageId: 'core', data: { source } });
     });
   },
 };

@@ -48,6 +48,7 @@ describe('screen rules', () => {
     ['src/app/home/fixture.tsx', "import { ApiFailure } from '../../core/api/errors';", 'layering/screen-api'],
     ['src/features/support/fixture.tsx', "import { ENDPOINTS } from '../../core/api/endpoints';", 'layering/screen-api'],
     ['src/app/fixture.ts', "const m = import('../core/api/decoders');", 'layering/screen-api'],
+    ['src/app/home/fixture.tsx', "export { SessionCore } from '../../core/session/session-core';", 'layering/screen-api'],
     ['src/app/home/fixture.tsx', 'void session.bridge.stop();', 'layering/screen-session'],
     ['src/features/split-tunneling/fixture.tsx', 'void props.session.bridge.apps();', 'layering/screen-session'],
     ['src/app/fixture.ts', 'const bridge = session.bridge;', 'layering/screen-session'],

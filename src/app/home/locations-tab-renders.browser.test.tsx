@@ -7,6 +7,7 @@ import { ConnectionState } from '../../core/native-bridge/connection-state';
 import { onConnectionState } from '../../core/session/connection';
 import { click, mountScreens, settle, until, type Harness } from '../../features/updates/screen-harness.test-support';
 import { Home } from './home';
+import type { SessionCore } from '../../core/session/session-core';
 
 const renders = vi.hoisted(() => ({ count: 0 }));
 
@@ -37,8 +38,8 @@ describe('locations tab renders per announcement', () => {
     harness = await mountScreens({
       root: (session) => <Home session={session} />,
       prepare: ({ session }) => {
-        session.configuration = new Configuration({ servers, singbox: { outbounds: [] } });
-        session.selectedServer = session.servers[0];
+        (session as SessionCore).configuration = new Configuration({ servers, singbox: { outbounds: [] } });
+        (session as SessionCore).selectedServer = session.servers[0];
       },
     });
     const { session } = harness;
@@ -62,7 +63,7 @@ describe('locations tab renders per announcement', () => {
         onConnectionState(session, ConnectionState.fromNative({ phase: 'disconnected', latency }));
         await settle();
       }
-      session.error = 'Something went wrong';
+      (session as SessionCore).error = 'Something went wrong';
       session.notifyListeners();
       await settle();
     });

@@ -8,7 +8,7 @@ import { intValue, type JsonMap } from '../models/json';
 import { DeviceLimitError } from './device-limit-error';
 import { perform } from './perform';
 import { clear, refresh, saveOrigins } from './service-loading';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
 import { STORED_KEYS } from './stored-keys';
 
 const ACCOUNT_DIGITS = 16;
@@ -28,7 +28,7 @@ function deviceLimitRefusal(error: unknown): never {
  * loads the service data. Guarded by `perform`. A sign-in whose refresh fails still counts:
  * the user is signed in and told to refresh.
  */
-export function authenticate(session: Session, accountNumber: string | null): Promise<void> {
+export function authenticate(session: SessionCore, accountNumber: string | null): Promise<void> {
   return perform(session, async () => {
     let digits: string | null = null;
     if (accountNumber !== null) {
@@ -60,7 +60,7 @@ export function authenticate(session: Session, accountNumber: string | null): Pr
 }
 
 /** Removes a device from an account that is not signed in here, so that a following sign-in fits. */
-export async function removeForLogin(session: Session, accountNumber: string, deviceId: number): Promise<void> {
+export async function removeForLogin(session: SessionCore, accountNumber: string, deviceId: number): Promise<void> {
   await session.api.call(ENDPOINTS.authRemoveDevice, false, {
     account_number: accountDigits(accountNumber),
     device_id: deviceId,
@@ -71,7 +71,7 @@ export async function removeForLogin(session: Session, accountNumber: string, de
  * The way past the device limit: removes the chosen device of the account (its id read as
  * an integer), then signs in with the same text. Failures of either step reach the caller.
  */
-export async function removeDeviceAndSignIn(session: Session, accountNumber: string, device: DeviceRecord): Promise<void> {
+export async function removeDeviceAndSignIn(session: SessionCore, accountNumber: string, device: DeviceRecord): Promise<void> {
   await removeForLogin(session, accountNumber, intValue(device.id));
   await authenticate(session, accountNumber);
 }
@@ -81,7 +81,7 @@ export async function removeDeviceAndSignIn(session: Session, accountNumber: str
  * the account's state is wiped. A sign-out the service answers with 401 is done already; any
  * other failure leaves the user signed in (with the tunnel stopped).
  */
-export function logout(session: Session, deleteAccount: boolean): Promise<void> {
+export function logout(session: SessionCore, deleteAccount: boolean): Promise<void> {
   return perform(session, async () => {
     await session.bridge.stop();
     try {
@@ -95,18 +95,18 @@ export function logout(session: Session, deleteAccount: boolean): Promise<void> 
 }
 
 /** The account's devices; failures reach the caller unchanged. */
-export async function devices(session: Session): Promise<readonly DeviceRecord[]> {
+export async function devices(session: SessionCore): Promise<readonly DeviceRecord[]> {
   return decodeDevices(await session.api.call(ENDPOINTS.devices));
 }
 
 /** Removes a device; removing the device this app runs on signs it out. */
-export async function removeDevice(session: Session, device: DeviceRecord): Promise<void> {
+export async function removeDevice(session: SessionCore, device: DeviceRecord): Promise<void> {
   await session.api.call(ENDPOINTS.devicesRemove, true, { id: device.id });
   if (device.current) await clear(session);
 }
 
 /** Records that the user saved the account number; the record is rewritten whole. */
-export async function acknowledgeBackup(session: Session): Promise<void> {
+export async function acknowledgeBackup(session: SessionCore): Promise<void> {
   // Signed out there is no record to rewrite; writing one would bring a half record back.
   if (session.signedIn) await session.store.write(STORED_KEYS.session, sessionRecord(session.token, session.account, false));
   session.needsBackup = false;

@@ -16,7 +16,7 @@ import {
 } from './quality-reports';
 import { refresh } from './service-loading';
 import { resolveSelection, resolveStateServerId } from './selection';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
 import { STORED_KEYS } from './stored-keys';
 import { within } from './time-limit';
 import { requireCurrentVersion } from './updates';
@@ -35,7 +35,7 @@ class RefreshWaitElapsed extends Error {
 }
 
 /** Connects when the tunnel is idle, stops it otherwise; the phase changes only through the states that follow. */
-export function toggle(session: Session): Promise<void> {
+export function toggle(session: SessionCore): Promise<void> {
   return perform(session, async () => {
     if (!isIdlePhase(session.connection.phase)) {
       await session.bridge.stop();
@@ -84,7 +84,7 @@ function preparedDocument(configuration: Configuration, server: Server): string 
 }
 
 /** Prepares the document for the location and hands it to the platform side. */
-export async function startTunnel(session: Session, configuration: Configuration, server: Server): Promise<void> {
+export async function startTunnel(session: SessionCore, configuration: Configuration, server: Server): Promise<void> {
   session.startedServerId = server.id;
   const document = preparedDocument(configuration, server);
   const rawConfiguration = { ...configuration.raw, singbox: JSON.parse(document) as unknown };
@@ -101,7 +101,7 @@ export async function startTunnel(session: Session, configuration: Configuration
  * operation runs) it switches the running tunnel with a new `vpn.start`. A failure of the
  * switch is left in `error` only.
  */
-export async function select(session: Session, server: Server): Promise<void> {
+export async function select(session: SessionCore, server: Server): Promise<void> {
   const previousId = session.selectedServer?.id ?? null;
   session.selectedServer = server;
   session.selectedServerId = server.id;
@@ -127,7 +127,7 @@ export async function select(session: Session, server: Server): Promise<void> {
 }
 
 /** Sets the routing mode (only while idle) and reloads the configuration built for it. */
-export async function setMode(session: Session, mode: string): Promise<void> {
+export async function setMode(session: SessionCore, mode: string): Promise<void> {
   if (!isIdlePhase(session.connection.phase) || (mode !== 'smart' && mode !== 'global')) return;
   session.routingMode = mode;
   try {
@@ -142,7 +142,7 @@ export async function setMode(session: Session, mode: string): Promise<void> {
 }
 
 /** Sets the apps that bypass the tunnel; an active tunnel is restarted so the platform side reads them. */
-export async function setExcludedApps(session: Session, packages: Iterable<string>): Promise<void> {
+export async function setExcludedApps(session: SessionCore, packages: Iterable<string>): Promise<void> {
   const names = new Set<string>();
   for (const name of packages) {
     const trimmed = name.trim();
@@ -158,7 +158,7 @@ export async function setExcludedApps(session: Session, packages: Iterable<strin
 }
 
 /** Digests one tunnel state: records it, attributes it to a location, and queues quality reports. */
-export function onConnectionState(session: Session, state: ConnectionState): void {
+export function onConnectionState(session: SessionCore, state: ConnectionState): void {
   const previous = session.lastPhase;
   session.connection = state;
   const id = resolveStateServerId(session, state);

@@ -2,10 +2,10 @@
 // screen only shows the dialog and says what the user chose.
 import { isIdlePhase } from '../native-bridge/connection-state';
 import { toggle } from './connection';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
 
 /** Asks the user (the screen's dialog) and records the answer with the platform side, also a refusal. */
-async function askForConsent(session: Session, ask: () => Promise<boolean>): Promise<boolean> {
+async function askForConsent(session: SessionCore, ask: () => Promise<boolean>): Promise<boolean> {
   const agreed = await ask();
   await session.bridge.recordConsent(agreed);
   return agreed;
@@ -18,7 +18,7 @@ async function askForConsent(session: Session, ask: () => Promise<boolean>): Pro
  * shown, `toggle` connects (or stops an active tunnel); its failures reach the caller.
  */
 export async function toggleWithConsent(
-  session: Session,
+  session: SessionCore,
   ask: () => Promise<boolean>,
   stillShown: () => boolean,
 ): Promise<void> {
@@ -37,7 +37,7 @@ export async function toggleWithConsent(
  * The disclosure shown again from the account tab: an answer other than agreement stops the
  * tunnel, so the next connect asks again. Failures of the record or the stop are not reported.
  */
-export async function reviewDisclosure(session: Session, ask: () => Promise<boolean>): Promise<void> {
+export async function reviewDisclosure(session: SessionCore, ask: () => Promise<boolean>): Promise<void> {
   try {
     if (!(await askForConsent(session, ask))) await session.bridge.stop();
   } catch {

@@ -2,7 +2,7 @@ import { ENDPOINTS } from '../api/endpoints';
 import { intValue, type JsonMap } from '../models/json';
 import { MAX_QUEUED_REPORTS, type QualityReport } from '../models/quality-report';
 import type { ConnectionState } from '../native-bridge/connection-state';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
 import { STORED_KEYS } from './stored-keys';
 import { within } from './time-limit';
 
@@ -27,7 +27,7 @@ export function normalizeErrorCategory(category: string | null | undefined): str
 }
 
 /** Appends a report; past the limit the oldest are dropped. */
-export function enqueueReport(session: Session, report: QualityReport): void {
+export function enqueueReport(session: SessionCore, report: QualityReport): void {
   const queue = [...session.qualityReports, report];
   session.qualityReports = queue.length > MAX_QUEUED_REPORTS ? queue.slice(queue.length - MAX_QUEUED_REPORTS) : queue;
 }
@@ -36,7 +36,7 @@ export function enqueueReport(session: Session, report: QualityReport): void {
  * Queues one failure report per attempt failure of the state, and returns the location ids
  * they name (so the state's own failure report is not made twice for one location).
  */
-export function enqueueAttemptFailures(session: Session, state: ConnectionState): number[] {
+export function enqueueAttemptFailures(session: SessionCore, state: ConnectionState): number[] {
   const ids: number[] = [];
   for (const attempt of state.attemptFailures) {
     const rawId = attempt.server_id ?? attempt.serverId;
@@ -48,18 +48,18 @@ export function enqueueAttemptFailures(session: Session, state: ConnectionState)
   return ids;
 }
 
-export function enqueueSuccessReport(session: Session, serverId: number, latencyMs: number | undefined): void {
+export function enqueueSuccessReport(session: SessionCore, serverId: number, latencyMs: number | undefined): void {
   const report: JsonMap = { server_id: serverId, ok: true };
   if (latencyMs !== undefined && latencyMs >= 0) report.latency_ms = Math.min(latencyMs, MAX_REPORTED_LATENCY_MS);
   enqueueReport(session, report);
 }
 
-export function enqueueFailureReport(session: Session, serverId: number, category: string | undefined): void {
+export function enqueueFailureReport(session: SessionCore, serverId: number, category: string | undefined): void {
   enqueueReport(session, { server_id: serverId, ok: false, error: normalizeErrorCategory(category) });
 }
 
 /** Writes the queue to the vault (erasing the key when empty); the queue in memory stays authoritative. */
-export async function persistReports(session: Session): Promise<void> {
+export async function persistReports(session: SessionCore): Promise<void> {
   try {
     const queue = session.qualityReports;
     await session.store.write(STORED_KEYS.qualityReports, queue.length > 0 ? JSON.stringify(queue) : null);
@@ -68,11 +68,11 @@ export async function persistReports(session: Session): Promise<void> {
   }
 }
 
-function canFlush(session: Session): boolean {
+function canFlush(session: SessionCore): boolean {
   return !session.disposed && session.signedIn && session.qualityReports.length > 0;
 }
 
-export function cancelReportTimer(session: Session): void {
+export function cancelReportTimer(session: SessionCore): void {
   if (session.reportTimer !== null) {
     clearTimeout(session.reportTimer);
     session.reportTimer = null;
@@ -80,7 +80,7 @@ export function cancelReportTimer(session: Session): void {
 }
 
 /** Delivers a batch; callers that arrive while one runs share it. */
-export function flushQualityReports(session: Session): Promise<void> {
+export function flushQualityReports(session: SessionCore): Promise<void> {
   if (session.reportFlush) return session.reportFlush;
   const running: Promise<void> = flushQualityReportsNow(session).finally(() => {
     if (session.reportFlush === running) session.reportFlush = null;
@@ -102,7 +102,7 @@ class DeliveryTimeout extends Error {
  * queued meanwhile stay, and entries that the limit of 50 already pushed out while the batch
  * was in flight are not counted a second time against newer ones.
  */
-export async function flushQualityReportsNow(session: Session): Promise<void> {
+export async function flushQualityReportsNow(session: SessionCore): Promise<void> {
   if (!canFlush(session)) return;
   const batch = session.qualityReports.slice(0, MAX_QUEUED_REPORTS);
   try {
@@ -125,7 +125,7 @@ export async function flushQualityReportsNow(session: Session): Promise<void> {
 }
 
 /** Arranges a flush after `delay` ms (at once for 0 or less), replacing one already arranged. */
-export function scheduleReportFlush(session: Session, delay: number): void {
+export function scheduleReportFlush(session: SessionCore, delay: number): void {
   if (!canFlush(session)) return;
   cancelReportTimer(session);
   if (delay <= 0) {

@@ -1,10 +1,10 @@
 // Which location a stored choice or a tunnel state means, against the current list.
 import { Server } from '../models/server';
 import type { ConnectionState } from '../native-bridge/connection-state';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
 
 /** Which location a tunnel state refers to, or null when it cannot be told. */
-export function resolveStateServerId(session: Session, state: ConnectionState): number | null {
+export function resolveStateServerId(session: SessionCore, state: ConnectionState): number | null {
   if (state.serverId !== undefined && state.serverId > 0) return state.serverId;
   const servers = session.servers;
   if (state.server !== undefined) {

@@ -5,7 +5,7 @@ import { jsonMap } from '../models/json';
 import { bindRuleSetOrigin } from '../models/rule-set-origin';
 import { resolveSelection } from './selection';
 import { cancelReportTimer, flushQualityReports } from './quality-reports';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
 import { STORED_KEY_LIST, STORED_KEYS } from './stored-keys';
 import { acceptUpdate } from './updates';
 
@@ -19,12 +19,12 @@ const bindings = new WeakMap<Configuration, string>();
 /** The generation each running refresh was started under. */
 const refreshGenerations = new WeakMap<Promise<void>, number>();
 
-function bindingKey(session: Session): string {
+function bindingKey(session: SessionCore): string {
   return JSON.stringify([session.api.currentOrigin ?? null, session.api.knownOrigins]);
 }
 
 /** The configuration with its rule sets pointed at the origin that works now. */
-function boundConfiguration(session: Session, raw: unknown, etag: string | null): Configuration {
+function boundConfiguration(session: SessionCore, raw: unknown, etag: string | null): Configuration {
   const key = bindingKey(session);
   const bound = bindRuleSetOrigin(jsonMap(raw), session.api.currentOrigin ?? null, session.api.knownOrigins);
   const configuration = new Configuration(bound, etag);
@@ -33,7 +33,7 @@ function boundConfiguration(session: Session, raw: unknown, etag: string | null)
 }
 
 /** Stores a configuration before it goes into use, so that a failed write leaves the old one in both places. */
-async function adopt(session: Session, configuration: Configuration): Promise<void> {
+async function adopt(session: SessionCore, configuration: Configuration): Promise<void> {
   await session.store.write(STORED_KEYS.configuration, configuration.toCache());
   session.configuration = configuration;
 }
@@ -43,7 +43,7 @@ async function adopt(session: Session, configuration: Configuration): Promise<vo
  * (426) and session-expired (401) answers are handled here and complete without failure;
  * every other failure reaches the callers.
  */
-export function refresh(session: Session): Promise<void> {
+export function refresh(session: SessionCore): Promise<void> {
   const generation = session.generation;
   // A load begun before a sign-out keeps nothing of its answer; a caller of the account
   // signed in since must get a load of its own, not that one.
@@ -58,7 +58,7 @@ export function refresh(session: Session): Promise<void> {
   return running;
 }
 
-async function handleRefreshFailure(session: Session, error: unknown, generation: number): Promise<void> {
+async function handleRefreshFailure(session: SessionCore, error: unknown, generation: number): Promise<void> {
   if (!(error instanceof ApiFailure)) throw error;
   if (error.statusCode === 426) {
     await acceptUpdate(session, error.body.update);
@@ -79,7 +79,7 @@ async function handleRefreshFailure(session: Session, error: unknown, generation
 }
 
 /** One load of the bootstrap data and the configuration; drops its results when the account changed meanwhile. */
-export async function load(session: Session): Promise<void> {
+export async function load(session: SessionCore): Promise<void> {
   if (!session.signedIn) return;
   const generation = session.generation;
   const current = () => generation === session.generation && session.signedIn;
@@ -135,7 +135,7 @@ export async function load(session: Session): Promise<void> {
 }
 
 /** Start-up restore of the cached service data; unreadable entries are skipped, nothing is announced. */
-export async function restoreCachedService(session: Session): Promise<void> {
+export async function restoreCachedService(session: SessionCore): Promise<void> {
   // Text that is no JSON keeps what is there; the next load replaces it.
   const bootstrap = await session.store.read(STORED_KEYS.bootstrap);
   if (bootstrap !== undefined) session.bootstrap = bootstrap;
@@ -156,7 +156,7 @@ export async function restoreCachedService(session: Session): Promise<void> {
  * data and queued reports are erased. Settings (language, mode, location, excluded apps,
  * update data, origins) and `error` survive.
  */
-export async function clear(session: Session): Promise<void> {
+export async function clear(session: SessionCore): Promise<void> {
   session.generation += 1;
   cancelReportTimer(session);
   session.reportRetry = 0;
@@ -177,7 +177,7 @@ export async function clear(session: Session): Promise<void> {
 }
 
 /** Keeps the learned origins for the next start; a failed write only costs the next start a probe. */
-export async function saveOrigins(session: Session): Promise<void> {
+export async function saveOrigins(session: SessionCore): Promise<void> {
   try {
     await session.store.write(STORED_KEYS.origins, JSON.stringify(session.api.learnedOrigins));
   } catch {

@@ -65,81 +65,82 @@ export interface SessionOptions extends PanelApiTiming {
  * The one application state object. Screens read its fields, call its operations and
  * re-render on its announcements (`subscribe`, `version`). Every operation that changes
  * what a screen shows announces once, after its changes. The algorithms live in one file
- * per concern; the methods here only name them.
+ * per concern; the methods here only name them. The fields are read-only here: only those
+ * concern files write them, through `SessionCore`.
  */
 export class Session extends ChangeNotifier {
   /** Wait before flushing reports after a failed or ended connection. */
-  reportFlushDelay = 1200;
+  readonly reportFlushDelay: number = 1200;
   /** Waits before the first, second and third retry of a failed report flush. */
-  reportRetryDelays: readonly number[] = [3000, 8000, 20000];
+  readonly reportRetryDelays: readonly number[] = [3000, 8000, 20000];
   /** The installed build; the placeholder until it was read. */
-  build: AppBuild = AppBuild.placeholder;
-  updatePolicy: UpdatePolicy = UpdatePolicy.initial;
+  readonly build: AppBuild = AppBuild.placeholder;
+  readonly updatePolicy: UpdatePolicy = UpdatePolicy.initial;
   /** The installed version was read and parsed. */
-  buildKnown = false;
-  disposed = false;
+  readonly buildKnown: boolean = false;
+  readonly disposed: boolean = false;
   /** An explicit update check is running. */
-  checkingUpdates = false;
+  readonly checkingUpdates: boolean = false;
   /** Message of the last update-check failure or rejected policy. */
-  updateError: string | null = null;
+  readonly updateError: string | null = null;
   /** Key of the optional update that the user dismissed. */
-  dismissedUpdate: string | null = null;
+  readonly dismissedUpdate: string | null = null;
   /** The running update check, shared by concurrent callers. */
-  updateCheck: Promise<boolean> | null = null;
+  readonly updateCheck: Promise<boolean> | null = null;
   /** Raised each time a new update policy is accepted. */
-  updateRevision = 0;
+  readonly updateRevision: number = 0;
   /** The language the user chose ("en", "ru", "zh", "id"); null follows the system. */
-  language: LanguageCode | null = null;
+  readonly language: LanguageCode | null = null;
   readonly vault: PlatformVault;
   readonly bridge: NativeBridge;
   readonly api: PanelApi;
   /** Bearer token of the signed-in account. Never logged or shown. */
-  token: string | null = null;
+  readonly token: string | null = null;
   /** Raised by `clear`; a load begun under an older value drops its results. */
-  generation = 0;
-  routingMode: RoutingMode = 'smart';
+  readonly generation: number = 0;
+  readonly routingMode: RoutingMode = 'smart';
   /** Id of the chosen location as stored; 0 stands for the Automatic entry. */
-  selectedServerId: number | null = null;
+  readonly selectedServerId: number | null = null;
   /** Id of the location last handed to the tunnel. */
-  startedServerId: number | null = null;
+  readonly startedServerId: number | null = null;
   /** Id of the location for which a successful connection was last recorded. */
-  connectedServerId: number | null = null;
+  readonly connectedServerId: number | null = null;
   /** Sequence number of the last tunnel event seen. */
-  lastEventSeq: number | null = null;
+  readonly lastEventSeq: number | null = null;
   /** A cached configuration is in use because the last refresh failed. */
-  serviceStale = false;
+  readonly serviceStale: boolean = false;
   /** Android package names that bypass the tunnel. */
-  excludedApps: ReadonlySet<string> = new Set<string>();
+  readonly excludedApps: ReadonlySet<string> = new Set<string>();
   /** Reports not yet delivered, oldest first, at most 50. Replaced, never changed in place. */
-  qualityReports: readonly QualityReport[] = [];
+  readonly qualityReports: readonly QualityReport[] = [];
   /** The running report flush, shared by concurrent callers. */
-  reportFlush: Promise<void> | null = null;
+  readonly reportFlush: Promise<void> | null = null;
   /** The next scheduled report flush. */
-  reportTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly reportTimer: ReturnType<typeof setTimeout> | null = null;
   /** Retries scheduled since the last successful flush, 0 to 3. */
-  reportRetry = 0;
-  lastPhase: ConnectionPhase = ConnectionState.initial.phase;
+  readonly reportRetry: number = 0;
+  readonly lastPhase: ConnectionPhase = ConnectionState.initial.phase;
   /** Account number of the signed-in account, as the service returned it. Never logged. */
-  account: string | null = null;
+  readonly account: string | null = null;
   /** Start-up has finished. */
-  ready = false;
+  readonly ready: boolean = false;
   /** A guarded action is running. */
-  busy = false;
+  readonly busy: boolean = false;
   /** The user has not yet confirmed saving the account number. */
-  needsBackup = false;
+  readonly needsBackup: boolean = false;
   /** Localized message of the last failure. */
-  error: string | null = null;
+  readonly error: string | null = null;
   /** Data of the last bootstrap answer. */
-  bootstrap: Readonly<JsonMap> = {};
-  configuration: Configuration | null = null;
+  readonly bootstrap: Readonly<JsonMap> = {};
+  readonly configuration: Configuration | null = null;
   /** The chosen location, resolved against the current list. */
-  selectedServer: Server | null = null;
+  readonly selectedServer: Server | null = null;
   /** The latest tunnel state. */
-  connection: ConnectionState = ConnectionState.initial;
+  readonly connection: ConnectionState = ConnectionState.initial;
   /** Cancels the subscription to the tunnel state stream. */
-  stateSubscription: (() => void) | null = null;
+  readonly stateSubscription: (() => void) | null = null;
   /** The running refresh, shared by concurrent callers. */
-  refreshing: Promise<void> | null = null;
+  readonly refreshing: Promise<void> | null = null;
 
   /** @internal Timing and environment the concern files read. */
   readonly options: Readonly<SessionOptions>;

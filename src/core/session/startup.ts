@@ -4,7 +4,7 @@ import { cancelReportTimer } from './quality-reports';
 import { onConnectionState } from './connection';
 import { resolveStateServerId } from './selection';
 import { refresh, restoreCachedService } from './service-loading';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
 import { STORED_KEYS } from './stored-keys';
 import { acceptUpdate, checkUpdates, readBuild } from './updates';
 
@@ -21,7 +21,7 @@ function serviceUnreachable(error: unknown): boolean {
 
 const UNREACHABLE_KINDS: ReadonlySet<TransportErrorKind> = new Set(['connect', 'tls', 'timeout', 'network']);
 
-async function restoreSettings(session: Session): Promise<void> {
+async function restoreSettings(session: SessionCore): Promise<void> {
   const { store } = session;
 
   const language = await store.read(STORED_KEYS.language);
@@ -64,7 +64,7 @@ async function restoreSettings(session: Session): Promise<void> {
  * signed in. Whatever it meets, it ends with `ready` and one announcement; a failure ends
  * the steps early and leaves a message unless a usable cached configuration can carry on.
  */
-export function initialize(session: Session): Promise<void> {
+export function initialize(session: SessionCore): Promise<void> {
   // Start-up runs once per session: a second call (a view mounted twice) gets the first run
   // instead of a second subscription to the tunnel states.
   let running = startUps.get(session);
@@ -75,9 +75,9 @@ export function initialize(session: Session): Promise<void> {
   return running;
 }
 
-const startUps = new WeakMap<Session, Promise<void>>();
+const startUps = new WeakMap<SessionCore, Promise<void>>();
 
-async function startUp(session: Session): Promise<void> {
+async function startUp(session: SessionCore): Promise<void> {
   try {
     await readBuild(session);
     await restoreSettings(session);
@@ -118,7 +118,7 @@ async function startUp(session: Session): Promise<void> {
 }
 
 /** Cancels what runs on its own (report timer, tunnel subscription, requests); the tunnel stays as it is. */
-export function dispose(session: Session): void {
+export function dispose(session: SessionCore): void {
   session.disposed = true;
   cancelReportTimer(session);
   session.stateSubscription?.();

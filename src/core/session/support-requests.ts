@@ -6,22 +6,22 @@ import type { JsonMap } from '../models/json';
 import type { TicketDetail, TicketSummary } from '../models/ticket';
 import { ConnectionPhase } from '../native-bridge/connection-state';
 import { buildDiagnostics, creationBody, diagnosticsServerId, type _NewTicketDraft } from '../support/ticket-body';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
 
-export async function tickets(session: Session): Promise<readonly TicketSummary[]> {
+export async function tickets(session: SessionCore): Promise<readonly TicketSummary[]> {
   return decodeTickets(await session.api.call(ENDPOINTS.ticketFetch));
 }
 
-export async function ticket(session: Session, id: number): Promise<TicketDetail> {
+export async function ticket(session: SessionCore, id: number): Promise<TicketDetail> {
   return decodeTicketDetail(await session.api.call(ticketDetailPath(id)));
 }
 
 /** Sends the reply text, trimmed (also when empty: the service decides). */
-export async function replyToTicket(session: Session, id: number, message: string): Promise<void> {
+export async function replyToTicket(session: SessionCore, id: number, message: string): Promise<void> {
   await session.api.call(ticketActionPath('reply'), true, { id, message: message.trim() });
 }
 
-export async function closeTicket(session: Session, id: number): Promise<void> {
+export async function closeTicket(session: SessionCore, id: number): Promise<void> {
   await session.api.call(ticketActionPath('close'), true, { id });
 }
 
@@ -30,7 +30,7 @@ export async function closeTicket(session: Session, id: number): Promise<void> {
  * sent, so a "device.context" failure fails the whole request; a failed log read only
  * leaves the log out.
  */
-async function collectDiagnostics(session: Session): Promise<JsonMap> {
+async function collectDiagnostics(session: SessionCore): Promise<JsonMap> {
   const deviceFacts = await session.bridge.deviceContext();
   let logs: string | undefined;
   try {
@@ -49,7 +49,7 @@ async function collectDiagnostics(session: Session): Promise<JsonMap> {
 }
 
 /** Sends a new request, with the diagnostics when the draft asks for them. */
-export async function createTicket(session: Session, draft: _NewTicketDraft): Promise<void> {
+export async function createTicket(session: SessionCore, draft: _NewTicketDraft): Promise<void> {
   const diagnostics = draft.includeDiagnostics ? await collectDiagnostics(session) : undefined;
   await session.api.call(ENDPOINTS.ticketSave, true, creationBody(draft, diagnostics));
 }

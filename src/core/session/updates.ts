@@ -4,7 +4,7 @@ import { StateError } from '../api/state-error';
 import { isJsonObject } from '../models/json';
 import { AppBuild } from '../updates/app-build';
 import { UpdatePolicy } from '../updates/update-policy';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
 import { STORED_KEYS } from './stored-keys';
 import { within } from './time-limit';
 
@@ -19,7 +19,7 @@ class UpdateCheckTimeout extends Error {
 }
 
 /** Reads the installed build once per run; any failure keeps the placeholder and is tried again at the next check. */
-export async function readBuild(session: Session): Promise<void> {
+export async function readBuild(session: SessionCore): Promise<void> {
   if (session.buildKnown) return;
   try {
     const info = await session.bridge.appInfo();
@@ -31,7 +31,7 @@ export async function readBuild(session: Session): Promise<void> {
 }
 
 /** Hosts of the configured account-service origins, from which APK update links are accepted too. */
-export function updateHosts(session: Session): string[] {
+export function updateHosts(session: SessionCore): string[] {
   const hosts: string[] = [];
   for (const origin of session.configuredOrigins) {
     try {
@@ -48,7 +48,7 @@ export function updateHosts(session: Session): string[] {
  * Accepts a policy object from any source (stored copy, bootstrap, 426 answer, explicit
  * check). A rejected policy leaves the current one in force and sets `updateError`.
  */
-export async function acceptUpdate(session: Session, value: unknown, persist = true): Promise<void> {
+export async function acceptUpdate(session: SessionCore, value: unknown, persist = true): Promise<void> {
   if (session.disposed || !isJsonObject(value)) return;
   const policy = UpdatePolicy.parse(value, session.build, updateHosts(session));
   if (!policy.valid) {
@@ -62,7 +62,7 @@ export async function acceptUpdate(session: Session, value: unknown, persist = t
 }
 
 /** Runs the explicit check, or hands out the one running. */
-export function checkUpdates(session: Session): Promise<boolean> {
+export function checkUpdates(session: SessionCore): Promise<boolean> {
   if (session.updateCheck) return session.updateCheck;
   const running: Promise<boolean> = checkUpdatesNow(session).finally(() => {
     if (session.updateCheck === running) session.updateCheck = null;
@@ -71,7 +71,7 @@ export function checkUpdates(session: Session): Promise<boolean> {
   return running;
 }
 
-function endCheck(session: Session, error: string | null): boolean {
+function endCheck(session: SessionCore, error: string | null): boolean {
   if (!session.disposed && error !== null) session.updateError = error;
   session.checkingUpdates = false;
   if (!session.disposed) session.notifyListeners();
@@ -79,7 +79,7 @@ function endCheck(session: Session, error: string | null): boolean {
 }
 
 /** The explicit check: true when a new policy was accepted without error. Never fails. */
-export async function checkUpdatesNow(session: Session): Promise<boolean> {
+export async function checkUpdatesNow(session: SessionCore): Promise<boolean> {
   if (session.disposed) return false;
   session.checkingUpdates = true;
   session.updateError = null;
@@ -110,13 +110,13 @@ export async function checkUpdatesNow(session: Session): Promise<boolean> {
 }
 
 /** An update is offered, not forced, and this offer was not dismissed. */
-export function showOptionalUpdate(session: Session): boolean {
+export function showOptionalUpdate(session: SessionCore): boolean {
   const policy = session.updatePolicy;
   return policy.updateAvailable && !policy.updateRequired && session.dismissedUpdate !== policy.key;
 }
 
 /** Hides the offer now shown; a forced update cannot be dismissed. */
-export async function dismissUpdate(session: Session): Promise<void> {
+export async function dismissUpdate(session: SessionCore): Promise<void> {
   if (session.disposed || session.updatePolicy.updateRequired) return;
   session.dismissedUpdate = session.updatePolicy.key;
   await session.store.write(STORED_KEYS.dismissedUpdate, session.dismissedUpdate);
@@ -124,6 +124,6 @@ export async function dismissUpdate(session: Session): Promise<void> {
 }
 
 /** Fails while the policy requires an update, so nothing connects on a version the service refuses. */
-export function requireCurrentVersion(session: Session): void {
+export function requireCurrentVersion(session: SessionCore): void {
   if (session.updatePolicy.updateRequired) throw new StateError(session.strings.updateRequiredToContinue);
 }

@@ -20,6 +20,7 @@ import { OverlayHost } from '../../app/overlays';
 import { SnackBarHost } from '../../app/snack-bar';
 import { UpgradeBoundary } from './upgrade-boundary';
 import { readBuild } from '../../core/session/updates';
+import type { SessionCore } from '../../core/session/session-core';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -156,10 +157,10 @@ export async function mountScreens(options: MountOptions): Promise<Harness> {
   const session = new Session({ channel, transport: service, apiOrigins: [origin], preferredLocales: () => ['en'] });
   await readBuild(session);
   if (options.signedIn !== false) {
-    session.token = 'tok-secret-1';
-    session.account = '1234567890123456';
+    (session as SessionCore).token = 'tok-secret-1';
+    (session as SessionCore).account = '1234567890123456';
   }
-  session.ready = true;
+  (session as SessionCore).ready = true;
   await options.prepare?.({ session, channel, service });
   const container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0;';
