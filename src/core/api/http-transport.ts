@@ -119,7 +119,8 @@ export function httpsRequestUrl(text: string): URL {
 /** Decodes bytes as UTF-8, failing on any malformed sequence instead of substituting U+FFFD. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    // The byte-order mark stays in the text (it is no JSON), rather than being dropped unseen.
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch (error) {
     throw new TransportError('decoding', 'Response body is not valid UTF-8', 'body', { cause: error });
   }

@@ -127,6 +127,13 @@ describe('resolveEffectiveLanguage', () => {
     [null, ['zh-TW'], 'zh'],
     [null, ['zh_Hant_HK'], 'zh'],
     [null, ['iw-IL'], 'en'],
+    // Canonical forms count where they give one of the four; otherwise the first piece decides.
+    [null, ['zh-hakka'], 'zh'],
+    [null, ['zh-xiang'], 'zh'],
+    [null, ['cmn-Hans-CN'], 'zh'],
+    [null, ['zho'], 'zh'],
+    [null, ['ind'], 'id'],
+    [null, ['rus-RU'], 'ru'],
     [null, [], 'en'],
     [null, [''], 'en'],
     [null, ['garbage!!'], 'en'],

@@ -61,9 +61,17 @@ export function localeLanguage(tag: string | null | undefined): string {
   }
 }
 
-/** The supported language of one platform locale tag, or undefined when it is none of the four. */
+/**
+ * The supported language of one platform locale tag, or undefined when it is none of the four.
+ * Canonicalization counts where it yields one of the four ("in" and "ind" give "id", "cmn" gives
+ * "zh"); where it moves the tag away from them, the tag's own first piece decides, so that
+ * "zh-hakka" (canonically "hak") still reads as Chinese.
+ */
 function supportedLanguageOf(tag: string | null | undefined): LanguageCode | undefined {
-  return knownLanguage(localeLanguage(tag).toLowerCase());
+  const canonical = knownLanguage(localeLanguage(tag).toLowerCase());
+  if (canonical !== undefined || tag == null) return canonical;
+  const firstPiece = tag.trim().toLowerCase().split(/[-_]/)[0];
+  return knownLanguage(firstPiece);
 }
 
 /**
@@ -71,7 +79,7 @@ function supportedLanguageOf(tag: string | null | undefined): LanguageCode | und
  * normalized. No locale at all gives "en". A device set to French, then Russian, gives "en".
  */
 export function systemLanguageCode(preferredLocales: readonly string[]): LanguageCode {
-  return normalizeLanguageCode(localeLanguage(preferredLocales[0]));
+  return supportedLanguageOf(preferredLocales[0]) ?? 'en';
 }
 
 /**

@@ -7,6 +7,7 @@ import type { DeviceRecord } from '../models/device-record';
 import { intValue, type JsonMap } from '../models/json';
 import { DeviceLimitError } from './device-limit-error';
 import { perform } from './perform';
+import { flushIfWaiting } from './quality-reports';
 import { clear, refresh, saveOrigins } from './service-loading';
 import type { SessionCore } from './session-core';
 import { STORED_KEYS } from './stored-keys';
@@ -56,6 +57,9 @@ export function authenticate(session: SessionCore, accountNumber: string | null)
     } catch {
       session.error = session.strings.signedInRefreshService;
     }
+    // Reports of a tunnel that ended while signed out could not be sent then; a load that
+    // completed has sent them, otherwise they start their own series now.
+    flushIfWaiting(session);
   });
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../api/errors';
-import { StateError } from '../api/state-error';
 import { AppStrings } from '../l10n/app-strings';
 import { Server } from '../models/server';
 import { Lab, Phone, realPause, until } from './test-kit.test-support';
@@ -75,12 +74,17 @@ describe('toggle', () => {
     expect(startCalls(phone)).toHaveLength(0);
   });
 
-  it('signs out on 401 and then fails for want of a configuration', async () => {
+  it.each([
+    ['426 without an update object', { status: 426, body: { message: 'Update required' } }, en.updateRequiredToContinue, true],
+    ['426 with an update that is no object', { status: 426, body: { message: 'Update required', update: 'soon' } }, en.updateRequiredToContinue, true],
+    ['426 with a usable forced update', { status: 426 }, en.updateRequiredToContinue, true],
+    ['401', { status: 401 }, en.sessionExpiredSignInAgain, false],
+  ])('ends the connect when its refresh meets %s', async (_, reply, message, staysSignedIn) => {
     const { phone, session } = await lab.signedIn();
-    lab.service.state.accounts.expireSessions();
-    await expect(session.toggle()).rejects.toBeInstanceOf(StateError);
-    expect(session.signedIn).toBe(false);
-    expect(session.error).toBe(en.noLocationsPullToRefresh);
+    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'status', path: BOOTSTRAP_PATH, ...reply });
+    await expect(session.toggle()).rejects.toThrow(message);
+    expect(session.error).toBe(message);
+    expect(session.signedIn).toBe(staysSignedIn);
     expect(startCalls(phone)).toHaveLength(0);
   });
 

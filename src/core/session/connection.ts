@@ -10,12 +10,13 @@ import {
   enqueueAttemptFailures,
   enqueueFailureReport,
   enqueueSuccessReport,
+  flushIfWaiting,
   flushQualityReports,
   persistReports,
   scheduleReportFlush,
 } from './quality-reports';
-import { refresh } from './service-loading';
 import { resolveSelection, resolveStateServerId } from './selection';
+import { refresh, refreshFailureMark, refreshFailureSince } from './service-loading';
 import type { SessionCore } from './session-core';
 import { STORED_KEYS } from './stored-keys';
 import { within } from './time-limit';
@@ -41,6 +42,7 @@ export function toggle(session: SessionCore): Promise<void> {
       await session.bridge.stop();
       return;
     }
+    const mark = refreshFailureMark(session);
     try {
       // The refresh keeps running past the wait and applies its result when it arrives.
       await within(
@@ -53,6 +55,10 @@ export function toggle(session: SessionCore): Promise<void> {
       if (!session.configuration?.usable) throw error;
       session.serviceStale = true;
     }
+    // An update-required or session-expired answer completes a refresh without failure, but it
+    // ends the connect just the same, with its own message, whatever the update object held.
+    const handled = refreshFailureSince(session, mark);
+    if (handled) throw handled;
     requireCurrentVersion(session);
     const server = session.selectedServer ?? resolveSelection(session.servers, session.selectedServerId);
     const configuration = session.configuration;
@@ -185,7 +191,10 @@ export function onConnectionState(session: SessionCore, state: ConnectionState):
         if (session.serviceStale && session.signedIn) {
           // The tunnel may be what makes the service reachable; that refresh flushes at its end.
           session.serviceStale = false;
-          refresh(session).catch(() => {});
+          // When that refresh ends without a completed load (a failure, an update required),
+          // the reports of this connection are sent all the same.
+          const flushWaiting = () => flushIfWaiting(session);
+          refresh(session).then(flushWaiting, flushWaiting);
         } else if (session.qualityReports.length > 0) {
           void flushQualityReports(session);
         }
@@ -208,6 +217,8 @@ export function onConnectionState(session: SessionCore, state: ConnectionState):
         session.connectedServerId = null;
         if (recorded) {
           void persistReports(session);
+          // A trigger of its own: it starts the retry series again, also after one ran out.
+          session.reportRetry = 0;
           scheduleReportFlush(session, session.reportFlushDelay);
         }
         break;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Lab, Phone, realPause, until } from './test-kit.test-support';
 import type { Session } from './session';
 import { enqueueReport, scheduleReportFlush } from './quality-reports';
+import type { SessionCore } from './session-core';
 
 const REPORT_PATH = '/api/v1/user/report';
 const lab = Lab.forSuite();
@@ -137,6 +138,43 @@ describe('delivering reports', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(reportPosts()).toBe(4);
     expect(session.qualityReports).toHaveLength(1);
+  });
+
+  it.each([
+    ['a completed load', (session: Session) => session.refresh()],
+    [
+      'a connection that ends with attempt failures',
+      async (session: Session, phone: Phone) => {
+        phone.device.pushState({ phase: 'connecting', serverId: 2 });
+        phone.device.pushState({ phase: 'disconnected', attemptFailures: [{ server_id: 2, error: 'dns' }] });
+        await until(() => reportPosts() === 1, 'flush after the disconnect');
+      },
+    ],
+  ])('starts the retry series again on %s after it ran out', async (_, trigger) => {
+    const { phone, session } = await lab.signedIn();
+    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'status', status: 500, path: REPORT_PATH });
+    (session as SessionCore).reportFlushDelay = 10;
+    enqueueReport(session, { server_id: 1, ok: true });
+    (session as SessionCore).reportRetry = 3; // three retries have failed; nothing is scheduled any more
+    lab.service.state.requests.length = 0;
+
+    await trigger(session, phone);
+    await until(() => reportPosts() === 1 && session.reportFlush === null, 'failed delivery');
+    expect(session.reportRetry).toBe(1);
+    expect(session.reportTimer).not.toBeNull();
+  });
+
+  it('gives a report queued while a flush is in flight a flush of its own', async () => {
+    const { session } = await lab.signedIn();
+    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'delay', ms: 200, path: REPORT_PATH, times: 1 });
+    enqueueReport(session, { server_id: 1, ok: true });
+    const flushing = session.flushQualityReports();
+    enqueueReport(session, { server_id: 2, ok: false, error: 'tls' });
+    expect(session.flushQualityReports()).toBe(flushing);
+    await flushing;
+
+    await until(() => session.qualityReports.length === 0 && session.reportFlush === null, 'second delivery');
+    expect(lab.service.state.receivedReports().map((report) => report.server_id)).toEqual([1, 2]);
   });
 
   it('counts a delivery that takes longer than 8 s as failed', async () => {

@@ -79,14 +79,27 @@ export function cancelReportTimer(session: SessionCore): void {
   }
 }
 
-/** Delivers a batch; callers that arrive while one runs share it. */
+/**
+ * Delivers a batch; callers that arrive while one runs share it. Reports queued while a
+ * delivery was on its way are not part of its batch: when it succeeds and some remain, a
+ * flush of their own follows (a failed one has arranged its retry instead).
+ */
 export function flushQualityReports(session: SessionCore): Promise<void> {
   if (session.reportFlush) return session.reportFlush;
-  const running: Promise<void> = flushQualityReportsNow(session).finally(() => {
+  const running: Promise<void> = deliverBatch(session).then((delivered) => {
     if (session.reportFlush === running) session.reportFlush = null;
+    if (delivered && canFlush(session)) void flushQualityReports(session);
   });
   session.reportFlush = running;
   return running;
+}
+
+/**
+ * Starts a flush for reports that wait with neither a flush nor a timer, after an operation
+ * that usually triggers one (a load) ended without it: a failed flush then arranges its retries.
+ */
+export function flushIfWaiting(session: SessionCore): void {
+  if (session.reportFlush === null && session.reportTimer === null && canFlush(session)) void flushQualityReports(session);
 }
 
 class DeliveryTimeout extends Error {
@@ -96,14 +109,19 @@ class DeliveryTimeout extends Error {
   }
 }
 
-/**
- * The delivery itself. Best effort: every failure is absorbed into the retry schedule.
- * After a success exactly the delivered entries leave the queue, found by identity: reports
- * queued meanwhile stay, and entries that the limit of 50 already pushed out while the batch
- * was in flight are not counted a second time against newer ones.
- */
+/** The delivery itself, without the sharing of `flushQualityReports`. */
 export async function flushQualityReportsNow(session: SessionCore): Promise<void> {
-  if (!canFlush(session)) return;
+  await deliverBatch(session);
+}
+
+/**
+ * One delivery; true when a batch reached the service. Best effort: every failure is absorbed
+ * into the retry schedule. After a success exactly the delivered entries leave the queue, found
+ * by identity: reports queued meanwhile stay, and entries that the limit of 50 already pushed
+ * out while the batch was in flight are not counted a second time against newer ones.
+ */
+async function deliverBatch(session: SessionCore): Promise<boolean> {
+  if (!canFlush(session)) return false;
   const batch = session.qualityReports.slice(0, MAX_QUEUED_REPORTS);
   try {
     await within(
@@ -116,12 +134,13 @@ export async function flushQualityReportsNow(session: SessionCore): Promise<void
       scheduleReportFlush(session, session.reportRetryDelays[session.reportRetry]);
       session.reportRetry += 1;
     }
-    return;
+    return false;
   }
   const delivered = new Set<QualityReport>(batch);
   session.qualityReports = session.qualityReports.filter((report) => !delivered.has(report));
   session.reportRetry = 0;
   await persistReports(session);
+  return true;
 }
 
 /** Arranges a flush after `delay` ms (at once for 0 or less), replacing one already arranged. */

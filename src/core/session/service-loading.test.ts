@@ -3,8 +3,9 @@ import { AppStrings } from '../l10n/app-strings';
 import { Configuration } from '../models/configuration';
 import { jsonMap, jsonObjects } from '../models/json';
 import { Server } from '../models/server';
-import { Lab, until } from './test-kit.test-support';
+import type { Session } from './session';
 import type { SessionCore } from './session-core';
+import { Lab, realPause, until } from './test-kit.test-support';
 
 const en = AppStrings.forCode('en');
 const CONFIG_PATH = '/api/v1/user/app/config';
@@ -134,12 +135,15 @@ describe('refresh', () => {
     expect(session.refreshing).toBeNull();
   });
 
-  it('keeps the configuration in use when the answer carries "data": null', async () => {
+  const noConfiguration = [{ data: null }, { data: [] }, { data: 'configuration' }, { data: 7 }, { data: true }];
+  it.each(noConfiguration)('keeps the configuration in use when the answer is %j', async (body) => {
     const { phone, session } = await signedInQuiet();
     const configuration = session.configuration;
     const cached = phone.device.vaultEntry('configuration');
     (session as SessionCore).serviceStale = true;
-    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'status', status: 200, path: CONFIG_PATH });
+    for (const origin of lab.origins) {
+      await lab.service.faults.set(origin, { kind: 'status', status: 200, path: CONFIG_PATH, body });
+    }
 
     await session.refresh();
     expect(lab.service.state.requestsTo(CONFIG_PATH).at(-1)?.status).toBe(200);
@@ -206,6 +210,33 @@ describe('refresh', () => {
     expect(config.headers['if-none-match']).toBeUndefined();
     expect(session.configuration?.raw.mode).toBe('global');
     expect(phone.device.vaultEntry('routing.mode')).toBe('global');
+  });
+
+  it.each([
+    ['a mode change', (session: Session) => session.setMode('global'), true],
+    ['a language change', (session: Session) => session.setLanguage('ru'), false],
+  ])('gives %s during a running refresh a load of its own', async (_, change, withoutEtag) => {
+    const { phone, session } = await signedInQuiet();
+    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'delay', ms: 400, path: CONFIG_PATH, times: 1 });
+    const running = session.refresh();
+    // The service logs a request when it has answered: the bootstrap is done, the configuration held.
+    await until(() => lab.service.state.requestsTo(BOOTSTRAP_PATH).length > 0, 'the bootstrap answer');
+    await realPause(50);
+    const sentBefore = lab.service.state.requests.length;
+
+    await change(session);
+    await session.refreshing;
+    await running;
+    const after = lab.service.state.requests.slice(sentBefore);
+    const bootstrap = after.filter((request) => request.path === BOOTSTRAP_PATH);
+    const config = after.filter((request) => request.path === CONFIG_PATH);
+    expect(bootstrap.map((request) => request.query.lang)).toContain(session.effectiveLanguage);
+    const ownConfig = config.filter((request) => request.query.mode === session.routingMode);
+    expect(ownConfig.length).toBeGreaterThan(0);
+    if (withoutEtag) expect(ownConfig.at(-1)!.headers['if-none-match']).toBeUndefined();
+    // Nothing asked for before the change is in use or cached.
+    expect(session.configuration?.raw.mode).toBe(session.routingMode);
+    expect(Configuration.fromCache(phone.device.vaultEntry('configuration')!).raw.mode).toBe(session.routingMode);
   });
 
   it('falls back to the first recommended healthy location when the chosen one is gone', async () => {

@@ -1,3 +1,4 @@
+import { decodeBootstrap, decodeConfiguration } from '../api/decoders';
 import { bootstrapPath, buildQuery, userAppConfigPath } from '../api/endpoints';
 import { ApiFailure, ServiceFormatError } from '../api/errors';
 import { Configuration } from '../models/configuration';
@@ -16,8 +17,24 @@ import { acceptUpdate } from './updates';
  */
 const bindings = new WeakMap<Configuration, string>();
 
-/** The generation each running refresh was started under. */
-const refreshGenerations = new WeakMap<Promise<void>, number>();
+/**
+ * What each running refresh was started for: the account (its generation and number), the
+ * routing mode and the language of its requests. A caller asking for anything else gets a load
+ * of its own. Held in memory only.
+ */
+const refreshKeys = new WeakMap<Promise<void>, string>();
+
+/**
+ * The update-required and session-expired answers that refreshes handled themselves, counted
+ * per session with the last of them: an operation that waited for the service (a connect)
+ * must not go on after one, whichever refresh met it.
+ */
+const handledFailures = new WeakMap<SessionCore, { count: number; last: ApiFailure }>();
+
+/** The account, mode and language a load asks for now. */
+function loadKey(session: SessionCore): string {
+  return JSON.stringify([session.generation, session.account, session.routingMode, session.effectiveLanguage]);
+}
 
 function bindingKey(session: SessionCore): string {
   return JSON.stringify([session.api.currentOrigin ?? null, session.api.knownOrigins]);
@@ -32,10 +49,13 @@ function boundConfiguration(session: SessionCore, raw: unknown, etag: string | n
   return configuration;
 }
 
-/** Stores a configuration before it goes into use, so that a failed write leaves the old one in both places. */
-async function adopt(session: SessionCore, configuration: Configuration): Promise<void> {
+/**
+ * Stores a configuration before it goes into use, so that a failed write leaves the old one in
+ * both places. A change of account, mode or language during the write keeps it out of use.
+ */
+async function adopt(session: SessionCore, configuration: Configuration, current: () => boolean): Promise<void> {
   await session.store.write(STORED_KEYS.configuration, configuration.toCache());
-  session.configuration = configuration;
+  if (current()) session.configuration = configuration;
 }
 
 /**
@@ -44,23 +64,43 @@ async function adopt(session: SessionCore, configuration: Configuration): Promis
  * every other failure reaches the callers.
  */
 export function refresh(session: SessionCore): Promise<void> {
+  const key = loadKey(session);
+  // A load begun before a sign-out, a mode change or a language change keeps nothing of its
+  // answer; a caller asking after the change must get a load of its own, not that one.
+  if (session.refreshing && refreshKeys.get(session.refreshing) === key) return session.refreshing;
   const generation = session.generation;
-  // A load begun before a sign-out keeps nothing of its answer; a caller of the account
-  // signed in since must get a load of its own, not that one.
-  if (session.refreshing && refreshGenerations.get(session.refreshing) === generation) return session.refreshing;
   const running: Promise<void> = load(session)
     .catch((error: unknown) => handleRefreshFailure(session, error, generation))
     .finally(() => {
       if (session.refreshing === running) session.refreshing = null;
     });
-  refreshGenerations.set(running, generation);
+  refreshKeys.set(running, key);
   session.refreshing = running;
   return running;
+}
+
+/** A mark to pass to `refreshFailureSince` later. */
+export function refreshFailureMark(session: SessionCore): number {
+  return handledFailures.get(session)?.count ?? 0;
+}
+
+/**
+ * The update-required or session-expired answer that a refresh handled since the mark, if any:
+ * the refresh completed without failure, but the operation that waited must end there.
+ */
+export function refreshFailureSince(session: SessionCore, mark: number): ApiFailure | undefined {
+  const handled = handledFailures.get(session);
+  return handled && handled.count > mark ? handled.last : undefined;
+}
+
+function recordHandledFailure(session: SessionCore, failure: ApiFailure): void {
+  handledFailures.set(session, { count: refreshFailureMark(session) + 1, last: failure });
 }
 
 async function handleRefreshFailure(session: SessionCore, error: unknown, generation: number): Promise<void> {
   if (!(error instanceof ApiFailure)) throw error;
   if (error.statusCode === 426) {
+    recordHandledFailure(session, error);
     await acceptUpdate(session, error.body.update);
     session.error = session.strings.updateRequiredToContinue;
     session.notifyListeners();
@@ -70,6 +110,7 @@ async function handleRefreshFailure(session: SessionCore, error: unknown, genera
     // The answer belongs to the account that was signed in when the load began; when that
     // account has gone meanwhile (and maybe another signed in), it must not sign anyone out.
     if (generation !== session.generation || session.disposed) return;
+    recordHandledFailure(session, error);
     await clear(session);
     session.error = session.strings.sessionExpiredSignInAgain;
     session.notifyListeners();
@@ -81,45 +122,47 @@ async function handleRefreshFailure(session: SessionCore, error: unknown, genera
 /** One load of the bootstrap data and the configuration; drops its results when the account changed meanwhile. */
 export async function load(session: SessionCore): Promise<void> {
   if (!session.signedIn) return;
-  const generation = session.generation;
-  const current = () => generation === session.generation && session.signedIn;
+  const key = loadKey(session);
+  // The load asks for the mode in force when it began, whatever changes while it waits: its
+  // answers are dropped when the account, the mode or the language has changed meanwhile.
+  const mode = session.routingMode;
+  const current = () => key === loadKey(session) && session.signedIn;
 
-  const bootstrapAnswer = await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage)));
-  const data = jsonMap(bootstrapAnswer.data);
-  const app = jsonMap(data.app);
-  await acceptUpdate(session, app.version);
+  const bootstrap = decodeBootstrap(
+    await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage))),
+  );
+  await acceptUpdate(session, bootstrap.policy);
   if (session.disposed || session.updatePolicy.updateRequired) return;
 
   const previous = session.configuration;
-  const answer = await session.api.call(userAppConfigPath(session.routingMode), true, undefined, previous?.etag ?? undefined);
+  const answer = decodeConfiguration(
+    await session.api.call(userAppConfigPath(mode), true, undefined, previous?.etag ?? undefined),
+  );
   if (!current()) return;
 
-  // An answer with "data": null carries no configuration: the one in use stays, rather than
-  // being replaced by an empty one that lists no locations and cannot connect.
-  if (!answer.notModified && answer.data !== null && answer.data !== undefined) {
-    await adopt(session, boundConfiguration(session, answer.data, answer.etag ?? null));
+  // An answer whose "data" is no object carries no configuration: the one in use stays,
+  // rather than being replaced by an empty one that lists no locations and cannot connect.
+  if (answer.kind === 'configuration') {
+    await adopt(session, boundConfiguration(session, answer.raw, answer.etag), current);
   } else if (
-    answer.notModified &&
+    answer.kind === 'notModified' &&
     session.configuration &&
     bindings.get(session.configuration) !== bindingKey(session)
   ) {
     // Confirmed unchanged, but the working origin moved: bound again and kept again.
     const present = session.configuration;
-    await adopt(session, boundConfiguration(session, present.raw, present.etag));
+    await adopt(session, boundConfiguration(session, present.raw, present.etag), current);
   }
   if (!current()) return;
 
-  const apiUrls = app.api_urls;
-  if (apiUrls !== undefined && apiUrls !== null) {
-    if (!Array.isArray(apiUrls)) throw new ServiceFormatError('Invalid service response');
-    // Entries that are not origins (strings or not) are dropped by the client itself.
-    session.api.learnOrigins(apiUrls, true);
-  }
+  if (bootstrap.apiUrls === 'malformed') throw new ServiceFormatError('Invalid service response');
+  // Entries that are not origins are dropped by the client itself.
+  if (bootstrap.apiUrls !== 'absent') session.api.learnOrigins(bootstrap.apiUrls, true);
   await saveOrigins(session);
 
-  session.bootstrap = data;
+  session.bootstrap = bootstrap.data;
   try {
-    await session.store.write(STORED_KEYS.bootstrap, JSON.stringify(data));
+    await session.store.write(STORED_KEYS.bootstrap, JSON.stringify(bootstrap.data));
   } catch {
     // The data in memory are authoritative; the next load writes them again.
   }
@@ -131,7 +174,11 @@ export async function load(session: SessionCore): Promise<void> {
   session.serviceStale = false;
   session.notifyListeners();
 
-  if (session.qualityReports.length > 0) void flushQualityReports(session);
+  if (session.qualityReports.length > 0) {
+    // A trigger of its own: it starts the retry series again, also after one ran out.
+    session.reportRetry = 0;
+    void flushQualityReports(session);
+  }
 }
 
 /** Start-up restore of the cached service data; unreadable entries are skipped, nothing is announced. */

@@ -149,6 +149,34 @@ describe('Session start-up', () => {
     expect(restarted.qualityReports).toEqual([]);
   });
 
+  it.each([
+    ['a vault read that fails', (phone: Phone) => phone.device.failMethod('vault.read', 'vault gone', { once: true })],
+    ['a signed-in record that is no JSON', (phone: Phone) => phone.storage.setItem('nimbra.sim.vault.session', '{broken')],
+    ['a failing status request', (phone: Phone) => phone.device.failMethod('vpn.status', 'status gone', { once: true })],
+  ])('still follows a running tunnel after %s at start-up', async (_, breakStartUp) => {
+    const { phone, session } = await lab.signedIn();
+    await session.toggle();
+    await until(() => session.connection.phase === 'connected', 'connected');
+    const serverId = session.startedServerId!;
+    session.dispose();
+    breakStartUp(phone);
+    phone.device.clearCalls();
+
+    const restarted = lab.session(phone);
+    await restarted.initialize();
+    expect(restarted.ready).toBe(true);
+    // The failure shows: a message, or the cache in use as stale.
+    expect(restarted.error ?? restarted.serviceStale).toBeTruthy();
+    expect(phone.device.callsOf('vpn.status')).toHaveLength(1);
+    expect(restarted.stateSubscription).not.toBeNull();
+    // The tunnel is seen, so a tap stops it instead of starting a second one.
+    phone.device.pushState({ phase: 'connected', serverId });
+    expect(restarted.connection.phase).toBe('connected');
+    await restarted.toggle().catch(() => {});
+    expect(phone.device.callsOf('vpn.start')).toHaveLength(0);
+    expect(phone.device.callsOf('vpn.stop')).toHaveLength(1);
+  });
+
   it('works from the cache without a message when the service is unreachable', async () => {
     const { phone, session } = await lab.signedIn();
     const servers = session.servers.map((server) => server.id);

@@ -78,21 +78,28 @@ export function initialize(session: SessionCore): Promise<void> {
 const startUps = new WeakMap<SessionCore, Promise<void>>();
 
 async function startUp(session: SessionCore): Promise<void> {
+  // The first failure ends the restore steps; the tunnel is still followed and asked for its
+  // state, or a tunnel that is up would go unseen for the whole run and a tap would start a second one.
+  let failure: { error: unknown } | null = null;
   try {
     await readBuild(session);
     await restoreSettings(session);
     if (session.signedIn) await restoreCachedService(session);
+  } catch (error) {
+    failure = { error };
+  }
 
-    if (!session.disposed) {
-      session.stateSubscription = session.bridge.subscribeStates(
-        (state) => onConnectionState(session, state),
-        () => {
-          session.error = session.strings.vpnServiceUnavailableRestart;
-          session.notifyListeners();
-        },
-      );
-    }
+  if (!session.disposed) {
+    session.stateSubscription = session.bridge.subscribeStates(
+      (state) => onConnectionState(session, state),
+      () => {
+        session.error = session.strings.vpnServiceUnavailableRestart;
+        session.notifyListeners();
+      },
+    );
+  }
 
+  try {
     // Events may have arrived since subscribing; the status answer replaces what they set.
     const status = await session.bridge.status();
     session.connection = status;
@@ -100,13 +107,16 @@ async function startUp(session: SessionCore): Promise<void> {
     if (status.phase === 'connected') {
       session.connectedServerId = resolveStateServerId(session, status);
     }
-
-    if (session.signedIn) await refresh(session);
+    if (!failure && session.signedIn) await refresh(session);
   } catch (error) {
+    failure ??= { error };
+  }
+
+  if (failure) {
     if (session.configuration?.usable) {
       session.serviceStale = true;
     } else {
-      session.error = serviceUnreachable(error)
+      session.error = serviceUnreachable(failure.error)
         ? session.strings.apiUnavailableMessage
         : session.strings.unableToRestoreSession;
     }
