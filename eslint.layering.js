@@ -26,7 +26,7 @@ function insideCore(filename) {
   return inside(coreRoot, filename);
 }
 
-/** The bridge calls a screen may make itself: each follows what the screen shows or a tap on it. */
+/** The bridge calls a screen may make itself (the same three as `ScreenBridge` in session-view.ts). */
 export const screenBridgeCalls = ['setCaptureProtected', 'copySecret', 'openUrl'];
 
 /** The visitors of every kind of import and re-export. */

@@ -1,3 +1,4 @@
+import type { NativeBridge } from '../native-bridge/native-bridge';
 import type { Session } from './session';
 
 /** The Session's state as screens read it. Every getter gives the same value until the next announcement. */
@@ -52,12 +53,13 @@ type Operations =
   | 'closeTicket'
   | 'checkUpdates'
   | 'dismissUpdate'
-  | 'setLanguage'
-  // Only for the calls docs/architecture.md lists; lint holds screens to them.
-  | 'bridge';
+  | 'setLanguage';
+
+/** The platform calls a screen makes itself (docs/architecture.md says why each); everything else goes through the Session. */
+export type ScreenBridge = Pick<NativeBridge, 'setCaptureProtected' | 'copySecret' | 'openUrl'>;
 
 /**
  * The Session as screens get it: read-only state and named operations. Nothing here can be
  * assigned; the token, the timers, the running loads and the client stay with the core.
  */
-export type SessionView = Readonly<Pick<Session, ShownState | Operations>>;
+export type SessionView = Readonly<Pick<Session, ShownState | Operations>> & { readonly bridge: ScreenBridge };
