@@ -2,7 +2,7 @@
 // a search shows in which order.
 import { isJsonObject, nonEmpty } from './json';
 
-/** One launchable app as the page lists it. */
+/** One launchable app as the split-tunneling list shows it. */
 export interface AppEntry {
   readonly label: string;
   readonly packageName: string;

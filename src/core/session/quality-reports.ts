@@ -109,11 +109,6 @@ class DeliveryTimeout extends Error {
   }
 }
 
-/** The delivery itself, without the sharing of `flushQualityReports`. */
-export async function flushQualityReportsNow(session: SessionCore): Promise<void> {
-  await deliverBatch(session);
-}
-
 /**
  * One delivery; true when a batch reached the service. Best effort: every failure is absorbed
  * into the retry schedule. After a success exactly the delivered entries leave the queue, found

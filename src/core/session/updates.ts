@@ -79,7 +79,7 @@ function endCheck(session: SessionCore, error: string | null): boolean {
 }
 
 /** The explicit check: true when a new policy was accepted without error. Never fails. */
-export async function checkUpdatesNow(session: SessionCore): Promise<boolean> {
+async function checkUpdatesNow(session: SessionCore): Promise<boolean> {
   if (session.disposed) return false;
   session.checkingUpdates = true;
   session.updateError = null;
