@@ -2,6 +2,7 @@
 // objects of the app's screens.
 import { test as base, expect, type Page } from '@playwright/test';
 import { Admin } from './admin.ts';
+import { collectPolicyViolations } from './content-policy.ts';
 import { AccountTab, ConnectionTab, Dialogs, Home, LocationsTab, SignIn } from '../pages/app-pages.ts';
 
 export interface AppFixtures {
@@ -14,6 +15,8 @@ export interface AppFixtures {
   dialogs: Dialogs;
   /** Opens the app signed in with a fresh account (no backup dialog), on the connection tab. */
   signedIn: (options?: { devices?: number; deviceLimit?: number }) => Promise<string>;
+  /** Runs by itself in every test: the test fails if the page met a Content-Security-Policy violation. */
+  contentPolicy: void;
 }
 
 /** Opens the app with the simulated device set up by query parameters. */
@@ -22,6 +25,14 @@ export async function openApp(page: Page, query = ''): Promise<void> {
 }
 
 export const test = base.extend<AppFixtures>({
+  contentPolicy: [
+    async ({ page }, use) => {
+      const violations = collectPolicyViolations(page);
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   admin: async ({ request }, use) => {
     const admin = new Admin(request);
     await admin.reset();

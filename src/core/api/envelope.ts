@@ -3,7 +3,7 @@
 import { ApiFailure, ServiceFormatError } from './errors';
 import type { HttpResponse } from './http-transport';
 import { Payload } from './payload';
-import { isJsonObject, type JsonMap } from '../models/json';
+import { decodeJson, isJsonObject, type JsonMap } from '../models/json';
 import type { AppBuild } from '../updates/app-build';
 
 /** The installed-build facts the request headers carry. */
@@ -39,14 +39,13 @@ export function encodeBody(body: JsonObject): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(body));
 }
 
-/** The body as a JSON object; an empty object when it is not JSON or not an object. */
+/**
+ * The body as a JSON object; an empty object when it is not JSON, not an object, or nested
+ * deeper than `MAX_JSON_DEPTH` (so a 2xx answer of that kind is an "Invalid service response",
+ * and nothing deeper reaches the rest of the app).
+ */
 export function responseObject(bodyText: string): JsonObject {
-  let value: unknown;
-  try {
-    value = JSON.parse(bodyText);
-  } catch {
-    return {};
-  }
+  const value = decodeJson(bodyText);
   return isJsonObject(value) ? value : {};
 }
 

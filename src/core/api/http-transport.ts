@@ -6,6 +6,12 @@
 export const DEFAULT_PHASE_TIMEOUT_MS = 25_000;
 /** Default limit for establishing a connection (TCP and TLS). */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 8_000;
+/**
+ * Largest answer body a transport accepts, counted in decoded bytes (after any decompression).
+ * A configuration of 10,000 outbounds with their locations weighs 6.3 MB, far more than the
+ * service sends; 16 MiB leaves 2.5 times that as room and is still small for a phone's WebView.
+ */
+export const MAX_RESPONSE_BODY_BYTES = 16 * 1024 * 1024;
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -75,11 +81,12 @@ export interface HttpTransport {
  * - "tls": the TLS handshake failed, including a certificate the client does not trust;
  * - "timeout": one phase took longer than its limit (`phase` says which);
  * - "network": the connection broke after it was established;
- * - "decoding": the body was not valid UTF-8;
+ * - "decoding": the body was not valid UTF-8, or came in an encoding that was not asked for;
+ * - "too-large": the body grew past the answer limit (`MAX_RESPONSE_BODY_BYTES`); reading stopped there;
  * - "aborted": the caller's signal aborted the exchange;
  * - "closed": the transport or client was closed before or during the exchange.
  */
-export type TransportErrorKind = 'connect' | 'tls' | 'timeout' | 'network' | 'decoding' | 'aborted' | 'closed';
+export type TransportErrorKind = 'connect' | 'tls' | 'timeout' | 'network' | 'decoding' | 'too-large' | 'aborted' | 'closed';
 export type TransportPhase = 'connect' | 'open' | 'head' | 'body';
 
 /** A failed exchange. Its message names the kind and phase only: never a header, token or body. */
@@ -126,15 +133,83 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   }
 }
 
-/** Joins the chunks of a body read piece by piece. */
-export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const chunk of chunks) length += chunk.byteLength;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
+/** The failure of an answer whose body is larger than `limit` bytes. */
+export function bodyTooLarge(limit: number, phase: TransportPhase = 'body'): TransportError {
+  return new TransportError('too-large', `The answer is larger than ${limit} bytes`, phase);
+}
+
+/**
+ * A body read piece by piece, bounded by the answer limit: `append` fails the moment the total
+ * passes the limit, so a transport stops reading there instead of holding an endless body. The
+ * pieces are copied into pages of its own, so that the platform's read buffers (often larger
+ * than what they carry) are let go at once and what is held stays close to the bytes read.
+ */
+export class BoundedBody {
+  private static readonly PAGE_BYTES = 256 * 1024;
+  private readonly pages: Uint8Array[] = [];
+  private filled = 0;
+  private total = 0;
+
+  constructor(readonly limit: number = MAX_RESPONSE_BODY_BYTES) {}
+
+  append(chunk: Uint8Array): void {
+    this.total += chunk.byteLength;
+    if (this.total > this.limit) throw bodyTooLarge(this.limit);
+    let offset = 0;
+    while (offset < chunk.byteLength) {
+      let page = this.pages.at(-1);
+      if (!page || this.filled === page.byteLength) {
+        page = new Uint8Array(Math.min(BoundedBody.PAGE_BYTES, this.limit));
+        this.pages.push(page);
+        this.filled = 0;
+      }
+      const take = Math.min(page.byteLength - this.filled, chunk.byteLength - offset);
+      page.set(chunk.subarray(offset, offset + take), this.filled);
+      this.filled += take;
+      offset += take;
+    }
   }
-  return out;
+
+  /** Fails at once when the answer announces a length over the limit; a missing or odd length is counted as it comes. */
+  checkAnnounced(contentLength: string | null | undefined): void {
+    if (contentLength == null || !/^\s*\d+\s*$/.test(contentLength)) return;
+    if (Number(contentLength) > this.limit) throw bodyTooLarge(this.limit, 'head');
+  }
+
+  /** The whole body read so far. */
+  bytes(): Uint8Array {
+    const out = new Uint8Array(this.total);
+    let offset = 0;
+    for (const page of this.pages) {
+      const length = Math.min(page.byteLength, this.total - offset);
+      out.set(page.subarray(0, length), offset);
+      offset += length;
+    }
+    return out;
+  }
+}
+
+/** Bytes of `text` written as UTF-8, without encoding it (a lone surrogate counts as U+FFFD: 3 bytes). */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * The answer limit for a body that arrived whole (the native plugin reports nothing before the
+ * end): fails when its UTF-8 form is over `limit` bytes. The native side enforces the same
+ * limit while reading; this check keeps an answer past it from going further here.
+ */
+export function checkWholeBody(text: string, limit: number = MAX_RESPONSE_BODY_BYTES): void {
+  // Every UTF-16 unit is at least one UTF-8 byte, so a long text fails without being counted.
+  if (text.length > limit || utf8ByteLength(text) > limit) throw bodyTooLarge(limit);
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { CacheFormatError, Configuration } from './configuration';
+import { MAX_JSON_DEPTH } from './json';
+import { nestedLists } from './nested-json.test-support';
+import { prepareConfiguration } from './prepare-configuration';
+import { bindRuleSetOrigin } from './rule-set-origin';
+import { Server } from './server';
 
 const raw = {
   singbox: { outbounds: [{ type: 'direct', tag: 'direct' }] },
@@ -100,5 +105,26 @@ describe('Configuration', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('takes a document as deep as an answer may be through every walk, and restores nothing deeper', () => {
+    // raw is level 2 of an answer or cache ({"data": raw}); the deep value fills the rest of the bound.
+    const deepRaw = (depth: number) => ({
+      servers: [{ id: 1, tag: 'de-fra', name: 'Frankfurt' }],
+      singbox: {
+        outbounds: [{ type: 'selector', tag: 'raroz', outbounds: ['de-fra'] }, { type: 'vless', tag: 'de-fra' }],
+        deep: nestedLists(depth - 3),
+      },
+    });
+    const deepest = new Configuration(deepRaw(MAX_JSON_DEPTH), '"e"');
+    const restored = Configuration.fromCache(deepest.toCache());
+    const prepared = JSON.parse(prepareConfiguration(restored, new Server({ id: 1, tag: 'de-fra' }))) as { deep: unknown };
+    expect(prepared.deep).toEqual(nestedLists(MAX_JSON_DEPTH - 3));
+    expect(bindRuleSetOrigin(restored.raw, 'https://a.example', ['https://a.example'])).toEqual(deepest.raw);
+
+    const text = JSON.stringify({ raw: deepRaw(MAX_JSON_DEPTH + 1), etag: null });
+    expect(() => Configuration.fromCache(text)).toThrow(CacheFormatError);
+    const tooDeep = `{"raw":{"singbox":${'['.repeat(5_000)}${']'.repeat(5_000)}},"etag":null}`;
+    expect(() => Configuration.fromCache(tooDeep)).toThrow(new CacheFormatError('The cached configuration is not JSON.'));
   });
 });

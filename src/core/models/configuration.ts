@@ -1,4 +1,4 @@
-import { isJsonObject, jsonMap, jsonObjects, type JsonMap } from './json';
+import { decodeJson, isJsonObject, jsonMap, jsonObjects, type JsonMap } from './json';
 import { Server } from './server';
 
 /** Why a cached configuration could not be restored. The text never quotes the cache. */
@@ -54,15 +54,12 @@ export class Configuration {
    * text out because the cache holds the tunnel's credentials. Everything else is read
    * leniently like any other JSON: a missing "etag" is no ETag, and a "raw" that is no
    * object (or a cache text that is no object at all) gives an empty, unusable
-   * configuration rather than a failure.
+   * configuration rather than a failure. Text nested deeper than any answer the service can
+   * deliver (`MAX_JSON_DEPTH`) counts as not JSON.
    */
   static fromCache(text: string): Configuration {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      throw new CacheFormatError('The cached configuration is not JSON.');
-    }
+    const decoded = decodeJson(text);
+    if (decoded === undefined) throw new CacheFormatError('The cached configuration is not JSON.');
     const map = jsonMap(decoded);
     const etag = map.etag ?? null;
     if (etag !== null && typeof etag !== 'string') {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { intValue, jsonMap, jsonObjects, nonEmpty, textForm } from './json';
+import { decodeJson, intValue, jsonDepthWithin, jsonMap, jsonObjects, MAX_JSON_DEPTH, nonEmpty, textForm } from './json';
+import { nestedLists } from './nested-json.test-support';
 
 describe('intValue', () => {
   it.each([
@@ -98,5 +99,34 @@ describe('readers over arbitrary JSON', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('the depth bound of JSON from outside', () => {
+  it.each([
+    ['a scalar', 0, true],
+    ['exactly the bound', MAX_JSON_DEPTH, true],
+    ['one level more', MAX_JSON_DEPTH + 1, false],
+    ['100,000 levels', 100_000, false],
+  ])('%s (%i levels): within the bound is %s, found without recursion', (_name, depth, within) => {
+    const value = depth === 0 ? 'text' : nestedLists(depth);
+    expect(jsonDepthWithin(value)).toBe(within);
+    // The deep side of a wide object counts, not only its first entry.
+    expect(jsonDepthWithin({ flat: [1, 2], deep: value })).toBe(depth + 1 <= MAX_JSON_DEPTH);
+  });
+
+  it('decodeJson gives the value, or undefined for text that is not JSON or too deep', () => {
+    expect(decodeJson('{"data":[1,{"a":null}]}')).toEqual({ data: [1, { a: null }] });
+    expect(decodeJson('{"data":')).toBeUndefined();
+    expect(decodeJson('['.repeat(MAX_JSON_DEPTH) + ']'.repeat(MAX_JSON_DEPTH))).toEqual(nestedLists(MAX_JSON_DEPTH));
+    expect(decodeJson('['.repeat(100_000) + ']'.repeat(100_000))).toBeUndefined();
+  });
+
+  it('leaves the lenient readers unable to throw even on a value deeper than any stack', () => {
+    const deep = { name: nestedLists(100_000) };
+    expect(textForm(deep)).toBe('');
+    expect(jsonMap(deep)).toEqual({ name: deep.name });
+    expect(jsonObjects([deep, 1])).toHaveLength(1);
+    expect([intValue(deep), nonEmpty(deep)]).toEqual([0, undefined]);
   });
 });

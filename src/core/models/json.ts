@@ -75,3 +75,46 @@ export function textForm(value: unknown): string {
   }
   return String(value);
 }
+
+/**
+ * Deepest nesting of lists and objects accepted from outside (the top-level value is depth 1).
+ * The service's deepest answer is 7 levels (envelope, data, tunnel document, route, rules, a
+ * rule, its list), and logical routing rules add a few; 64 is far beyond that and far below
+ * the thousands of levels at which a recursive walk (JSON encoding, a deep copy, the
+ * platform's own parser) runs out of stack. Bounding depth where JSON enters lets every later
+ * step stay simply recursive.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when no list or object in `value` sits deeper than `maxDepth`. Iterative, so any depth is safe to ask about. */
+export function jsonDepthWithin(value: unknown, maxDepth: number = MAX_JSON_DEPTH): boolean {
+  const pending: unknown[] = [value];
+  const depths: number[] = [1];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    const depth = depths.pop() as number;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > maxDepth) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof child === 'object' && child !== null) {
+        pending.push(child);
+        depths.push(depth + 1);
+      }
+    }
+  }
+  return true;
+}
+
+/**
+ * Decodes JSON text from outside; undefined when it is not JSON or nests deeper than
+ * `MAX_JSON_DEPTH`, which callers treat like text that is not JSON. Never throws.
+ */
+export function decodeJson(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return jsonDepthWithin(value) ? value : undefined;
+}

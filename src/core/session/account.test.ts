@@ -197,4 +197,19 @@ describe('sign-out and devices', () => {
     await session.removeDevice(own);
     expect(session.signedIn).toBe(false);
   });
+
+  it('a late answer to removing this device leaves an account signed in since then alone', async () => {
+    const { session } = await lab.signedIn();
+    const [own] = await session.devices();
+    // The service removes the device at once; only its answer is slow to arrive.
+    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'trickle', chunkBytes: 1, intervalMs: 30, path: '/api/v1/user/devices/remove' });
+    const removal = session.removeDevice(own!);
+    await session.logout(false);
+    const next = lab.service.state.accounts.create({ number: '8765432187654321' });
+    await session.authenticate(next.number);
+
+    await removal;
+    expect(session.signedIn).toBe(true);
+    expect(session.account).toBe(next.number);
+  });
 });

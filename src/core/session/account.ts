@@ -105,8 +105,11 @@ export async function devices(session: SessionCore): Promise<readonly DeviceReco
 
 /** Removes a device; removing the device this app runs on signs it out. */
 export async function removeDevice(session: SessionCore, device: DeviceRecord): Promise<void> {
+  const generation = session.generation;
   await session.api.call(ENDPOINTS.devicesRemove, true, { id: device.id });
-  if (device.current) await clear(session);
+  // A sign-out during the request ends the account this device record belonged to; a late
+  // answer must not sign out whoever signed in since.
+  if (device.current && generation === session.generation) await clear(session);
 }
 
 /** Records that the user saved the account number; the record is rewritten whole. */

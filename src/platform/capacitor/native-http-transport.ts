@@ -33,6 +33,7 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
 import {
   abortFailure,
+  checkWholeBody,
   decodeUtf8Strict,
   httpsRequestUrl,
   TransportError,
@@ -230,6 +231,8 @@ export class NativeHttpTransport implements HttpTransport {
             }
             const responseHeaders = lowerCaseHeaders(response.headers);
             const text = bodyText(response.data, status, responseHeaders['content-type'] ?? '');
+            // The answer limit (docs/platform-contract.md): the native side stops reading there; this is the check on our side.
+            checkWholeBody(text);
             return { status, headers: responseHeaders, bodyText: text };
           }),
         (error: unknown) =>

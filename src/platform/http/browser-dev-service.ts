@@ -8,6 +8,7 @@ import type { BrowserCommand } from 'vitest/node';
 import { devCertificates } from '../../../devservice/certificates';
 import { startDevService, type DevService } from '../../../devservice/dev-service';
 import type { Fault } from '../../../devservice/faults';
+import { HostileServer, type HostileBehaviour, type HostileOriginOptions } from '../../../devservice/hostile-server';
 
 /** What browser tests get through `inject('devService')`. */
 export interface ProvidedDevService {
@@ -23,7 +24,8 @@ declare module 'vitest' {
 
 // Commands run in the Vitest process, as the global setup does; they meet on this key.
 const KEY = Symbol.for('nimbra.browserDevService');
-type Holder = { [KEY]?: DevService };
+const HOSTILE_KEY = Symbol.for('nimbra.browserHostileServer');
+type Holder = { [KEY]?: DevService; [HOSTILE_KEY]?: HostileServer };
 
 function running(): DevService {
   const dev = (globalThis as Holder)[KEY];
@@ -34,11 +36,14 @@ function running(): DevService {
 /** Global setup of the browser project. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dev = await startDevService({ count: 3 });
+  const hostile = await HostileServer.start();
   (globalThis as Holder)[KEY] = dev;
+  (globalThis as Holder)[HOSTILE_KEY] = hostile;
   project.provide('devService', { origins: dev.origins, controlOrigin: dev.controlOrigin });
   return async () => {
     delete (globalThis as Holder)[KEY];
-    await dev.close();
+    delete (globalThis as Holder)[HOSTILE_KEY];
+    await Promise.all([dev.close(), hostile.close()]);
   };
 }
 
@@ -52,13 +57,26 @@ const requestsTo: BrowserCommand<[prefix: string]> = (_context, prefix) =>
   // Plain data only: the log goes over the wire to the page.
   JSON.parse(JSON.stringify(running().state.requestsTo(prefix))) as unknown;
 
-export const devServiceCommands = { devServiceSetFault: setFault, devServiceClearFaults: clearFaults, devServiceRequestsTo: requestsTo };
+/** An origin of the hostile server (devservice/hostile-server.ts) that behaves so; served with the development certificate. */
+const hostileOrigin: BrowserCommand<[behaviour: HostileBehaviour, options?: HostileOriginOptions]> = (_context, behaviour, options) => {
+  const hostile = (globalThis as Holder)[HOSTILE_KEY];
+  if (!hostile) throw new Error('The hostile server is not running (browser global setup missing)');
+  return hostile.origin(behaviour, options);
+};
+
+export const devServiceCommands = {
+  devServiceSetFault: setFault,
+  devServiceClearFaults: clearFaults,
+  devServiceRequestsTo: requestsTo,
+  hostileOrigin,
+};
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     devServiceSetFault: (origin: number | string, fault: Record<string, unknown>) => Promise<void>;
     devServiceClearFaults: () => Promise<void>;
     devServiceRequestsTo: (prefix: string) => Promise<unknown>;
+    hostileOrigin: (behaviour: string, options?: { spareProbe?: boolean }) => Promise<string>;
   }
 }
 

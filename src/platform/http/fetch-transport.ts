@@ -11,10 +11,14 @@
 //   and a refused CORS check apart: all are reported as kind "connect".
 // - It reads only the response headers the service exposes through CORS ("etag" must be).
 // Certificates are checked by the browser against its trust store; nothing here can
-// change that.
+// change that. The adapter is meant for the browser: run under Node, whose fetch skips the
+// check when NODE_TLS_REJECT_UNAUTHORIZED=0, it refuses every exchange while that is set.
+//
+// Answers are bounded: the browser decompresses a compressed body itself, so the decoded
+// bytes are counted as they are read and the exchange fails the moment they pass the limit.
 import {
   abortFailure,
-  concatBytes,
+  BoundedBody,
   decodeUtf8Strict,
   OPAQUE_REDIRECT_STATUS,
   TransportError,
@@ -26,6 +30,12 @@ import {
 } from '../../core/api/http-transport';
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** True in a Node process told to skip certificate checks (read at every exchange, as Node does). */
+function nodeSkipsCertificateChecks(): boolean {
+  const host = globalThis as { process?: { versions?: { node?: unknown }; env?: Record<string, string | undefined> } };
+  return typeof host.process?.versions?.node === 'string' && host.process.env?.NODE_TLS_REJECT_UNAUTHORIZED === '0';
+}
 
 export class FetchTransport implements HttpTransport {
   readonly limits: TransportLimits = { userAgent: false, redirectStatus: false, separatePhases: false };
@@ -44,6 +54,9 @@ export class FetchTransport implements HttpTransport {
   async exchange(request: HttpRequest): Promise<HttpResponse> {
     if (this.closing.signal.aborted) throw new TransportError('closed', 'The transport is closed');
     if (!request.url.startsWith('https://')) throw new TransportError('connect', 'Only https URLs are sent', 'open');
+    if (nodeSkipsCertificateChecks()) {
+      throw new TransportError('tls', 'Certificate checks are turned off in this process (NODE_TLS_REJECT_UNAUTHORIZED=0)', 'connect');
+    }
 
     const controller = new AbortController();
     let phase: TransportPhase = 'head';
@@ -102,7 +115,7 @@ export class FetchTransport implements HttpTransport {
       limit(request.bodyTimeoutMs, 'body');
       let bytes: Uint8Array;
       try {
-        bytes = await readAll(response);
+        bytes = await readAll(response, new BoundedBody());
       } catch (error) {
         throw failure(error, 'network');
       }
@@ -122,14 +135,19 @@ export class FetchTransport implements HttpTransport {
   }
 }
 
-async function readAll(response: Response): Promise<Uint8Array> {
+async function readAll(response: Response, body: BoundedBody): Promise<Uint8Array> {
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
+    try {
+      body.append(value);
+    } catch (error) {
+      // Stops the download (and the browser's decompression) here rather than at the body's end.
+      void reader.cancel().catch(() => {});
+      throw error;
+    }
   }
-  return concatBytes(chunks);
+  return body.bytes();
 }

@@ -4,13 +4,17 @@
 // certificates given here (the development CA). There is deliberately no option to turn
 // checking off, and `rejectUnauthorized` is set explicitly on every request so that a
 // process-wide NODE_TLS_REJECT_UNAUTHORIZED=0 cannot turn it off either.
+//
+// Answers are bounded: a body is counted as it arrives and the exchange fails the moment it
+// passes the answer limit. node:https does not decompress, so compression is refused outright
+// ("accept-encoding: identity"); an answer compressed anyway fails before its body is read.
 import https from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import tls from 'node:tls';
 import type { Socket } from 'node:net';
 import {
   abortFailure,
-  concatBytes,
+  BoundedBody,
   decodeUtf8Strict,
   httpsRequestUrl,
   TransportError,
@@ -112,9 +116,11 @@ export class NodeTransport implements HttpTransport {
       return;
     }
     // The agent hands these on to tls.connect, which takes the shared secure context.
+    const headers: Record<string, string> = { ...request.headers, 'accept-encoding': 'identity' };
+    if (request.body) headers['content-length'] = String(request.body.byteLength);
     const options: https.RequestOptions & Pick<tls.ConnectionOptions, 'secureContext'> = {
       method: request.method,
-      headers: request.body ? { ...request.headers, 'content-length': String(request.body.byteLength) } : request.headers,
+      headers,
       agent: this.agent,
       secureContext: this.secureContext,
       rejectUnauthorized: true,
@@ -157,17 +163,35 @@ export class NodeTransport implements HttpTransport {
         return;
       }
       clearTimers();
+      const encoding = (res.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+      if (encoding !== 'identity' && encoding !== '') {
+        fail(new TransportError('decoding', 'The answer came compressed, which was not asked for', 'head'));
+        return;
+      }
+      const body = new BoundedBody();
+      try {
+        body.checkAnnounced(res.headers['content-length']);
+      } catch (error) {
+        fail(error as TransportError);
+        return;
+      }
       phase = 'body';
       startTimer(request.bodyTimeoutMs, 'body');
-      const chunks: Uint8Array[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('data', (chunk: Buffer) => {
+        if (done) return;
+        try {
+          body.append(chunk);
+        } catch (error) {
+          fail(error as TransportError);
+        }
+      });
       res.on('aborted', () => fail(new TransportError('network', 'The connection broke while reading the answer', 'body')));
       res.on('error', (error) => fail(new TransportError('network', 'The connection broke while reading the answer', 'body', { cause: error })));
       res.on('end', () => {
         if (done) return;
         let bodyText: string;
         try {
-          bodyText = decodeUtf8Strict(concatBytes(chunks));
+          bodyText = decodeUtf8Strict(body.bytes());
         } catch (error) {
           fail(error instanceof TransportError ? error : new TransportError('decoding', 'Response body is not valid UTF-8', 'body'));
           return;

@@ -257,7 +257,7 @@ describe('vault', () => {
     expect(await vault.read('k')).toBe('kept');
   });
 
-  it('never writes vault values or clipboard texts into the diagnostic log', async () => {
+  it('never writes vault values or clipboard texts into the diagnostic log or the call record', async () => {
     const { device, vault, bridge } = setUp();
     await vault.write('session', '{"token":"secret-token-value","account":"1234567812345678"}');
     await bridge.copySecret('1234567812345678');
@@ -271,6 +271,15 @@ describe('vault', () => {
     expect(log).not.toContain('1234567812345678');
     expect(log).not.toContain('de.example.net');
     expect(device.log.entries.length).toBeGreaterThan(5);
+
+    const record = JSON.stringify(device.calls);
+    expect(record).not.toContain('secret-token-value');
+    expect(record).not.toContain('"1234567812345678"');
+    expect(device.callsOf('vault.write').map((call) => call.args)).toEqual([{ key: 'session', value: '[hidden: 59 characters]' }]);
+    expect(device.callsOf('clipboard.secret').map((call) => call.args)).toEqual([{ value: '[hidden: 16 characters]' }]);
+    // What was stored and copied is untouched: only the record hides it.
+    expect(await vault.read('session')).toContain('secret-token-value');
+    expect(device.clipboardContent?.value).toBe('1234567812345678');
   });
 });
 

@@ -40,6 +40,19 @@ export interface ConsentRecord {
   at: number;
 }
 
+/** Methods whose "value" argument is a secret: the stored session (token, account number), a copied account number. */
+const secretValueMethods: ReadonlySet<string> = new Set(['vault.write', 'clipboard.secret']);
+
+/**
+ * A copy of a call's arguments for the call record, with secret values replaced by their length:
+ * the record is readable from the page (`window.nimbraDevice.calls`), in the web build too.
+ */
+function recordedArgs(method: string, args: Record<string, unknown>): Record<string, unknown> {
+  const copy = structuredClone(args);
+  if (secretValueMethods.has(method) && typeof copy.value === 'string') copy.value = `[hidden: ${copy.value.length} characters]`;
+  return copy;
+}
+
 export interface RecordedCall {
   method: string;
   args: Record<string, unknown>;
@@ -158,7 +171,7 @@ export class SimulatedDevice implements PlatformChannel {
       throw new SimulatedPlatformError('not_implemented', `Unknown platform method: ${name}`);
     }
     if (!isJsonObject(argumentMap)) throw new SimulatedPlatformError('bad_args', `${name}: arguments must be a map`);
-    this.recorded.push({ method: name, args: structuredClone(argumentMap), at: this.now() });
+    this.recorded.push({ method: name, args: recordedArgs(name, argumentMap), at: this.now() });
     // A browser session may run for hours; the oldest calls are of no use to anyone by then.
     if (this.recorded.length > maxRecordedCalls) this.recorded.splice(0, this.recorded.length - maxRecordedCalls);
     const failure = this.methodFailures.get(name);

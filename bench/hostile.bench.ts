@@ -1,0 +1,155 @@
+// The client against hostile origins, over real TLS on loopback through the Node transport; the
+// hostile server runs in a child process so that this process measures only the client.
+//
+// hostile.endless: the peak extra memory this process holds while one GET meets a body that
+// never ends, divided by the answer limit (MAX_RESPONSE_BODY_BYTES).
+//
+// hostile.startup.silent: from `initialize()` to `ready` for a signed-in account whose vault
+// caches a configuration of 500 locations, with every origin accepting TCP and never answering.
+// What that may cost: the hedge delay before the other origins are tried, their connection
+// limit, and the start-up's own work. That work is measured as the floor: the very same
+// start-up (same vault, session and transport) with every origin refusing connections at once,
+// so that only the waiting differs; the two are measured interleaved in the same run.
+import net from 'node:net';
+import { HostileServerProcess } from '../devservice/hostile-process';
+import { serverEntry, type LocationSpec } from '../devservice/locations';
+import { peakExtraMemory } from '../devservice/memory-watch';
+import { singboxDocument } from '../devservice/singbox-document';
+import { devCertificates } from '../devservice/certificates';
+import { DEFAULT_CONNECT_TIMEOUT_MS, MAX_RESPONSE_BODY_BYTES, TransportError } from '../src/core/api/http-transport';
+import { DEFAULT_HEDGE_DELAY_MS, PanelApi } from '../src/core/api/panel-api';
+import { Configuration } from '../src/core/models/configuration';
+import { Session } from '../src/core/session/session';
+import { AppBuild } from '../src/core/updates/app-build';
+import { NodeTransport } from '../src/platform/http/node-transport';
+import { SimulatedDevice } from '../src/platform/simulated/simulated-device';
+import { MemoryStorage } from '../src/platform/simulated/storage';
+import { zeroTunnelDelays } from '../src/platform/simulated/tunnel-simulation';
+import { median, pairedReportedMedians, round, type BenchRow, type BenchSuite } from './harness';
+
+const LOCATION_COUNT = 500;
+const VAULT_PREFIX = 'nimbra.sim.vault.';
+const MIB = 1024 * 1024;
+
+async function endlessGet(origin: string, caPem: string): Promise<number> {
+  const transport = new NodeTransport({ extraCaPem: caPem });
+  const api = new PanelApi(() => null, () => new AppBuild('1.4.2', 'app', 'store', 57), () => undefined, { transport, origins: [origin] });
+  try {
+    const { result, peakExtraBytes } = await peakExtraMemory(() => api.call('/api/v1/user/devices').then(() => null, (error: unknown) => error));
+    if (!(result instanceof TransportError) || result.kind !== 'too-large') throw new Error('the endless body was not refused as too large');
+    return peakExtraBytes;
+  } finally {
+    api.close();
+    transport.close();
+  }
+}
+
+function locations(): LocationSpec[] {
+  return Array.from({ length: LOCATION_COUNT }, (_, index) => ({
+    id: index + 1,
+    tag: `loc-${index + 1}`,
+    name: `Location ${index + 1}`,
+    country: ['DE', 'NL', 'US', 'JP', 'SG'][index % 5],
+    countryName: ['Germany', 'Netherlands', 'United States', 'Japan', 'Singapore'][index % 5],
+    city: `City ${index + 1}`,
+    rate: 1,
+    load: index % 100,
+    recommended: index % 7 === 0,
+    tags: ['bench'],
+    latencyMs: 20 + (index % 200),
+    degraded: index % 11 === 0,
+    address: `198.51.100.${(index % 250) + 1}`,
+  }));
+}
+
+/** The vault of a signed-in phone with a usable cache of 500 locations bound to `origin`. */
+function signedInVault(origin: string): Record<string, string> {
+  const specs = locations();
+  const raw = { mode: 'smart', revision: 0, servers: specs.map(serverEntry), singbox: singboxDocument('smart', specs, origin) };
+  return {
+    [`${VAULT_PREFIX}session`]: JSON.stringify({ token: 'bench-token', account: '1234567812345678', needsBackup: false }),
+    [`${VAULT_PREFIX}configuration`]: new Configuration(raw, '"bench-500"').toCache(),
+  };
+}
+
+/** One start-up of a fresh process on a copy of the vault (device, transport and session made before the clock starts). */
+async function startUp(origins: readonly string[], caPem: string, vault: Record<string, string>): Promise<number> {
+  const device = new SimulatedDevice({ storage: new MemoryStorage(vault), delays: zeroTunnelDelays });
+  const transport = new NodeTransport({ extraCaPem: caPem });
+  const session = new Session({ channel: device, transport, apiOrigins: origins, preferredLocales: () => ['en-US'] });
+  try {
+    const begin = performance.now();
+    await session.initialize();
+    const elapsed = performance.now() - begin;
+    if (!session.ready || !session.signedIn || !session.configuration?.usable || !session.serviceStale) {
+      throw new Error('start-up did not end signed in on the cached configuration');
+    }
+    return elapsed;
+  } finally {
+    session.dispose();
+    transport.close();
+    device.dispose();
+  }
+}
+
+/** Origins on loopback ports that nothing listens on: every connection is refused at once. */
+async function refusingOrigins(count: number): Promise<string[]> {
+  const origins: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+    origins.push(`https://127.0.0.1:${(probe.address() as net.AddressInfo).port}`);
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+  }
+  return origins;
+}
+
+const suite: BenchSuite = {
+  prefixes: ['hostile'],
+  async run() {
+    const hostile = await HostileServerProcess.start();
+    const { caPem } = await devCertificates();
+    try {
+      const rows: BenchRow[] = [];
+
+      const endless = await hostile.origin('endless-body');
+      for (let i = 0; i < 2; i++) await endlessGet(endless, caPem);
+      const peaks: number[] = [];
+      for (let i = 0; i < 9; i++) peaks.push(await endlessGet(endless, caPem));
+      const peak = median(peaks);
+      const ratio = peak / MAX_RESPONSE_BODY_BYTES;
+      rows.push({
+        name: 'hostile.endless',
+        value: round(ratio, 2),
+        unit: 'x',
+        reference: `answer limit ${MAX_RESPONSE_BODY_BYTES / MIB} MiB; peak extra memory ${round(peak / MIB, 1)} MiB (median of ${peaks.length} GETs)`,
+        goal: '<= 2.0',
+        ok: ratio <= 2.0,
+      });
+
+      const silent = await Promise.all([0, 1, 2].map((instance) => hostile.origin('silent', { instance })));
+      const refusing = await refusingOrigins(3);
+      const vault = signedInVault(silent[0]);
+      const [floorMs, silentMs] = await pairedReportedMedians(
+        () => startUp(refusing, caPem, vault),
+        () => startUp(silent, caPem, vault),
+        3,
+        1,
+      );
+      const limit = DEFAULT_HEDGE_DELAY_MS + DEFAULT_CONNECT_TIMEOUT_MS + 1.5 * floorMs;
+      rows.push({
+        name: 'hostile.startup.silent',
+        value: round(silentMs, 1),
+        unit: 'ms',
+        reference: `floor ${round(floorMs, 2)} ms (the same start-up, ${LOCATION_COUNT} cached locations, every origin refusing at once); 3 origins silent`,
+        goal: `<= 1800 + 8000 + 1.5x floor = ${round(limit, 1)} ms`,
+        ok: silentMs <= limit,
+      });
+      return rows;
+    } finally {
+      await hostile.close();
+    }
+  },
+};
+
+export default suite;

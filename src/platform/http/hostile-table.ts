@@ -1,0 +1,128 @@
+// The adversarial table: every behaviour of the hostile server (devservice/hostile-server.ts)
+// met by a GET, a POST and the connection check of the account service client, over a real
+// transport. Run for the Node transport in Node and for the fetch transport in Chromium. Each
+// row names the outcome and which limit ends it; where that is a time limit, the failure's
+// phase shows that this limit (and no later one) ended it. Limits are short to keep runs quick.
+import { describe, expect, it } from 'vitest';
+import { ApiFailure, ApiUnavailable, ServiceFormatError } from '../../core/api/errors';
+import { MAX_RESPONSE_BODY_BYTES, TransportError, type HttpTransport } from '../../core/api/http-transport';
+import { PanelApi } from '../../core/api/panel-api';
+import { AppBuild } from '../../core/updates/app-build';
+import type { HostileBehaviour, HostileOriginOptions } from '../../../devservice/hostile-server';
+
+/** The hostile server as a table run reaches it (in-process in Node, through commands in a browser). */
+export interface HostileService {
+  origin(behaviour: HostileBehaviour, options?: HostileOriginOptions): Promise<string>;
+}
+
+export type Route = 'GET' | 'POST' | 'probe';
+export type Flavour = 'node' | 'browser';
+
+/**
+ * An outcome as text: "payload", "origin" (the check chose the origin), "ApiUnavailable",
+ * "ApiFailure <status>", "format <message>", or "transport <kind>/<phase>".
+ */
+type Outcome = string;
+
+interface Row {
+  behaviour: HostileBehaviour;
+  /** What a GET and a POST meet, for both transports unless `browser` says otherwise. */
+  request: Outcome;
+  browser?: Outcome;
+  /** What the connection check meets; "ApiUnavailable" unless given. */
+  probe?: Outcome;
+  /** What ends the exchange, and so bounds its time. */
+  endedBy: string;
+}
+
+const LIMIT = MAX_RESPONSE_BODY_BYTES;
+const TIMING = { phaseTimeoutMs: 3_000, probeTimeoutMs: 3_000, connectTimeoutMs: 3_000 };
+
+export const HOSTILE_ROWS: readonly Row[] = [
+  { behaviour: 'stalled-body', request: 'transport timeout/body', endedBy: 'the body time limit (the probe limit for the check)' },
+  { behaviour: 'endless-body', request: 'transport too-large/body', endedBy: 'the answer limit, the moment it is passed' },
+  {
+    behaviour: 'over-limit-with-length',
+    request: 'transport too-large/head',
+    browser: 'transport too-large/body',
+    endedBy: 'the announced length (Node), the answer limit while reading (browser)',
+  },
+  { behaviour: 'over-limit-without-length', request: 'transport too-large/body', endedBy: 'the answer limit, the moment it is passed' },
+  {
+    behaviour: 'gzip-bomb',
+    request: 'transport decoding/head',
+    browser: 'transport too-large/body',
+    endedBy: 'the refused compression (Node), the answer limit after inflating (browser)',
+  },
+  { behaviour: 'invalid-utf8', request: 'transport decoding/body', endedBy: 'the end of the body' },
+  { behaviour: 'redirect-301', request: 'ApiFailure 301', browser: 'ApiFailure 0', endedBy: 'the response head; never followed' },
+  { behaviour: 'redirect-302', request: 'ApiFailure 302', browser: 'ApiFailure 0', endedBy: 'the response head; never followed' },
+  { behaviour: 'redirect-307', request: 'ApiFailure 307', browser: 'ApiFailure 0', endedBy: 'the response head; never followed' },
+  { behaviour: 'http10-without-length', request: 'payload', probe: 'origin', endedBy: 'the connection closing' },
+  { behaviour: 'early-close', request: 'transport network/body', endedBy: 'the connection closing' },
+  { behaviour: 'huge-header', request: 'transport network/head', browser: 'transport connect/head', endedBy: 'the head size limit of the HTTP stack' },
+  { behaviour: 'garbage', request: 'transport network/head', browser: 'transport connect/head', endedBy: 'the first bytes of the answer' },
+  { behaviour: 'deep-json', request: 'format Invalid service response', endedBy: 'decoding the body' },
+];
+
+function outcomeOf(result: unknown): Outcome {
+  if (typeof result === 'string') return 'origin';
+  if (result instanceof ApiUnavailable) return 'ApiUnavailable';
+  if (result instanceof ApiFailure) return `ApiFailure ${result.statusCode}`;
+  if (result instanceof ServiceFormatError) return `format ${result.message}`;
+  if (result instanceof TransportError) return `transport ${result.kind}/${result.phase ?? '-'}`;
+  if (result instanceof Error) return `unexpected ${result.name}: ${result.message}`;
+  return 'payload';
+}
+
+async function meet(transport: HttpTransport, origin: string, route: Route): Promise<unknown> {
+  const api = new PanelApi(
+    () => null,
+    () => new AppBuild('1.4.2', 'app', 'store', 57),
+    () => undefined,
+    { transport, origins: [origin], ...TIMING },
+  );
+  try {
+    if (route === 'GET') return await api.call('/api/v1/user/devices');
+    if (route === 'POST') return await api.call('/api/v1/user/report', true, { reports: [] });
+    return await api.prepareConnection(true);
+  } catch (error) {
+    return error;
+  } finally {
+    api.close();
+  }
+}
+
+export interface HostileTableOptions {
+  flavour: Flavour;
+  /** Runs a row and gives the peak extra memory it made the process hold; that must stay within twice the limit. */
+  peakExtraMemory?: <T>(task: () => Promise<T>) => Promise<{ result: T; peakExtraBytes: number }>;
+}
+
+export function hostileTable(name: string, makeTransport: () => HttpTransport, service: () => HostileService, options: HostileTableOptions): void {
+  const cases = HOSTILE_ROWS.flatMap((row) =>
+    (['GET', 'POST', 'probe'] as const).map((route) => {
+      const expected = route === 'probe' ? (row.probe ?? 'ApiUnavailable') : options.flavour === 'browser' ? (row.browser ?? row.request) : row.request;
+      return { behaviour: row.behaviour, route, expected, endedBy: row.endedBy };
+    }),
+  );
+
+  describe(`${name} against hostile origins`, () => {
+    it.each(cases)('$behaviour, $route: $expected, ended by $endedBy', async ({ behaviour, route, expected }) => {
+      const origin = await service().origin(behaviour, { spareProbe: route === 'POST' });
+      const transport = makeTransport();
+      try {
+        const run = () => meet(transport, origin, route);
+        if (options.peakExtraMemory) {
+          const { result, peakExtraBytes } = await options.peakExtraMemory(run);
+          expect(outcomeOf(result)).toBe(expected);
+          expect(peakExtraBytes, 'extra memory held while the row ran').toBeLessThanOrEqual(2 * LIMIT);
+        } else {
+          expect(outcomeOf(await run())).toBe(expected);
+        }
+      } finally {
+        transport.close?.();
+      }
+    });
+  });
+}
