@@ -39,7 +39,7 @@ describe('locations tab renders per announcement', () => {
       root: (session) => <Home session={session} />,
       prepare: ({ session }) => {
         (session as SessionCore).configuration = new Configuration({ servers, singbox: { outbounds: [] } });
-        (session as SessionCore).selectedServer = session.servers[0];
+        (session as SessionCore).selectedServer = session.servers[0] ?? null;
       },
     });
     const { session } = harness;
@@ -68,7 +68,7 @@ describe('locations tab renders per announcement', () => {
       await settle();
     });
     // Choosing another location is shown at once.
-    const related = await measure(() => session.select(session.servers[5]));
+    const related = await measure(() => session.select(session.servers[5]!));
 
     expect(unrelated.announcements).toBeGreaterThanOrEqual(11);
     expect(unrelated.renders).toBe(0);

@@ -32,5 +32,5 @@ export function resolveSelection(servers: readonly Server[], id: number | null):
     const chosen = servers.find((server) => server.id === id);
     if (chosen) return chosen;
   }
-  return servers.find((server) => server.recommended && !server.degraded) ?? servers[0];
+  return servers.find((server) => server.recommended && !server.degraded) ?? servers[0] ?? null;
 }

@@ -4,7 +4,7 @@ import { Payload } from '../../core/api/payload';
 import { messageAuthor, ticketStatusLabel } from './ticket-labels';
 
 // The service's maps as the decoders read them, so the numeric flags are read as the pages see them.
-const summary = (ticket: Record<string, unknown>) => decodeTickets(new Payload([ticket], null, false))[0];
+const summary = (ticket: Record<string, unknown>) => decodeTickets(new Payload([ticket], null, false))[0]!;
 const thread = (detail: Record<string, unknown>) => decodeTicketDetail(new Payload(detail, null, false));
 
 describe('ticketStatusLabel', () => {
@@ -22,10 +22,11 @@ describe('ticketStatusLabel', () => {
 
 describe('message authors and open threads', () => {
   it('names support only for is_admin the number 1', () => {
-    const messages = thread({ messages: [{ is_admin: 1 }, { is_admin: '1' }, {}, 'not a message'] }).messages;
-    expect(messages.map((message) => messageAuthor(message, 'en'))).toEqual(['Nimbra support', 'You', 'You']);
-    expect(messageAuthor(messages[0], 'id')).toBe('Dukungan Nimbra');
-    expect(messageAuthor(messages[2], 'zh')).toBe('我');
+    const [fromSupport, textFlag, unmarked, ...rest] = thread({ messages: [{ is_admin: 1 }, { is_admin: '1' }, {}, 'not a message'] }).messages;
+    expect(rest).toEqual([]);
+    expect([fromSupport, textFlag, unmarked].map((message) => messageAuthor(message!, 'en'))).toEqual(['Nimbra support', 'You', 'You']);
+    expect(messageAuthor(fromSupport!, 'id')).toBe('Dukungan Nimbra');
+    expect(messageAuthor(unmarked!, 'zh')).toBe('我');
   });
 
   it('opens only status the number 0', () => {
