@@ -9,6 +9,7 @@ import { layeringConfig } from './eslint.layering.js';
 async function problems(filePath: string, code: string): Promise<string[]> {
   const eslint = new ESLint({ overrideConfigFile: true, overrideConfig: [{ files: ['**/*.ts', '**/*.tsx'] }, ...layeringConfig] });
   const [result] = await eslint.lintText(code, { filePath });
+  if (result === undefined) throw new Error('eslint gave no result');
   return result.messages.map((m) => m.ruleId ?? m.message);
 }
 

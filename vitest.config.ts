@@ -1,47 +1,58 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { onlyProjects, projectFilters } from './scripts/project-filters.ts';
 import { devServiceCommands, trustDevCertificateFlag } from './src/platform/http/browser-dev-service.ts';
 
 // Two projects: fast Node tests, and tests that must run inside Chromium
 // (the fetch transport, components). Browser test files end in .browser.test.ts(x).
+
+const unitProject: TestProjectInlineConfiguration = {
+  test: {
+    name: 'unit',
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', '*.test.ts'],
+    exclude: ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'node_modules/**'],
+    testTimeout: 20_000,
+  },
+};
+
+// Built only when it may run: finding Chromium and making the development certificate
+// happen here, so the unit tests run on a machine without a browser.
+async function browserProject(): Promise<TestProjectInlineConfiguration> {
+  return {
+    plugins: [react()],
+    test: {
+      name: 'browser',
+      include: ['src/**/*.browser.test.{ts,tsx}'],
+      testTimeout: 20_000,
+      // Starts the development account service in Node; tests read its origins with
+      // inject('devService') and set faults through the devService* commands.
+      globalSetup: ['./src/platform/http/browser-dev-service.ts'],
+      // The files share one development service whose faults are set per origin, so they
+      // run one after another: a fault set by one file must never meet another's request.
+      fileParallelism: false,
+      browser: {
+        enabled: true,
+        headless: true,
+        provider: playwright({
+          // Trusts the development certificate only, so fetch reaches the service over real TLS.
+          launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, await trustDevCertificateFlag()] },
+        }),
+        instances: [{ browser: 'chromium' }],
+        commands: devServiceCommands,
+      },
+    },
+  };
+}
+
+// Only a filter that names the unit project alone leaves the browser project out; any
+// other filter (a pattern, "browser", none at all) keeps it, and vitest matches as usual.
+const unitOnly = onlyProjects(projectFilters(process.argv), ['unit']);
+
 export default defineConfig({
   test: {
-    projects: [
-      {
-        test: {
-          name: 'unit',
-          environment: 'node',
-          include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', '*.test.ts'],
-          exclude: ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'node_modules/**'],
-          testTimeout: 20_000,
-        },
-      },
-      {
-        plugins: [react()],
-        test: {
-          name: 'browser',
-          include: ['src/**/*.browser.test.{ts,tsx}'],
-          testTimeout: 20_000,
-          // Starts the development account service in Node; tests read its origins with
-          // inject('devService') and set faults through the devService* commands.
-          globalSetup: ['./src/platform/http/browser-dev-service.ts'],
-          // The files share one development service whose faults are set per origin, so they
-          // run one after another: a fault set by one file must never meet another's request.
-          fileParallelism: false,
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              // Trusts the development certificate only, so fetch reaches the service over real TLS.
-              launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, await trustDevCertificateFlag()] },
-            }),
-            instances: [{ browser: 'chromium' }],
-            commands: devServiceCommands,
-          },
-        },
-      },
-    ],
+    projects: unitOnly ? [unitProject] : [unitProject, await browserProject()],
   },
 });

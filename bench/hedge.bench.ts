@@ -5,6 +5,7 @@
 import { startDevService } from '../devservice/dev-service';
 import { ENDPOINTS } from '../src/core/api/endpoints';
 import { PanelApi } from '../src/core/api/panel-api';
+import { elementAt } from '../src/core/test-support/element-at';
 import { NodeTransport } from '../src/platform/http/node-transport';
 import { median, pairedMedians, round, type BenchRow, type BenchSuite } from './harness';
 import { AppBuild } from '../src/core/updates/app-build';
@@ -29,7 +30,10 @@ const suite: BenchSuite = {
     // 0: healthy, 1: refuses, 2 and 3: accept and never answer.
     const dev = await startDevService({ count: 4 });
     const transport = new NodeTransport({ extraCaPem: dev.caPem });
-    const [healthy, refused, silent, silent2] = dev.origins;
+    const healthy = elementAt(dev.origins, 0);
+    const refused = elementAt(dev.origins, 1);
+    const silent = elementAt(dev.origins, 2);
+    const silent2 = elementAt(dev.origins, 3);
     try {
       await dev.faults.set(1, { kind: 'refuse' });
       await dev.faults.set(2, { kind: 'blackhole' });

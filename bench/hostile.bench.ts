@@ -25,6 +25,7 @@ import { NodeTransport } from '../src/platform/http/node-transport';
 import { SimulatedDevice } from '../src/platform/simulated/simulated-device';
 import { MemoryStorage } from '../src/platform/simulated/storage';
 import { zeroTunnelDelays } from '../src/platform/simulated/tunnel-simulation';
+import { elementAt } from '../src/core/test-support/element-at';
 import { median, pairedReportedMedians, round, type BenchRow, type BenchSuite } from './harness';
 
 const LOCATION_COUNT = 500;
@@ -49,8 +50,8 @@ function locations(): LocationSpec[] {
     id: index + 1,
     tag: `loc-${index + 1}`,
     name: `Location ${index + 1}`,
-    country: ['DE', 'NL', 'US', 'JP', 'SG'][index % 5],
-    countryName: ['Germany', 'Netherlands', 'United States', 'Japan', 'Singapore'][index % 5],
+    country: elementAt(['DE', 'NL', 'US', 'JP', 'SG'], index % 5),
+    countryName: elementAt(['Germany', 'Netherlands', 'United States', 'Japan', 'Singapore'], index % 5),
     city: `City ${index + 1}`,
     rate: 1,
     load: index % 100,
@@ -129,7 +130,7 @@ const suite: BenchSuite = {
 
       const silent = await Promise.all([0, 1, 2].map((instance) => hostile.origin('silent', { instance })));
       const refusing = await refusingOrigins(3);
-      const vault = signedInVault(silent[0]);
+      const vault = signedInVault(elementAt(silent, 0));
       const [floorMs, silentMs] = await pairedReportedMedians(
         () => startUp(refusing, caPem, vault),
         () => startUp(silent, caPem, vault),

@@ -5,6 +5,7 @@ import { Configuration } from '../src/core/models/configuration.ts';
 import type { JsonMap } from '../src/core/models/json.ts';
 import { prepareConfiguration } from '../src/core/models/prepare-configuration.ts';
 import { Server } from '../src/core/models/server.ts';
+import { elementAt } from '../src/core/test-support/element-at.ts';
 
 /** A small deterministic generator, so every run measures the same document. */
 function random(seed: number): () => number {
@@ -32,7 +33,7 @@ function serviceDocument(locations: number, ruleSets: number): JsonMap {
   const tags: string[] = [];
   const outbounds: JsonMap[] = [];
   for (let i = 0; i < locations; i++) {
-    const tag = `${countries[i % countries.length].toLowerCase()}-${i}`;
+    const tag = `${elementAt(countries, i % countries.length).toLowerCase()}-${i}`;
     tags.push(tag);
     const roll = next();
     // About 5% carry a key of the wrong length or a malformed short id; 5% have no REALITY.
@@ -109,8 +110,8 @@ function benchPrepare(): Promise<[number, number]> {
 function locationList(count: number): Server[] {
   const next = random(7);
   return Array.from({ length: count }, (_, i) => {
-    const country = countries[Math.floor(next() * countries.length)];
-    const city = cities[Math.floor(next() * cities.length)];
+    const country = elementAt(countries, Math.floor(next() * countries.length));
+    const city = elementAt(cities, Math.floor(next() * cities.length));
     return new Server({
       id: i + 1,
       tag: `${country.toLowerCase()}-${i}`,

@@ -12,7 +12,7 @@ const wanted = (name: string) => filters.length === 0 || filters.some((f) => nam
 
 const rows: BenchRow[] = [];
 for (const file of readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort()) {
-  const suite = (await import(pathToFileURL(join(here, file)).href)).default as BenchSuite;
+  const suite = ((await import(pathToFileURL(join(here, file)).href)) as { default: BenchSuite }).default;
   if (!suite.prefixes.some(wanted)) continue;
   for (const row of await suite.run()) {
     if (filters.length && !filters.some((f) => row.name.startsWith(f))) continue;

@@ -18,6 +18,7 @@ import type { PlatformMethods } from '../src/core/native-bridge/contract';
 import type { PlatformChannel } from '../src/core/native-bridge/platform-channel';
 import { PlatformVault } from '../src/core/native-bridge/platform-vault';
 import { Session } from '../src/core/session/session';
+import { elementAt } from '../src/core/test-support/element-at';
 import { VAULT_KEYS } from '../src/core/session/test-kit.test-support';
 import { NodeTransport } from '../src/platform/http/node-transport';
 import { SimulatedDevice } from '../src/platform/simulated/simulated-device';
@@ -36,8 +37,8 @@ function manyLocations(): LocationSpec[] {
     id: index + 1,
     tag: `loc-${index + 1}`,
     name: `Location ${index + 1}`,
-    country: ['DE', 'NL', 'US', 'JP', 'SG'][index % 5],
-    countryName: ['Germany', 'Netherlands', 'United States', 'Japan', 'Singapore'][index % 5],
+    country: elementAt(['DE', 'NL', 'US', 'JP', 'SG'], index % 5),
+    countryName: elementAt(['Germany', 'Netherlands', 'United States', 'Japan', 'Singapore'], index % 5),
     city: `City ${index + 1}`,
     rate: 1,
     load: index % 100,
@@ -70,13 +71,13 @@ async function signedInVault(service: DevService): Promise<Record<string, string
     await session.updateCheck;
     await session.authenticate();
     if (!session.signedIn) throw new Error('the bench could not sign in');
-    await session.select(session.servers[0]);
+    await session.select(elementAt(session.servers, 0));
   } finally {
     session.dispose();
     transport.close();
     device.dispose();
   }
-  storage.setItem(`${VAULT_PREFIX}configuration`, cachedConfiguration(service.origins[0]));
+  storage.setItem(`${VAULT_PREFIX}configuration`, cachedConfiguration(elementAt(service.origins, 0)));
   return storage.snapshot();
 }
 

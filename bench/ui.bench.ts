@@ -10,6 +10,7 @@ import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { median, round, type BenchRow, type BenchSuite } from './harness.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { elementAt } from '../src/core/test-support/element-at.ts';
 import { buildApp } from '../scripts/start.ts';
 import { startDevService } from '../devservice/dev-service.ts';
 
@@ -22,8 +23,8 @@ const trials = 40;
 export function initialJsGzip(distDir: string): number {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const files = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.add(match[1]);
+  for (const [, file = ''] of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.add(file);
+  for (const [, file = ''] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.add(file);
   let total = 0;
   for (const file of files) total += gzipSync(readFileSync(join(distDir, file.replace(/^\//, '')))).byteLength;
   return total;
@@ -41,7 +42,7 @@ async function blankAppJs(): Promise<number> {
 /** 1,000 locations made from the service's own, each with its own id and name. */
 function manyLocations(servers: Record<string, unknown>[]): Record<string, unknown>[] {
   return Array.from({ length: locationCount }, (_, i) => {
-    const base = servers[i % servers.length];
+    const base = elementAt(servers, i % servers.length);
     return { ...base, id: 1000 + i, tag: `${String(base.tag)}-${i}`, name: `${String(base.name)} ${i + 1}` };
   });
 }
@@ -75,14 +76,14 @@ async function keystrokeTimes(page: Page): Promise<number[]> {
     await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))');
     // Scripts as text: tsx names functions with a helper the page does not have.
     await page.evaluate(armKeyToPaint);
-    await input.press(keys[i % keys.length]);
-    times.push((await page.evaluate('window.__keyToPaint')) as number);
+    await input.press(keys.charAt(i % keys.length));
+    times.push(await page.evaluate<number>('window.__keyToPaint'));
   }
   return times;
 }
 
 async function frameInterval(page: Page): Promise<number> {
-  return median((await page.evaluate(collectFrameIntervals)) as number[]);
+  return median(await page.evaluate<number[]>(collectFrameIntervals));
 }
 
 async function keystrokeRow(): Promise<BenchRow> {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from './dev-service';
 import { paths } from './paths';
 import { dataOf, send, type SendOptions } from './test-client';
+import { elementAt } from '../src/core/test-support/element-at';
 
 let service: DevService;
 const call = (path: string, options?: SendOptions, origin = 0) => send(service.caPem, `${service.origins[origin]}${path}`, options);
@@ -87,7 +88,7 @@ describe('account creation and sign-in', () => {
       ['Galaxy S23', false],
     ]);
 
-    const removed = await call(paths.authRemoveDevice, { body: { account_number: account.number, device_id: body.devices[0].id } });
+    const removed = await call(paths.authRemoveDevice, { body: { account_number: account.number, device_id: elementAt(body.devices, 0).id } });
     expect(dataOf(removed)).toBe(true);
     const retried = await call(paths.authLogin, { body: { account_number: account.number, device: { name: 'New phone' } } });
     expect(retried.status).toBe(200);

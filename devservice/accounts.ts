@@ -102,6 +102,7 @@ export class AccountBook {
     };
     for (let index = 0; index < (options.devices ?? 0); index++) {
       const sample = SAMPLE_DEVICES[index % SAMPLE_DEVICES.length];
+      if (sample === undefined) break;
       account.devices.push({
         id: this.nextDeviceId++,
         name: sample.name,

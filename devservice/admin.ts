@@ -107,7 +107,7 @@ export function handleAdmin(target: AdminTarget, req: IncomingMessage, url: URL,
       }
       if (body.number !== undefined && typeof body.number !== 'string') throw new ReplyError(400, 'number must be text');
       const account = checked(() =>
-        state.accounts.create({ devices, deviceLimit: deviceLimit as number | undefined, number: body.number as string | undefined }),
+        state.accounts.create({ devices, deviceLimit, number: body.number as string | undefined }),
       );
       // The seeding caller needs the number to sign in with; it is its own test account.
       return dataReply({ account_number: account.number, devices: deviceList(account, null) });

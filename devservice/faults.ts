@@ -61,10 +61,9 @@ export class FaultTable {
   resolve(target: OriginTarget): string {
     const list = this.origins();
     if (typeof target === 'number') {
-      if (!Number.isInteger(target) || target < 0 || target >= list.length) {
-        throw new RangeError(`No origin at index ${target}`);
-      }
-      return list[target];
+      const origin = Number.isInteger(target) ? list[target] : undefined;
+      if (origin === undefined) throw new RangeError(`No origin at index ${target}`);
+      return origin;
     }
     const wanted = target.trim().replace(/\/+$/, '').toLowerCase();
     const found = list.find((origin) => origin.toLowerCase() === wanted);
@@ -213,7 +212,7 @@ export function validateFault(input: unknown): Fault {
       if (raw.status !== undefined && (!isCount(raw.status) || raw.status < 200 || raw.status > 599)) {
         throw new TypeError('fault.status must be an HTTP status');
       }
-      return raw.status === undefined ? { kind, ...options } : { kind, status: raw.status as number, ...options };
+      return raw.status === undefined ? { kind, ...options } : { kind, status: raw.status, ...options };
     }
     case 'trickle': {
       const fault: Fault = { kind, ...options };

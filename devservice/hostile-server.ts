@@ -171,12 +171,15 @@ function readRequest(socket: tls.TLSSocket): Promise<ParsedRequest | null> {
     let parsed: (ParsedRequest & { bodyLeft: number }) | null = null;
     const onData = (chunk: Buffer) => {
       buffered = Buffer.concat([buffered, chunk]);
-      if (buffered.byteLength > MAX_REQUEST_BYTES) return done(null);
+      if (buffered.byteLength > MAX_REQUEST_BYTES) {
+        done(null);
+        return;
+      }
       if (!parsed) {
         const end = buffered.indexOf('\r\n\r\n');
         if (end < 0) return;
-        const [requestLine, ...lines] = buffered.subarray(0, end).toString('latin1').split('\r\n');
-        const [method, path] = requestLine.split(' ');
+        const [requestLine = '', ...lines] = buffered.subarray(0, end).toString('latin1').split('\r\n');
+        const [method = '', path] = requestLine.split(' ');
         const headers: Record<string, string> = {};
         for (const line of lines) {
           const colon = line.indexOf(':');

@@ -8,7 +8,7 @@ export function isLoopbackAddress(address: string | undefined | null): boolean {
   if (typeof address !== 'string') return false;
   const value = address.trim().toLowerCase().replace(/^\[|\]$/g, '');
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(value);
-  const v4 = mapped ? mapped[1] : value;
+  const v4 = mapped?.[1] ?? value;
   if (isIP(v4) === 4) return v4.split('.')[0] === '127';
   if (isIP(value) === 6) return isIpv6Loopback(value);
   return false;
@@ -20,5 +20,5 @@ function isIpv6Loopback(value: string): boolean {
   const halves = value.split('::');
   if (halves.length > 2) return false;
   const groups = halves.flatMap((half) => (half === '' ? [] : half.split(':')));
-  return groups.length > 0 && groups.slice(0, -1).every((group) => /^0+$/.test(group)) && /^0*1$/.test(groups[groups.length - 1]);
+  return groups.length > 0 && groups.slice(0, -1).every((group) => /^0+$/.test(group)) && /^0*1$/.test(groups.at(-1) ?? '');
 }

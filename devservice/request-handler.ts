@@ -226,7 +226,7 @@ function isServicePath(path: string): boolean {
 function bearerToken(header: string | undefined): string | null {
   if (typeof header !== 'string') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 /** The answer of `run`, or the error envelope of the `ReplyError` it raised; other failures go on up. */

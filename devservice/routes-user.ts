@@ -79,7 +79,10 @@ export const userRoutes: Route[] = [
       if (mode === null || !(ROUTING_MODES as readonly string[]).includes(mode)) {
         throw new ReplyError(400, `mode must be one of ${ROUTING_MODES.join(', ')}`);
       }
-      const data = configurationObject(mode as RoutingMode, context.state.settings, context.origins[0], context.state.configRevision);
+      // Rule sets are served from the first origin, so every document names the same ones.
+      const ruleOrigin = context.origins[0];
+      if (ruleOrigin === undefined) throw new ReplyError(500, 'the service has no origin');
+      const data = configurationObject(mode as RoutingMode, context.state.settings, ruleOrigin, context.state.configRevision);
       const etag = etagOf(data);
       if (etagMatches(context.headers['if-none-match'], etag)) return { status: 304, headers: { etag } };
       return dataReply(data, { etag });

@@ -7,6 +7,7 @@ import { Server } from '../src/core/models/server';
 import { startDevService, type DevService } from './dev-service';
 import { paths } from './paths';
 import { dataOf, send, type SendOptions } from './test-client';
+import { elementAt } from '../src/core/test-support/element-at';
 
 let service: DevService;
 let token: string;
@@ -50,7 +51,7 @@ describe('origin probe and endpoint index', () => {
 
 describe('bootstrap', () => {
   it('carries the app policy, the origins and the device creation time', async () => {
-    const data = dataOf(await authed(bootstrapPath(build), {}, 1)) as Record<string, Record<string, unknown>>;
+    const data = dataOf(await authed(bootstrapPath(build), {}, 1)) as { app: Record<string, unknown>; device: Record<string, unknown> };
     expect(data.app.api_urls).toEqual(service.origins);
     expect(data.app.version).toEqual({
       latest: '1.4.2',
@@ -87,7 +88,7 @@ describe('bootstrap', () => {
 
   it('names the host the client addressed in an APK link', async () => {
     service.setUpdatePolicy('optional');
-    const viaLocalhost = service.origins[0].replace('127.0.0.1', 'localhost');
+    const viaLocalhost = elementAt(service.origins, 0).replace('127.0.0.1', 'localhost');
     const answer = await send(service.caPem, `${viaLocalhost}${guestAppConfigPath({ ...build, channel: 'apk' })}`);
     expect((dataOf(answer) as { version: { update_url: string } }).version.update_url).toBe('https://localhost/downloads/nimbra-vpn-1.5.0.apk');
   });
@@ -143,7 +144,7 @@ describe('configuration per routing mode', () => {
     const config = new Configuration(data, String(answer.headers.etag));
     for (const server of config.servers) {
       if (server.tag === 'in-bom') expect(() => prepareConfiguration(config, server)).toThrow(prepareFailures.locationBroken);
-      else expect(JSON.parse(prepareConfiguration(config, server)).outbounds[0]).toMatchObject({ tag: 'raroz', default: server.tag });
+      else expect((JSON.parse(prepareConfiguration(config, server)) as { outbounds: unknown[] }).outbounds[0]).toMatchObject({ tag: 'raroz', default: server.tag });
     }
     const automatic = JSON.parse(prepareConfiguration(config, Server.automatic)) as { outbounds: { tag: string; outbounds?: string[]; default?: string }[] };
     const selector = automatic.outbounds.find((outbound) => outbound.tag === 'raroz');
@@ -219,7 +220,7 @@ describe('reports and settings', () => {
 
   it('stores the language and refuses others', async () => {
     expect(dataOf(await authed(paths.userUpdate, { body: { lang: 'id' } }))).toEqual({ lang: 'id' });
-    expect(service.state.accounts.all()[0].lang).toBe('id');
+    expect(service.state.accounts.all()[0]?.lang).toBe('id');
     expect((await authed(paths.userUpdate, { body: { lang: 'fr' } })).status).toBe(400);
     expect((await authed(paths.userUpdate, { body: { lang: 7 } })).json).toEqual({ message: 'lang must be text' });
   });
@@ -229,11 +230,11 @@ describe('support tickets', () => {
   it('creates, lists, answers, replies to and closes a ticket', async () => {
     const diagnostics = { app_version: '1.4.2', connected: false, logs: 'line' };
     const saved = dataOf(await authed(paths.ticketSave, { body: { subject: 'Slow', message: 'Tokyo is slow', diagnostics } })) as { id: number };
-    expect(service.state.tickets.all()[0].diagnostics).toEqual(diagnostics);
+    expect(service.state.tickets.all()[0]?.diagnostics).toEqual(diagnostics);
     const list = () => authed(paths.ticketFetch).then((answer) => dataOf(answer) as Record<string, unknown>[]);
     expect(await list()).toEqual([expect.objectContaining({ id: saved.id, subject: 'Slow', status: 0, reply_status: 0 })]);
 
-    service.state.tickets.supportReply(service.state.tickets.all()[0]);
+    service.state.tickets.supportReply(elementAt(service.state.tickets.all(), 0));
     expect((await list())[0]).toMatchObject({ reply_status: 1 });
 
     expect(dataOf(await authed(paths.ticketReply, { body: { id: saved.id, message: 'Still slow' } }))).toBe(true);

@@ -139,7 +139,7 @@ export function validateSettings(input: unknown): Partial<ServiceSettings> {
         if (value !== null && (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string'))) {
           throw new TypeError('settings.apiUrls must be a list of texts or null');
         }
-        out.apiUrls = value === null ? null : [...(value as string[])];
+        out.apiUrls = value === null ? null : [...value];
         break;
       case 'bootstrapApiUrls':
         if (!(BOOTSTRAP_API_URLS as readonly unknown[]).includes(value)) {

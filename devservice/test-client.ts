@@ -69,5 +69,5 @@ export function dataOf(answer: RawAnswer): unknown {
   if (typeof body !== 'object' || body === null || !('data' in body)) {
     throw new Error(`answer ${answer.status} has no data: ${answer.text.slice(0, 200)}`);
   }
-  return (body as { data: unknown }).data;
+  return body.data;
 }

@@ -86,7 +86,7 @@ export class TicketDesk {
 
   removeAccount(accountId: number): void {
     for (let index = this.tickets.length - 1; index >= 0; index--) {
-      if (this.tickets[index].accountId === accountId) this.tickets.splice(index, 1);
+      if (this.tickets[index]?.accountId === accountId) this.tickets.splice(index, 1);
     }
   }
 

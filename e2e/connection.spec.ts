@@ -54,7 +54,7 @@ test.describe('connection tab', () => {
       ['Preparing', 'Preparing connection…'],
       ['Connecting', 'Establishing VPN tunnel…'],
       ['Checking connection', 'Verifying internet access…'],
-    ]) {
+    ] as const) {
       await connection.expectPhase(title);
       await expect(connection.detail).toHaveText(detail);
       await expect(connection.button).toHaveAccessibleName('Disconnect');

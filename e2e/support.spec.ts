@@ -1,6 +1,7 @@
 import { expectNoSeriousViolations as axe } from './support/accessibility.ts';
 import { expect, test } from './support/fixtures.ts';
 import { SupportPages, serviceTickets, supportReplies } from './pages/support.ts';
+import { elementAt } from '../src/core/test-support/element-at.ts';
 
 type LoggedRequest = { body: Record<string, unknown> };
 
@@ -84,7 +85,7 @@ test.describe('support requests', () => {
     await support.create('Drops on mobile', 'The tunnel drops when I leave Wi-Fi.', { diagnostics: true });
     await expect(support.card('Drops on mobile')).toBeVisible();
 
-    const [entry] = await saved(admin);
+    const entry = elementAt(await saved(admin), 0);
     expect(entry.body.subject).toBe('Drops on mobile');
     const diagnostics = entry.body.diagnostics as Record<string, unknown>;
     expect(Object.keys(diagnostics)).toEqual(expect.arrayContaining(['app_version', 'device_model', 'os_version', 'platform', 'connected', 'logs']));

@@ -70,7 +70,8 @@ export function releaseBundleProblems(dir: string, options: BundleCheckOptions =
     if (/\/[/*][#@]\s*sourceMappingURL=/.test(text)) sourceMapped.push(name);
     const hosts = new Set<string>();
     for (const match of text.matchAll(/\b(?:https?|wss?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::\d+)?/g)) {
-      if (developmentHost(match[1])) hosts.add(match[0]);
+      const [origin, host = ''] = match;
+      if (developmentHost(host)) hosts.add(origin);
     }
     if (hosts.size > 0) problems.push(`${name}: loopback or development origin ${[...hosts].join(', ')}`);
     if (/-----BEGIN [A-Z ]*(CERTIFICATE|PRIVATE KEY)-----/.test(text)) problems.push(`${name}: carries a certificate or key`);

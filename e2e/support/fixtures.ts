@@ -16,7 +16,7 @@ export interface AppFixtures {
   /** Opens the app signed in with a fresh account (no backup dialog), on the connection tab. */
   signedIn: (options?: { devices?: number; deviceLimit?: number }) => Promise<string>;
   /** Runs by itself in every test: the test fails if the page met a Content-Security-Policy violation. */
-  contentPolicy: void;
+  contentPolicy: void; // eslint-disable-line @typescript-eslint/no-invalid-void-type -- Playwright's type for a fixture that gives no value
 }
 
 /** Opens the app with the simulated device set up by query parameters. */

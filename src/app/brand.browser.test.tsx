@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Brand, NimbraMark, nimbraPainter } from './brand';
 import { mount } from './render-for-test';
+import { elementAt } from '../core/test-support/element-at';
 
 describe('NimbraMark', () => {
   it('draws the stone from fractions of its box, so a 52 box is the same figure at twice the size', () => {
@@ -27,7 +28,7 @@ describe('NimbraMark', () => {
 
   it('scales with the box it is given', async () => {
     const view = await mount(<NimbraMark width={52} height={52} />);
-    const facets = view.container.querySelectorAll('path')[1];
+    const facets = elementAt([...view.container.querySelectorAll('path')], 1);
     expect(facets.getAttribute('stroke-width')).toBe('0.936');
     expect(view.container.querySelector('path')!.getAttribute('d')).toContain('M11.44 6.24');
     await view.unmount();

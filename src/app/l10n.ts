@@ -38,14 +38,3 @@ export function appStringsOf(scope: string | null, chosen: string | null | undef
 export function useAppStrings(chosen: string | null | undefined): AppStrings {
   return appStringsOf(useContext(LocaleScope), chosen);
 }
-
-/**
- * Picks a screen's own short text by the catalog's language code: ru, zh, id, and
- * English for any other code.
- */
-export function byLanguage(code: string, texts: { en: string; ru: string; zh: string; id: string }): string {
-  if (code === 'ru') return texts.ru;
-  if (code === 'zh') return texts.zh;
-  if (code === 'id') return texts.id;
-  return texts.en;
-}

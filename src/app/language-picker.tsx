@@ -22,7 +22,7 @@ export async function showLanguagePicker(overlays: OverlayApi, session: SessionV
     { code: null, label: strings.systemDefaultWith(systemLanguageCode()) },
     ...supportedLanguageCodes.map((code) => ({ code, label: languageNativeName(code) })),
   ];
-  await overlays.present<void>({ kind: 'sheet', dismissible: true, label: strings.chooseLanguage }, (control) => (
+  await overlays.present<undefined>({ kind: 'sheet', dismissible: true, label: strings.chooseLanguage }, (control) => (
     <div className="language-picker">
       <h2 className="sheet-heading">{strings.chooseLanguage}</h2>
       <div role="list">

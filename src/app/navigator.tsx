@@ -25,7 +25,7 @@ export function useNavigator(): Navigator {
 export function ionNavigator(element: () => HTMLIonNavElement | null): Navigator {
   return {
     async push(render) {
-      await element()?.push(render as unknown as Parameters<HTMLIonNavElement['push']>[0]);
+      await element()?.push(render);
     },
     async pop() {
       const nav = element();

@@ -67,7 +67,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           options,
           open: true,
           render: render as (control: OverlayControl<unknown>) => ReactNode,
-          control: control as OverlayControl<unknown>,
+          control,
           finish: () => {
             if (finished) return;
             finished = true;

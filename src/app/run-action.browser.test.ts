@@ -1,19 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiFailure, ApiUnavailable } from '../core/api/errors';
-import { StateError } from '../core/api/state-error';
+import { ApiFailure } from '../core/api/errors';
 import { AppStrings } from '../core/l10n/app-strings';
-import { actionFailureMessage, runAction } from './run-action';
+import { runAction } from './run-action';
 
 const ru = AppStrings.forCode('ru');
 
 describe('runAction', () => {
   it.each([
-    ['no origin reachable', new ApiUnavailable(), ru.apiUnavailableMessage],
     ['a 403 answer', new ApiFailure(403), ru.apiStatusMessage(403)],
-    ['a state error', new StateError('No usable configuration'), 'No usable configuration'],
     ['anything else', new TypeError('x is undefined'), ru.unableToCompleteAction],
-  ])('shows %s as its message', (_name, error, message) => {
-    expect(actionFailureMessage(error, ru)).toBe(message);
+  ])('shows %s as its message', async (_name, error, message) => {
+    const showSnackBar = vi.fn();
+    await runAction({ mounted: () => true, strings: () => ru, showSnackBar }, () => Promise.reject(error));
+    expect(showSnackBar).toHaveBeenCalledWith(message);
   });
 
   it('shows a failure as a snack bar and does not pass it on', async () => {

@@ -16,18 +16,14 @@ export interface ActionContext {
   showSnackBar(message: string): void;
 }
 
-/** The snack-bar message for a failed screen action. */
-export function actionFailureMessage(error: unknown, strings: AppStringsCatalog): string {
-  return failureMessage(error, strings, strings.unableToCompleteAction);
-}
-
 /** Runs `action`; a failure is shown, never passed on. */
 export async function runAction(context: ActionContext, action: () => Promise<unknown>): Promise<void> {
   try {
     await action();
   } catch (error) {
     if (!context.mounted()) return;
-    context.showSnackBar(actionFailureMessage(error, context.strings()));
+    const strings = context.strings();
+    context.showSnackBar(failureMessage(error, strings, strings.unableToCompleteAction));
   }
 }
 

@@ -58,7 +58,7 @@ export async function backup(overlays: OverlayApi, session: SessionView, strings
     return;
   }
   if (mounted()) {
-    await overlays.present<void>({ kind: 'dialog', dismissible: false, label: strings.saveAccountNumberTitle }, (control) => (
+    await overlays.present<undefined>({ kind: 'dialog', dismissible: false, label: strings.saveAccountNumberTitle }, (control) => (
       <BackupDialogContent session={session} strings={strings} control={control} />
     ));
   }

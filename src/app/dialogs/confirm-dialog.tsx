@@ -3,14 +3,7 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
-import { byLanguage } from '../l10n';
 import type { OverlayApi } from '../overlays';
-
-export function confirmActionText(strings: AppStrings, deleteAccount: boolean): string {
-  return deleteAccount
-    ? byLanguage(strings.languageCode, { ru: 'Удалить аккаунт', zh: '注销并删除账户', id: 'Hapus akun', en: 'Delete account' })
-    : byLanguage(strings.languageCode, { ru: 'Выйти', zh: '退出登录', id: 'Keluar', en: 'Sign out' });
-}
 
 export interface QuestionOptions {
   /** The class of the dialog's content, naming which question it is. */
@@ -55,7 +48,7 @@ export function confirmSignOut(overlays: OverlayApi, strings: AppStrings, delete
     title: deleteAccount ? strings.deleteAccountConfirmTitle : strings.signOutConfirmTitle,
     body: <p className="dialog-text">{deleteAccount ? strings.deleteAccountConfirmBody : strings.signOutConfirmBody}</p>,
     cancelText: strings.cancel,
-    confirmText: confirmActionText(strings, deleteAccount),
+    confirmText: deleteAccount ? strings.deleteAccountTitle : strings.signOutTitle,
     danger: deleteAccount,
   });
 }

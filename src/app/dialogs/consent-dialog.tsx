@@ -1,17 +1,7 @@
 // The in-app VPN disclosure, shown before the first connection and from the account tab.
 import type { AppStrings } from '../../core/l10n/app-strings';
-import { byLanguage } from '../l10n';
 import { askQuestion } from './confirm-dialog';
 import type { OverlayApi } from '../overlays';
-
-export function disclosureTitle(strings: AppStrings): string {
-  return byLanguage(strings.languageCode, {
-    ru: 'Использование VPN и данные',
-    zh: 'VPN 使用与数据说明',
-    id: 'Penggunaan VPN dan data',
-    en: 'VPN use and data',
-  });
-}
 
 /**
  * Shows the disclosure; resolves with whether the user agreed. A tap outside counts as not
@@ -20,7 +10,7 @@ export function disclosureTitle(strings: AppStrings): string {
 export function consent(overlays: OverlayApi, strings: AppStrings): Promise<boolean> {
   return askQuestion(overlays, {
     className: 'disclosure-dialog',
-    title: disclosureTitle(strings),
+    title: strings.vpnDisclosureTitle,
     body: (
       <div className="dialog-scroll">
         {strings.vpnDisclosureBody.split('\n\n').map((paragraph, index) => (

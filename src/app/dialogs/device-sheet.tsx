@@ -3,9 +3,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import type { DeviceRecord } from '../../core/models/device-record';
 import type { SessionView } from '../../core/session/session-view';
-import { deviceName, devicePlatform, thisDeviceText } from '../device-texts';
+import { deviceName, devicePlatform } from '../device-texts';
 import { removeCircleOutlineIcon } from '../icons';
-import { byLanguage } from '../l10n';
 import { askQuestion } from './confirm-dialog';
 import type { OverlayApi } from '../overlays';
 
@@ -29,19 +28,18 @@ export async function devicesSheet(overlays: OverlayApi, session: SessionView, s
   });
   const devices = loaded.devices;
   if (devices === undefined || !mounted()) return;
-  const heading = byLanguage(strings.languageCode, { ru: 'Ваши устройства', zh: '登录设备管理', id: 'Perangkat Anda', en: 'Your devices' });
-  const code = strings.languageCode;
-  await overlays.present<void>({ kind: 'sheet', dismissible: true, label: heading }, (control) => (
+  const heading = strings.yourDevicesTitle;
+  await overlays.present<undefined>({ kind: 'sheet', dismissible: true, label: heading }, (control) => (
     <div className="device-sheet">
       <h2 className="sheet-heading">{heading}</h2>
       <div role="list">
         {devices.map((device, index) => {
-          const name = deviceName(device, code);
+          const name = deviceName(device, strings);
           return (
             <div role="listitem" className="row device-row" key={index}>
               <span className="row-text">
                 <span className="row-title">{name}</span>
-                <span className="row-subtitle">{device.current ? thisDeviceText(code) : devicePlatform(device)}</span>
+                <span className="row-subtitle">{device.current ? strings.thisDeviceLabel : devicePlatform(device)}</span>
               </span>
               <IonButton
                 fill="clear"

@@ -3,11 +3,8 @@ import { AppStrings } from '../../core/l10n/app-strings';
 import { maskedAccount } from '../../core/models/account-number';
 import type { Session } from '../../core/session/session';
 import { AppBuild } from '../../core/updates/app-build';
-import { deviceName, thisDeviceText } from '../device-texts';
+import { deviceName } from '../device-texts';
 import { backup } from '../dialogs/backup-dialog';
-import { confirmActionText } from '../dialogs/confirm-dialog';
-import { disclosureTitle } from '../dialogs/consent-dialog';
-import type { OverlayApi } from '../overlays';
 import { mount } from '../render-for-test';
 import { AccountTab, type AccountTabActions } from './account-tab';
 
@@ -64,7 +61,7 @@ describe('account tab', () => {
     ]);
     expect(view.container.querySelector('.account-entry.danger .row-title')?.textContent).toBe('Delete account');
     await view.rerender(tab('en'));
-    expect(view.container.querySelectorAll('.account-entry .row-subtitle')[1].textContent).toBe('All apps use VPN');
+    expect(view.container.querySelectorAll('.account-entry .row-subtitle')[1]?.textContent).toBe('All apps use VPN');
     await view.unmount();
   });
 });
@@ -78,13 +75,13 @@ describe("screens' own texts in four languages", () => {
     ['fr', 'VPN use and data', 'Delete account', 'Sign out', 'Device', 'This device'],
   ])('%s', (code, disclosure, deleting, signingOut, device, thisDevice) => {
     const strings = AppStrings.forCode(code);
-    expect(disclosureTitle(strings)).toBe(disclosure);
-    expect(confirmActionText(strings, true)).toBe(deleting);
-    expect(confirmActionText(strings, false)).toBe(signingOut);
+    expect(strings.vpnDisclosureTitle).toBe(disclosure);
+    expect(strings.deleteAccountTitle).toBe(deleting);
+    expect(strings.signOutTitle).toBe(signingOut);
     // Absent and null names both reach the screens as null (the devices decoder).
-    expect(deviceName({ id: 1, name: null, platform: 'android', current: false }, strings.languageCode)).toBe(device);
-    expect(deviceName({ id: 1, name: '', platform: 'android', current: false }, strings.languageCode)).toBe('');
-    expect(thisDeviceText(strings.languageCode)).toBe(thisDevice);
+    expect(deviceName({ id: 1, name: null, platform: 'android', current: false }, strings)).toBe(device);
+    expect(deviceName({ id: 1, name: '', platform: 'android', current: false }, strings)).toBe('');
+    expect(strings.thisDeviceLabel).toBe(thisDevice);
   });
 });
 
@@ -119,7 +116,7 @@ describe('backup dialog flow', () => {
       expect(options.dismissible).toBe(false);
       return undefined;
     });
-    await backup({ present } as unknown as OverlayApi, fakeSession(async (on) => void calls.push(on)), en, () => true);
+    await backup({ present }, fakeSession(async (on) => void calls.push(on)), en, () => true);
     expect(present).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([true, false]);
   });

@@ -20,7 +20,7 @@ import {
   supportAgentIcon,
   systemUpdateAltIcon,
 } from '../icons';
-import { byLanguage, systemLanguageCode } from '../l10n';
+import { systemLanguageCode } from '../l10n';
 import { useMounted } from '../run-action';
 import { useSession } from '../use-session';
 
@@ -77,9 +77,7 @@ export function AccountTab({ session, strings, actions }: { session: SessionView
   const shown = useMounted();
   return (
     <div className="account-tab">
-      <h1 className="headline-large">
-        {byLanguage(strings.languageCode, { ru: 'Аккаунт', zh: '账户', id: 'Akun', en: 'Account' })}
-      </h1>
+      <h1 className="headline-large">{strings.navAccount}</h1>
       <section className="account-card" aria-label={strings.accountNumberHeader}>
         <div className="account-card-header">
           <IonIcon icon={keyOutlinedIcon} color="primary" aria-hidden="true" />

@@ -143,9 +143,8 @@ describe('connection tab', () => {
     ['id', 'Lalu lintas lokal mengikuti aturan perutean layanan Anda.', 'Seluruh lalu lintas internet diarahkan melalui VPN.'],
   ])('mode tooltips in %s', async (code, smart, global) => {
     const view = await mount(tab(code, ConnectionPhase.disconnected, false));
-    const [first, second] = view.container.querySelectorAll('ion-segment-button');
-    expect(first.getAttribute('title')).toBe(smart);
-    expect(second.getAttribute('title')).toBe(global);
+    const buttons = [...view.container.querySelectorAll('ion-segment-button')];
+    expect(buttons.map((button) => button.getAttribute('title'))).toEqual([smart, global]);
     await view.unmount();
   });
 

@@ -4,7 +4,6 @@ import type { AppStrings } from '../../core/l10n/app-strings';
 import { isIdlePhase, type ConnectionPhase } from '../../core/native-bridge/connection-state';
 import type { SessionView } from '../../core/session/session-view';
 import { isNewDevice } from '../new-device';
-import { byLanguage } from '../l10n';
 import { useSession } from '../use-session';
 import { ConnectionPanel } from './connection-panel';
 
@@ -50,21 +49,6 @@ export function shownLocation(session: SessionView, strings: AppStrings): { labe
   return { label: label ?? strings.selectLocationPlaceholder, countryCode };
 }
 
-const modeTooltips = {
-  smart: {
-    ru: 'Локальный трафик идёт напрямую по правилам маршрутизации.',
-    zh: '本地常规流量按规则直连，其余流量经加密隧道转发。',
-    id: 'Lalu lintas lokal mengikuti aturan perutean layanan Anda.',
-    en: 'Local traffic follows your service routing rules.',
-  },
-  global: {
-    ru: 'Весь интернет-трафик направляется через VPN.',
-    zh: '所有互联网流量均通过 VPN 隧道转发。',
-    id: 'Seluruh lalu lintas internet diarahkan melalui VPN.',
-    en: 'Internet traffic is routed through the VPN.',
-  },
-};
-
 export interface ConnectionTabProps {
   session: SessionView;
   strings: AppStrings;
@@ -87,7 +71,6 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
   const { title, detail } = statusTexts(session, strings, compact);
   const location = shownLocation(session, strings);
   const mode = session.routingMode;
-  const code = strings.languageCode;
   return (
     <div className="connection-tab">
       <ConnectionPanel
@@ -118,10 +101,10 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
           if (chosen && chosen !== session.routingMode) onSetMode(chosen);
         }}
       >
-        <IonSegmentButton value="smart" title={byLanguage(code, modeTooltips.smart)}>
+        <IonSegmentButton value="smart" title={strings.modeSmartDesc}>
           <IonLabel>{strings.modeSmart}</IonLabel>
         </IonSegmentButton>
-        <IonSegmentButton value="global" title={byLanguage(code, modeTooltips.global)}>
+        <IonSegmentButton value="global" title={strings.modeGlobalDesc}>
           <IonLabel>{strings.modeGlobal}</IonLabel>
         </IonSegmentButton>
       </IonSegment>

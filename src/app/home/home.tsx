@@ -125,7 +125,7 @@ export function Home({ session }: { session: SessionView }) {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
-            void runAction(() => session.refresh()).finally(() => void event.detail.complete());
+            void runAction(() => session.refresh()).finally(() => event.detail.complete());
           }}
         >
           <IonRefresherContent />

@@ -6,6 +6,7 @@ import type { Session } from '../../core/session/session';
 import { mount } from '../render-for-test';
 import { LocationsTab } from './locations-tab';
 import { TextController } from './text-controller';
+import { elementAt } from '../../core/test-support/element-at';
 
 const en = AppStrings.forCode('en');
 const server = (json: Record<string, unknown>) => new Server(json);
@@ -48,7 +49,7 @@ describe('locations tab', () => {
     expect(text(view.container, '.count-line')).toBe('0 available locations');
     expect(text(view.container, '.empty-card')).toBe(en.noLocationsPullToRefresh);
     expect(view.container.querySelector('[data-testid="location-auto"]')).toBeNull();
-    await view.rerender(tab({ servers: [list[0]] }));
+    await view.rerender(tab({ servers: [elementAt(list, 0)] }));
     expect(view.container.querySelector('[data-testid="location-auto"]')).toBeNull();
     await view.unmount();
   });

@@ -8,7 +8,6 @@ import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import type { SessionView } from '../../core/session/session-view';
 import { CountryFlag } from '../../features/country-flag/country-flag';
 import { searchIcon } from '../icons';
-import { byLanguage } from '../l10n';
 import { colors } from '../nimbra-theme';
 import { useSession } from '../use-session';
 import { useControllerText, type TextController } from './text-controller';
@@ -147,9 +146,7 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
 
   return (
     <div className="locations-tab">
-      <h1 className="headline-large">
-        {byLanguage(strings.languageCode, { ru: 'Локации', zh: '节点', id: 'Lokasi', en: 'Locations' })}
-      </h1>
+      <h1 className="headline-large">{strings.navLocations}</h1>
       <p className="secondary-text count-line">
         {blank ? strings.availableLocationsCount(total) : strings.filteredLocationsCount(ordered.length, total)}
       </p>

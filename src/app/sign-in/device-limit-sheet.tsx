@@ -24,7 +24,7 @@ export function pickDeviceToRemove(
             <div role="listitem" key={index}>
               <button type="button" className="row" onClick={() => control.close(device)}>
                 <span className="row-text">
-                  <span className="row-title">{deviceName(device, strings.languageCode)}</span>
+                  <span className="row-title">{deviceName(device, strings)}</span>
                   <span className="row-subtitle">{devicePlatform(device)}</span>
                 </span>
                 <IonIcon icon={removeCircleOutlineIcon} className="row-end" aria-hidden="true" />

@@ -24,7 +24,7 @@ export function normalizeOrigin(text: unknown): Origin | null {
   if (typeof text !== 'string') return null;
   const match = ORIGIN_SHAPE.exec(text.trim());
   if (!match) return null;
-  const [, scheme, authority, rest] = match;
+  const [, scheme = '', authority = '', rest = ''] = match;
   if (scheme.toLowerCase() !== 'https') return null;
   if (authority === '' || authority.includes('@')) return null;
   // Checked on the raw text: the URL parser would resolve "/./" or "/a/.." to "/".

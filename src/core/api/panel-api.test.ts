@@ -7,6 +7,7 @@ import { TransportError } from './http-transport';
 import { HEDGE_TIMER_LEAD_MS, PanelApi, type PanelApiOptions } from './panel-api';
 import { commConfigBody, ScriptedTransport } from './test-support/scripted-transport';
 import { AppBuild } from '../updates/app-build';
+import { elementAt } from '../test-support/element-at';
 
 const C1 = 'https://c1.example';
 const C2 = 'https://c2.example';
@@ -192,7 +193,7 @@ describe('connection check', () => {
       `GET ${C3}/api/v1/guest/comm/config`,
       `POST ${C3}/api/v1/user/report`,
     ]);
-    expect(transport.sent[0].headers.authorization).toBeUndefined();
+    expect(elementAt(transport.sent, 0).headers.authorization).toBeUndefined();
     expect(api.learnedOrigins).toEqual([C3, 'https://new.example']);
   });
 
@@ -344,7 +345,7 @@ describe('exactness of the origin rules', () => {
     const result = observe(api.call('/api/v1/user/app/config?mode=smart', true, null, 'W/"e 1"'));
     await vi.advanceTimersByTimeAsync(1);
     expect(result.value).toMatchObject({ notModified: true, etag: 'W/"e 1"', data: null });
-    expect(transport.sent[0].headers).toEqual({
+    expect(transport.sent[0]?.headers).toEqual({
       'user-agent': 'NimbraVPN/1.4.2 android',
       'x-app-version': '1.4.2',
       'x-app-build': '57',

@@ -360,10 +360,12 @@ export class PanelApi {
    * is an answer: it ends the request. Losing attempts run to their end, unobserved.
    */
   async _callGetHedged(path: string, authenticated: boolean, etag: string | null): Promise<Payload> {
-    const candidates = this._candidates;
-    if (candidates.length === 1) {
-      const payload = await this.send(candidates[0], path, authenticated, null, etag);
-      this._markWorking(candidates[0]);
+    // Never empty: the configured origins are checked to be at least one.
+    const [first, ...backups] = this._candidates;
+    if (first === undefined) throw new ApiUnavailable();
+    if (backups.length === 0) {
+      const payload = await this.send(first, path, authenticated, null, etag);
+      this._markWorking(first);
       return payload;
     }
 
@@ -417,11 +419,11 @@ export class PanelApi {
       if (backupsStarted || settled) return;
       backupsStarted = true;
       clearTimeout(timer);
-      for (const origin of candidates.slice(1)) attempt(origin, false);
+      for (const origin of backups) attempt(origin, false);
     };
 
     const timer = setTimeout(startBackups, hedgeTimerMs(this.hedgeDelayMs));
-    attempt(candidates[0], true);
+    attempt(first, true);
     const outcome = await result;
     clearTimeout(timer);
     if ('error' in outcome) throw outcome.error;

@@ -38,8 +38,9 @@ function sampleCalls(catalog: AppStringsCatalog): string[] {
 }
 
 describe('catalog completeness', () => {
-  it('has 124 fixed texts and 12 messages with values', () => {
-    expect(textKeys).toHaveLength(124);
+  // 124 shared messages, and 7 short texts of the device rows and the support pages.
+  it('has 131 fixed texts and 12 messages with values', () => {
+    expect(textKeys).toHaveLength(131);
     expect(functionKeys).toHaveLength(12);
   });
 
@@ -208,15 +209,15 @@ describe('texts with special characters', () => {
         expect(paragraph).not.toMatch(/^\s|\s$|\n/);
       }
     }
-    expect(paragraphs[0][0]).toBe(
+    expect(paragraphs[0]?.[0]).toBe(
       'Nimbra VPN uses your device’s VPN service to create an encrypted tunnel to your selected VPN server. Traffic from this device, including other apps, may pass through that server.',
     );
-    expect(paragraphs[0][3]).toBe('Agreeing here is separate from your device’s VPN permission. You can disconnect at any time.');
-    expect(paragraphs[1][2]).toBe(
+    expect(paragraphs[0]?.[3]).toBe('Agreeing here is separate from your device’s VPN permission. You can disconnect at any time.');
+    expect(paragraphs[1]?.[2]).toBe(
       'Сервис обрабатывает IP-адрес подключения, данные аккаунта и устройства, а также общий объём трафика для предоставления доступа. Вы можете отключиться в любой момент.',
     );
-    expect(paragraphs[2][1]).toBe('VPN 内核会处理网络数据包、目标地址与 DNS 请求以完成路由；智能分流模式下匹配规则的本地流量将直接连接。');
-    expect(paragraphs[3][2]).toBe(
+    expect(paragraphs[2]?.[1]).toBe('VPN 内核会处理网络数据包、目标地址与 DNS 请求以完成路由；智能分流模式下匹配规则的本地流量将直接连接。');
+    expect(paragraphs[3]?.[2]).toBe(
       'Layanan memproses alamat IP koneksi, informasi akun dan perangkat, serta total lalu lintas untuk menyediakan akses. Anda dapat memutuskan koneksi kapan saja.',
     );
   });
@@ -273,7 +274,7 @@ describe('apiStatusMessage', () => {
 
   it('an unknown catalog code gives the English texts', () => {
     const catalog = new AppStringsCatalog('de');
-    expect(catalog.apiStatusMessage(409)).toBe(own[409][0]);
+    expect(catalog.apiStatusMessage(409)).toBe(own[409]?.[0]);
     expect(catalog.apiStatusMessage(401)).toBe('Your session has expired. Sign in again.');
     expect(catalog.apiStatusMessage(503)).toBe(generic[0]);
   });

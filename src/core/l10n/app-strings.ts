@@ -124,6 +124,8 @@ export class AppStringsCatalog implements CatalogTexts {
   get removeDeviceTitle(): string { return this.texts.removeDeviceTitle; }
   get removeDeviceBody(): string { return this.texts.removeDeviceBody; }
   get removeAction(): string { return this.texts.removeAction; }
+  get deviceNameFallback(): string { return this.texts.deviceNameFallback; }
+  get thisDeviceLabel(): string { return this.texts.thisDeviceLabel; }
   get splitTunnelingTitle(): string { return this.texts.splitTunnelingTitle; }
   get splitTunnelingDesc(): string { return this.texts.splitTunnelingDesc; }
   get searchInstalledAppsHint(): string { return this.texts.searchInstalledAppsHint; }
@@ -143,6 +145,11 @@ export class AppStringsCatalog implements CatalogTexts {
   get replyLabel(): string { return this.texts.replyLabel; }
   get sendReplyAction(): string { return this.texts.sendReplyAction; }
   get closeRequestAction(): string { return this.texts.closeRequestAction; }
+  get ticketClosedLabel(): string { return this.texts.ticketClosedLabel; }
+  get ticketRepliedLabel(): string { return this.texts.ticketRepliedLabel; }
+  get ticketWaitingLabel(): string { return this.texts.ticketWaitingLabel; }
+  get supportAuthorLabel(): string { return this.texts.supportAuthorLabel; }
+  get ownMessageAuthorLabel(): string { return this.texts.ownMessageAuthorLabel; }
   get updateDialogTitle(): string { return this.texts.updateDialogTitle; }
   get updateAction(): string { return this.texts.updateAction; }
   get laterAction(): string { return this.texts.laterAction; }

@@ -104,6 +104,8 @@ export const englishTexts: CatalogTexts = {
   removeDeviceTitle: 'Remove this device?',
   removeDeviceBody: 'Its VPN access will be revoked. Removing this device will sign you out.',
   removeAction: 'Remove',
+  deviceNameFallback: 'Device',
+  thisDeviceLabel: 'This device',
 
   // Split tunneling screen
   splitTunnelingTitle: 'Split tunneling',
@@ -127,6 +129,11 @@ export const englishTexts: CatalogTexts = {
   replyLabel: 'Reply',
   sendReplyAction: 'Send reply',
   closeRequestAction: 'Close request',
+  ticketClosedLabel: 'Closed',
+  ticketRepliedLabel: 'Support replied',
+  ticketWaitingLabel: 'Waiting for support',
+  supportAuthorLabel: 'Nimbra support',
+  ownMessageAuthorLabel: 'You',
 
   // Update screens
   updateDialogTitle: 'Update Nimbra VPN',

@@ -103,6 +103,8 @@ export const indonesianTexts: CatalogTexts = {
   removeDeviceTitle: 'Hapus perangkat ini?',
   removeDeviceBody: 'Akses VPN perangkat ini akan dicabut. Menghapus perangkat ini akan mengeluarkan Anda.',
   removeAction: 'Hapus',
+  deviceNameFallback: 'Perangkat',
+  thisDeviceLabel: 'Perangkat ini',
 
   // Split tunneling screen
   splitTunnelingTitle: 'Split tunneling',
@@ -126,6 +128,11 @@ export const indonesianTexts: CatalogTexts = {
   replyLabel: 'Balas',
   sendReplyAction: 'Kirim balasan',
   closeRequestAction: 'Tutup permintaan',
+  ticketClosedLabel: 'Ditutup',
+  ticketRepliedLabel: 'Dukungan membalas',
+  ticketWaitingLabel: 'Menunggu balasan',
+  supportAuthorLabel: 'Dukungan Nimbra',
+  ownMessageAuthorLabel: 'Anda',
 
   // Update screens
   updateDialogTitle: 'Perbarui Nimbra VPN',

@@ -103,6 +103,8 @@ export const russianTexts: CatalogTexts = {
   removeDeviceTitle: 'Удалить это устройство?',
   removeDeviceBody: 'Доступ устройства к VPN будет отозван. Если это текущее устройство, вы выйдете из аккаунта.',
   removeAction: 'Удалить',
+  deviceNameFallback: 'Устройство',
+  thisDeviceLabel: 'Это устройство',
 
   // Split tunneling screen
   splitTunnelingTitle: 'Раздельное туннелирование',
@@ -126,6 +128,11 @@ export const russianTexts: CatalogTexts = {
   replyLabel: 'Ответ',
   sendReplyAction: 'Отправить ответ',
   closeRequestAction: 'Закрыть обращение',
+  ticketClosedLabel: 'Закрыто',
+  ticketRepliedLabel: 'Есть ответ поддержки',
+  ticketWaitingLabel: 'Ожидает ответа',
+  supportAuthorLabel: 'Поддержка Nimbra',
+  ownMessageAuthorLabel: 'Вы',
 
   // Update screens
   updateDialogTitle: 'Обновление Nimbra VPN',

@@ -99,6 +99,9 @@ export interface CatalogTexts {
   readonly removeDeviceTitle: string;
   readonly removeDeviceBody: string;
   readonly removeAction: string;
+  /** The title of a device row whose device has no name. */
+  readonly deviceNameFallback: string;
+  readonly thisDeviceLabel: string;
 
   // Split tunneling screen
   readonly splitTunnelingTitle: string;
@@ -122,6 +125,12 @@ export interface CatalogTexts {
   readonly replyLabel: string;
   readonly sendReplyAction: string;
   readonly closeRequestAction: string;
+  // A ticket's status line and a message's author line
+  readonly ticketClosedLabel: string;
+  readonly ticketRepliedLabel: string;
+  readonly ticketWaitingLabel: string;
+  readonly supportAuthorLabel: string;
+  readonly ownMessageAuthorLabel: string;
 
   // Update screens
   readonly updateDialogTitle: string;
@@ -150,18 +159,18 @@ export interface CatalogTexts {
 
   // Messages with values; integers are written as plain decimal digits
   /** `code` is a language code; the label holds that language's own name. */
-  systemDefaultWith(code: string): string;
-  latencyUnit(ms: number): string;
-  availableLocationsCount(count: number): string;
-  filteredLocationsCount(shown: number, total: number): string;
-  appsBypassVpnCount(count: number): string;
-  versionDisplay(version: string): string;
-  updateVersionAvailable(version: string): string;
-  installedVersionLabel(version: string): string;
-  latestVersionLabel(version: string): string;
-  accountMaskedLabel(masked: string): string;
+  readonly systemDefaultWith: (code: string) => string;
+  readonly latencyUnit: (ms: number) => string;
+  readonly availableLocationsCount: (count: number) => string;
+  readonly filteredLocationsCount: (shown: number, total: number) => string;
+  readonly appsBypassVpnCount: (count: number) => string;
+  readonly versionDisplay: (version: string) => string;
+  readonly updateVersionAvailable: (version: string) => string;
+  readonly installedVersionLabel: (version: string) => string;
+  readonly latestVersionLabel: (version: string) => string;
+  readonly accountMaskedLabel: (masked: string) => string;
   /** The text for a latency in milliseconds, or the shorter text when it is unknown. */
-  detailConnected(latencyMs?: number | null): string;
+  readonly detailConnected: (latencyMs?: number | null) => string;
   /** The message for the HTTP status of a failed account-service answer. */
-  apiStatusMessage(status: number): string;
+  readonly apiStatusMessage: (status: number) => string;
 }

@@ -103,6 +103,8 @@ export const chineseTexts: CatalogTexts = {
   removeDeviceTitle: '确认移除此设备？',
   removeDeviceBody: '该设备的 VPN 权限将被立即吊销；若移除当前设备，您将退出登录。',
   removeAction: '移除',
+  deviceNameFallback: '设备',
+  thisDeviceLabel: '当前设备',
 
   // Split tunneling screen
   splitTunnelingTitle: '分应用代理',
@@ -126,6 +128,11 @@ export const chineseTexts: CatalogTexts = {
   replyLabel: '追加回复',
   sendReplyAction: '发送回复',
   closeRequestAction: '关闭工单',
+  ticketClosedLabel: '已关闭',
+  ticketRepliedLabel: '客服已回复',
+  ticketWaitingLabel: '等待客服处理',
+  supportAuthorLabel: 'Nimbra 客服',
+  ownMessageAuthorLabel: '我',
 
   // Update screens
   updateDialogTitle: '更新 Nimbra VPN',

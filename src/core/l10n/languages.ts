@@ -35,7 +35,7 @@ export function normalizeLanguageCode(code: string | null | undefined): Language
   if (code == null) return 'en';
   const lowered = code.trim().toLowerCase();
   if (lowered === '') return 'en';
-  return knownLanguage(lowered.split(/[-_]/)[0]) ?? 'en';
+  return knownLanguage(lowered.split(/[-_]/)[0] ?? '') ?? 'en';
 }
 
 /** A lower-case language subtag as one of the four codes, reading the old Indonesian "in" as "id". */
@@ -57,7 +57,7 @@ export function localeLanguage(tag: string | null | undefined): string {
   try {
     return new Intl.Locale(trimmed.replace(/_/g, '-')).language ?? '';
   } catch {
-    return trimmed.split(/[-_]/)[0];
+    return trimmed.split(/[-_]/)[0] ?? '';
   }
 }
 
@@ -70,7 +70,7 @@ export function localeLanguage(tag: string | null | undefined): string {
 function supportedLanguageOf(tag: string | null | undefined): LanguageCode | undefined {
   const canonical = knownLanguage(localeLanguage(tag).toLowerCase());
   if (canonical !== undefined || tag == null) return canonical;
-  const firstPiece = tag.trim().toLowerCase().split(/[-_]/)[0];
+  const firstPiece = tag.trim().toLowerCase().split(/[-_]/)[0] ?? '';
   return knownLanguage(firstPiece);
 }
 

@@ -33,7 +33,7 @@ describe('Configuration', () => {
   it('round-trips through its cache text with keys in order', () => {
     for (const etag of ['W/"abc"', null]) {
       const text = new Configuration(raw, etag).toCache();
-      expect(Object.keys(JSON.parse(text))).toEqual(['raw', 'etag']);
+      expect(Object.keys(JSON.parse(text) as object)).toEqual(['raw', 'etag']);
       const restored = Configuration.fromCache(text);
       expect(restored.raw).toEqual(raw);
       expect(restored.etag).toBe(etag);

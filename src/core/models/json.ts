@@ -73,7 +73,9 @@ export function textForm(value: unknown): string {
       return '';
     }
   }
-  return String(value);
+  // What is left of a decoded map: numbers, booleans (and big integers) are written as they are.
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
 }
 
 /**

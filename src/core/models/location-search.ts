@@ -87,8 +87,8 @@ export function searchWords(query: string): readonly string[] {
 /** True when every word of the query occurs in the search text; a blank query matches everything. */
 export function searchTextMatches(searchText: string, query: string): boolean {
   const words = searchWords(query);
-  for (let i = 0; i < words.length; i++) {
-    if (!searchText.includes(words[i])) return false;
+  for (const word of words) {
+    if (!searchText.includes(word)) return false;
   }
   return true;
 }

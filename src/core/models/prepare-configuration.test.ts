@@ -6,6 +6,7 @@ import type { JsonMap } from './json';
 import { prepareConfiguration, prepareFailures } from './prepare-configuration';
 import { realitySettingsValid } from './reality-settings';
 import { Server } from './server';
+import { elementAt } from '../test-support/element-at';
 
 const goodKey = '-_v7-_v7-_v7-_v7-_v7-_v7-_v7-_v7-_v7-_v7-_s';
 const shortKey = 'AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHg=='; // 31 bytes
@@ -72,7 +73,7 @@ describe('prepareConfiguration', () => {
   });
 
   it('gives the Automatic location the "auto" group', () => {
-    expect(outboundsOf(prepare(document()))[0].default).toBe('auto');
+    expect(outboundsOf(prepare(document()))[0]?.default).toBe('auto');
   });
 
   it('removes a location with a broken key from every group and refuses to choose it', () => {
@@ -82,9 +83,9 @@ describe('prepareConfiguration', () => {
     const prepared = prepare(doc);
     const outbounds = outboundsOf(prepared);
     expect(outbounds.map((o) => o.tag)).toEqual(['raroz', 'auto', 'nl-ams', 'direct']);
-    expect(outbounds[0].outbounds).toEqual(['auto', 'nl-ams', 'direct']);
-    expect(outbounds[1].outbounds).toEqual(['nl-ams']);
-    expect(outboundsOf(prepare(doc, amsterdam))[0].default).toBe('nl-ams');
+    expect(outbounds[0]?.outbounds).toEqual(['auto', 'nl-ams', 'direct']);
+    expect(outbounds[1]?.outbounds).toEqual(['nl-ams']);
+    expect(outboundsOf(prepare(doc, amsterdam))[0]?.default).toBe('nl-ams');
   });
 
   it('removes a group left empty, then falls back to the first usable selector member', () => {
@@ -92,7 +93,7 @@ describe('prepareConfiguration', () => {
     (doc.outbounds as JsonMap[])[2] = vless('de-fra', { enabled: true, public_key: goodKey, short_id: 'abc' });
     (doc.outbounds as JsonMap[])[3] = vless('nl-ams', { enabled: true, public_key: goodKey, short_id: 'xyz1' });
     (doc.outbounds as JsonMap[]).splice(2, 0, { type: 'vless', tag: 'plain' });
-    (doc.outbounds as JsonMap[])[0].outbounds = ['direct', 'auto', 'de-fra', 'plain', 'nl-ams'];
+    elementAt(doc.outbounds as JsonMap[], 0).outbounds = ['direct', 'auto', 'de-fra', 'plain', 'nl-ams'];
     const outbounds = outboundsOf(prepare(doc));
     expect(outbounds.map((o) => o.tag)).toEqual(['raroz', 'plain', 'direct']);
     expect(outbounds[0]).toMatchObject({ outbounds: ['direct', 'plain'], default: 'plain' });
@@ -124,7 +125,7 @@ describe('prepareConfiguration', () => {
     (doc.outbounds as JsonMap[])[2] = vless('de-fra', { enabled: false, public_key: 'nope' });
     (doc.outbounds as JsonMap[])[3] = vless('nl-ams', {});
     expect(outboundsOf(prepare(doc, frankfurt))).toHaveLength(5);
-    expect(outboundsOf(prepare(doc, amsterdam))[0].default).toBe('nl-ams');
+    expect(outboundsOf(prepare(doc, amsterdam))[0]?.default).toBe('nl-ams');
   });
 
   it.each([

@@ -102,11 +102,11 @@ export function prepareConfiguration(configuration: Configuration, server: Serve
   const members = Array.isArray(selector.outbounds)
     ? selector.outbounds.filter((member): member is string => typeof member === 'string')
     : [];
-  const usable = members.filter((member) => member !== 'direct');
-  if (usable.length === 0) throw new StateError(prepareFailures.locationGone);
+  const firstUsable = members.find((member) => member !== 'direct');
+  if (firstUsable === undefined) throw new StateError(prepareFailures.locationGone);
 
   let choice: string;
-  if (isAuto) choice = members.includes('auto') ? 'auto' : usable[0];
+  if (isAuto) choice = members.includes('auto') ? 'auto' : firstUsable;
   else if (members.includes(tag)) choice = tag;
   else throw new StateError(prepareFailures.locationGone);
   selector.default = choice;

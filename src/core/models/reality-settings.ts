@@ -17,7 +17,7 @@ const equalsSign = '='.charCodeAt(0);
 function decodesIn(alphabet: Int8Array, text: string, end: number): boolean {
   for (let i = 0; i < end; i++) {
     const code = text.charCodeAt(i);
-    if (code >= 128 || alphabet[code] < 0) return false;
+    if (code >= 128 || (alphabet[code] ?? -1) < 0) return false;
   }
   return true;
 }

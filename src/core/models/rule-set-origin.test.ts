@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { JsonMap } from './json';
 import { bindRuleSetOrigin } from './rule-set-origin';
+import { elementAt } from '../test-support/element-at';
 
 const current = 'https://api-b.example:8443';
 const known = [current, 'https://api-a.example', 'https://[2001:db8::1]:9443'];
@@ -59,7 +60,7 @@ describe('bindRuleSetOrigin', () => {
     const bound = bindRuleSetOrigin(rawWith(['https://api-a.example/rules/a.srs']), 'https://api-c.example', [
       'https://api-a.example/',
     ]);
-    const entry = (((bound.singbox as JsonMap).route as JsonMap).rule_set as JsonMap[])[0];
+    const entry = elementAt(((bound.singbox as JsonMap).route as JsonMap).rule_set as JsonMap[], 0);
     expect(entry).toEqual({ tag: 'set-0', type: 'remote', format: 'binary', url: 'https://api-c.example/rules/a.srs' });
     expect(Object.keys(entry)).toEqual(['tag', 'type', 'format', 'url']);
   });

@@ -32,8 +32,8 @@ function withoutDotSegments(path: string): string {
   const segments = path.split('/');
   if (!segments.some((segment) => dotSegment.test(segment))) return path;
   const output: string[] = [];
-  for (let i = 1; i < segments.length; i++) {
-    const segment = segments[i];
+  for (const [i, segment] of segments.entries()) {
+    if (i === 0) continue;
     const last = i === segments.length - 1;
     if (dotSegment.test(segment)) {
       if (segment.replace(/%2e/gi, '.') === '..') output.pop();
@@ -50,9 +50,10 @@ function parseUri(text: string): ParsedUri | undefined {
   if (!uriCharacters.test(text)) return undefined;
   const match = uriParts.exec(text);
   if (match === null) return undefined;
+  const [, scheme = '', authority, rawPath = '', query, fragment] = match;
   // Only a path after an authority is absolute and so resolved; the others are not used.
-  const path = match[2] === undefined ? match[3] : withoutDotSegments(match[3]);
-  return { scheme: match[1].toLowerCase(), authority: match[2], path, query: match[4], fragment: match[5] };
+  const path = authority === undefined ? rawPath : withoutDotSegments(rawPath);
+  return { scheme: scheme.toLowerCase(), authority, path, query, fragment };
 }
 
 /** The host and port of an HTTPS URI without user information, or undefined. */
@@ -60,9 +61,10 @@ function httpsAuthority(uri: ParsedUri): HttpsAuthority | undefined {
   if (uri.scheme !== 'https' || uri.authority === undefined || uri.authority.includes('@')) return undefined;
   const match = hostAndPort.exec(uri.authority);
   if (match === null) return undefined;
-  const port = match[2] === undefined || match[2] === '' ? 443 : Number(match[2]);
+  const [, host = '', portText = ''] = match;
+  const port = portText === '' ? 443 : Number(portText);
   if (port > 65535) return undefined;
-  return { host: match[1].toLowerCase(), port };
+  return { host: host.toLowerCase(), port };
 }
 
 /** An origin's authority: an HTTPS URI with a host, an empty path or "/", and nothing else. */

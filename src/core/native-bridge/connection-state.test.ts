@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ConnectionPhase, ConnectionState, isIdlePhase } from './connection-state';
+import { elementAt } from '../test-support/element-at';
 
 describe('ConnectionPhase', () => {
   it('has the seven phases in order, two of them idle', () => {
@@ -116,7 +117,7 @@ describe('ConnectionState.fromNative', () => {
   it('is fixed at creation, also against changes to the map it was read from', () => {
     const failures = [{ serverId: 1, error: 'dns' }];
     const state = ConnectionState.fromNative({ phase: 'failed', attemptFailures: failures });
-    failures[0].error = 'tls';
+    elementAt(failures, 0).error = 'tls';
     failures.push({ serverId: 2, error: 'dns' });
     expect(state.attemptFailures).toEqual([{ serverId: 1, error: 'dns' }]);
     expect(Object.isFrozen(state)).toBe(true);

@@ -49,7 +49,8 @@ export interface TunnelEventMap {
   connectedAt?: number;
   message?: string;
   error?: string;
-  errorCategory?: TunnelErrorCategory | string;
+  /** A `TunnelErrorCategory`, or another text from a newer platform side. */
+  errorCategory?: string;
   attemptFailures?: AttemptFailureMap[];
 }
 

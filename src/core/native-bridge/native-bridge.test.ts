@@ -56,7 +56,7 @@ describe('answers are read leniently', () => {
     channel.answers.set(method, answer);
     const bridge = new NativeBridge(channel);
     const vault = new PlatformVault(channel);
-    const read: Record<string, () => Promise<unknown>> = {
+    const read: Partial<Record<string, () => Promise<unknown>>> = {
       'vault.read': () => vault.read('k'),
       'vpn.consent.status': () => bridge.consentStatus(),
       'diagnostics.logs': () => bridge.diagnosticsLogs(),
@@ -64,7 +64,9 @@ describe('answers are read leniently', () => {
       'app.info': () => bridge.appInfo(),
       'vpn.apps': () => bridge.apps(),
     };
-    expect(await read[method]()).toEqual(expected);
+    const readOne = read[method];
+    if (readOne === undefined) throw new Error(`no reader for ${method}`);
+    expect(await readOne()).toEqual(expected);
   });
 
   it('status() reads the answer as a connection state', async () => {

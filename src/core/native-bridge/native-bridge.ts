@@ -17,7 +17,7 @@ const writtenScheme = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 /** The only scheme `openUrl` lets through: "https" (any case), in a text that parses as a URL. */
 function isHttpsLink(url: string): boolean {
-  if (writtenScheme.exec(url)?.[1].toLowerCase() !== 'https') return false;
+  if (writtenScheme.exec(url)?.[1]?.toLowerCase() !== 'https') return false;
   try {
     return new URL(url).protocol === 'https:';
   } catch {

@@ -3,6 +3,7 @@ import { ApiFailure } from '../api/errors';
 import { AppStrings } from '../l10n/app-strings';
 import { Lab, Phone, VAULT_KEYS } from './test-kit.test-support';
 import { enqueueReport, persistReports } from './quality-reports';
+import { elementAt } from '../test-support/element-at';
 
 const en = AppStrings.forCode('en');
 const lab = Lab.forSuite();
@@ -105,7 +106,7 @@ describe('sign-in', () => {
     const listed = (failure as ApiFailure).body.devices as { id: number }[];
     expect(listed).toHaveLength(2);
 
-    await session.removeForLogin('4444 3333 2222 1111', listed[0].id);
+    await session.removeForLogin('4444 3333 2222 1111', elementAt(listed, 0).id);
     await session.authenticate(account.number);
     expect(session.signedIn).toBe(true);
   });
@@ -126,7 +127,7 @@ describe('sign-out and devices', () => {
     await session.setLanguage('zh');
     await session.setMode('global');
     await session.setExcludedApps(['org.example.bank']);
-    await session.select(session.servers[0]);
+    await session.select(elementAt(session.servers, 0));
     enqueueReport(session, { server_id: 1, ok: true });
     await persistReports(session);
     const before = phone.vault();
@@ -134,8 +135,8 @@ describe('sign-out and devices', () => {
 
     await session.logout(false);
     const after = phone.vault();
-    const kept = { ...before };
-    for (const key of ['session', 'configuration', 'bootstrap', 'quality.reports'] as const) delete kept[key];
+    const erased = ['session', 'configuration', 'bootstrap', 'quality.reports'];
+    const kept = Object.fromEntries(Object.entries(before).filter(([key]) => !erased.includes(key)));
     expect(after).toEqual(kept);
     expect(session.signedIn).toBe(false);
     expect(session.configuration).toBeNull();
@@ -187,12 +188,12 @@ describe('sign-out and devices', () => {
 
     const listed = await session.devices();
     expect(listed).toHaveLength(2);
-    const other = listed.find((device) => device.current !== true)!;
+    const other = listed.find((device) => !device.current)!;
     await session.removeDevice(other);
     expect(session.signedIn).toBe(true);
     expect(await session.devices()).toHaveLength(1);
 
-    const own = (await session.devices())[0];
+    const own = elementAt(await session.devices(), 0);
     expect(own.current).toBe(true);
     await session.removeDevice(own);
     expect(session.signedIn).toBe(false);

@@ -3,6 +3,7 @@ import { ApiFailure } from '../api/errors';
 import { AppStrings } from '../l10n/app-strings';
 import { Server } from '../models/server';
 import { Lab, Phone, realPause, until } from './test-kit.test-support';
+import { elementAt } from '../test-support/element-at';
 
 const en = AppStrings.forCode('en');
 const BOOTSTRAP_PATH = '/api/v1/user/bootstrap';
@@ -24,10 +25,10 @@ describe('toggle', () => {
   it('connects to the selected location with a prepared document and the raw configuration', async () => {
     const { phone, session } = await lab.signedIn();
     await session.toggle();
-    const [start] = startCalls(phone);
+    const start = elementAt(startCalls(phone), 0);
     expect(start.serverID).toBe(session.selectedServer!.id);
     expect(start.server).toBe(session.selectedServer!.name);
-    const args = phone.device.callsOf('vpn.start')[0].args as { rawConfiguration: Record<string, unknown> };
+    const args = elementAt(phone.device.callsOf('vpn.start'), 0).args as { rawConfiguration: Record<string, unknown> };
     expect(args.rawConfiguration.singbox).toEqual(JSON.parse(start.configuration));
     expect(args.rawConfiguration.servers).toEqual(session.configuration!.raw.servers);
     expect(session.startedServerId).toBe(start.serverID);
@@ -155,9 +156,9 @@ describe('select', () => {
 
   it('only keeps the choice while idle or busy', async () => {
     const { phone, session } = await lab.signedIn();
-    await session.select(session.servers[2]);
+    await session.select(elementAt(session.servers, 2));
     expect(startCalls(phone)).toHaveLength(0);
-    expect(session.selectedServerId).toBe(session.servers[2].id);
+    expect(session.selectedServerId).toBe(session.servers[2]?.id);
   });
 
   it('leaves a failed switch in error without failing the caller', async () => {
@@ -173,7 +174,7 @@ describe('attribution of tunnel states', () => {
     const { phone, session } = await lab.signedIn();
     await session.select(Server.automatic);
     await session.toggle();
-    expect(startCalls(phone)[0].serverID).toBe(0);
+    expect(startCalls(phone)[0]?.serverID).toBe(0);
     phone.device.pushState({ phase: 'connected' });
     const expected = session.servers.find((server) => !server.isAuto && server.recommended && !server.degraded);
     expect(session.connectedServerId).toBe(expected!.id);

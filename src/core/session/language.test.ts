@@ -24,7 +24,7 @@ describe('language', () => {
     expect(session.strings).toBe(AppStrings.forCode(expected));
     expect(session.localeOverride).toBe(stored);
     await session.updateCheck;
-    expect(lab.service.state.requestsTo('/api/v1/guest/app/config')[0].query.lang).toBe(expected);
+    expect(lab.service.state.requestsTo('/api/v1/guest/app/config')[0]?.query.lang).toBe(expected);
   });
 
   it('uses the chosen language for its messages and the service', async () => {
@@ -32,7 +32,7 @@ describe('language', () => {
     const { session } = await lab.signedIn(phone, { preferredLocales: () => ['zh-CN'] });
     await session.setLanguage('ru');
     await until(() => lab.service.state.requestsTo(UPDATE_PATH).length === 1 && session.refreshing === null, 'language sent');
-    expect(lab.service.state.requestsTo(UPDATE_PATH)[0].body).toEqual({ lang: 'ru' });
+    expect(lab.service.state.requestsTo(UPDATE_PATH)[0]?.body).toEqual({ lang: 'ru' });
     expect(lab.service.state.requestsTo('/api/v1/user/bootstrap').at(-1)?.query.lang).toBe('ru');
     await expect(session.authenticate('123')).rejects.toThrow();
     expect(session.error).toBe(AppStrings.forCode('ru').enterAll16Digits);
@@ -52,7 +52,7 @@ describe('language', () => {
     expect(phone.device.vaultEntry('app.language')).toBeNull();
     await until(() => lab.service.state.requestsTo(UPDATE_PATH).length === 2, 'language sent');
     // Following the system sends the system's language, never an empty value.
-    expect(lab.service.state.requestsTo(UPDATE_PATH)[1].body).toEqual({ lang: 'id' });
+    expect(lab.service.state.requestsTo(UPDATE_PATH)[1]?.body).toEqual({ lang: 'id' });
   });
 
   it('does nothing for the language already chosen', async () => {

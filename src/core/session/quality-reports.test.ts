@@ -3,6 +3,7 @@ import { Lab, Phone, realPause, until } from './test-kit.test-support';
 import type { Session } from './session';
 import { enqueueReport, scheduleReportFlush } from './quality-reports';
 import type { SessionCore } from './session-core';
+import { elementAt } from '../test-support/element-at';
 
 const REPORT_PATH = '/api/v1/user/report';
 const lab = Lab.forSuite();
@@ -35,7 +36,7 @@ describe('making reports', () => {
     const { phone } = await lab.signedIn();
     phone.device.pushState({ phase: 'connected', serverId: 3, ...(latency === undefined ? {} : { latency }) });
     await until(() => lab.service.state.receivedReports().length === 1, 'report delivered');
-    const [received] = lab.service.state.receivedReports();
+    const received = elementAt(lab.service.state.receivedReports(), 0);
     expect(received).toEqual(expected);
     expect(Object.keys(received)).toEqual(Object.keys(expected));
   });

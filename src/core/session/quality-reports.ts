@@ -125,8 +125,9 @@ async function deliverBatch(session: SessionCore): Promise<boolean> {
       () => new DeliveryTimeout(),
     );
   } catch {
-    if (canFlush(session) && session.reportRetry < session.reportRetryDelays.length) {
-      scheduleReportFlush(session, session.reportRetryDelays[session.reportRetry]);
+    const retryDelay = session.reportRetryDelays[session.reportRetry];
+    if (canFlush(session) && retryDelay !== undefined) {
+      scheduleReportFlush(session, retryDelay);
       session.reportRetry += 1;
     }
     return false;

@@ -6,6 +6,7 @@ import { Server } from '../models/server';
 import type { Session } from './session';
 import type { SessionCore } from './session-core';
 import { Lab, realPause, until } from './test-kit.test-support';
+import { elementAt } from '../test-support/element-at';
 
 const en = AppStrings.forCode('en');
 const CONFIG_PATH = '/api/v1/user/app/config';
@@ -41,9 +42,9 @@ describe('refresh', () => {
     const etag = session.configuration?.etag;
     expect(etag).toBeTruthy();
     await session.refresh();
-    const [bootstrap] = lab.service.state.requestsTo(BOOTSTRAP_PATH);
+    const bootstrap = elementAt(lab.service.state.requestsTo(BOOTSTRAP_PATH), 0);
     expect(bootstrap.query).toEqual({ version: '1.0.0', build: '1', channel: 'store', platform: 'android', lang: 'en' });
-    const [config] = lab.service.state.requestsTo(CONFIG_PATH);
+    const config = elementAt(lab.service.state.requestsTo(CONFIG_PATH), 0);
     expect(config.headers['if-none-match']).toBe(etag);
     expect(config.status).toBe(304);
   });
@@ -88,10 +89,10 @@ describe('refresh', () => {
 
   it('replaces the learned origins with the announced list; an empty list clears them', async () => {
     const { phone, session } = await signedInQuiet();
-    lab.service.state.updateSettings({ apiUrls: [lab.origins[2], 'http://not-https.example', lab.origins[1]] });
+    lab.service.state.updateSettings({ apiUrls: [elementAt(lab.origins, 2), 'http://not-https.example', elementAt(lab.origins, 1)] });
     await session.refresh();
-    expect(session.api.learnedOrigins).toEqual([lab.origins[2], lab.origins[1]]);
-    expect(JSON.parse(phone.device.vaultEntry('api.origins')!)).toEqual([lab.origins[2], lab.origins[1]]);
+    expect(session.api.learnedOrigins).toEqual([elementAt(lab.origins, 2), elementAt(lab.origins, 1)]);
+    expect(JSON.parse(phone.device.vaultEntry('api.origins')!)).toEqual([elementAt(lab.origins, 2), elementAt(lab.origins, 1)]);
 
     lab.service.state.updateSettings({ apiUrls: [] });
     await session.refresh();
@@ -101,15 +102,15 @@ describe('refresh', () => {
 
   it('keeps the learned origins when the bootstrap answer has no api_urls', async () => {
     const { phone, session } = await signedInQuiet();
-    lab.service.state.updateSettings({ apiUrls: [lab.origins[2], lab.origins[1]] });
+    lab.service.state.updateSettings({ apiUrls: [elementAt(lab.origins, 2), elementAt(lab.origins, 1)] });
     await session.refresh();
-    expect(session.api.learnedOrigins).toEqual([lab.origins[2], lab.origins[1]]);
+    expect(session.api.learnedOrigins).toEqual([elementAt(lab.origins, 2), elementAt(lab.origins, 1)]);
 
     // Were the (now empty) list sent, it would clear them.
     lab.service.state.updateSettings({ apiUrls: [], bootstrapApiUrls: 'absent' });
     await session.refresh();
-    expect(session.api.learnedOrigins).toEqual([lab.origins[2], lab.origins[1]]);
-    expect(JSON.parse(phone.device.vaultEntry('api.origins')!)).toEqual([lab.origins[2], lab.origins[1]]);
+    expect(session.api.learnedOrigins).toEqual([elementAt(lab.origins, 2), elementAt(lab.origins, 1)]);
+    expect(JSON.parse(phone.device.vaultEntry('api.origins')!)).toEqual([elementAt(lab.origins, 2), elementAt(lab.origins, 1)]);
     expect(session.error).toBeNull();
   });
 
@@ -120,7 +121,7 @@ describe('refresh', () => {
     const oldEtag = session.configuration!.etag;
     (session as SessionCore).serviceStale = true;
     lab.service.state.configRevision += 1;
-    lab.service.state.updateSettings({ apiUrls: [lab.origins[1]], bootstrapApiUrls: 'not-list' });
+    lab.service.state.updateSettings({ apiUrls: [elementAt(lab.origins, 1)], bootstrapApiUrls: 'not-list' });
 
     await expect(session.refresh()).rejects.toThrow('Invalid service response');
     // Step 7 ran: the new configuration is in use and cached.
@@ -205,7 +206,7 @@ describe('refresh', () => {
   it('asks for the new mode without an ETag after a mode change', async () => {
     const { phone, session } = await signedInQuiet();
     await session.setMode('global');
-    const [config] = lab.service.state.requestsTo(CONFIG_PATH);
+    const config = elementAt(lab.service.state.requestsTo(CONFIG_PATH), 0);
     expect(config.query.mode).toBe('global');
     expect(config.headers['if-none-match']).toBeUndefined();
     expect(session.configuration?.raw.mode).toBe('global');

@@ -14,6 +14,7 @@ import type { PlatformMethods } from '../native-bridge/contract';
 import type { PlatformChannel } from '../native-bridge/platform-channel';
 import { Session } from './session';
 import { Phone } from './test-kit.test-support';
+import { elementAt } from '../test-support/element-at';
 
 const ORIGIN = 'https://panel.test';
 const en = AppStrings.forCode('en');
@@ -52,10 +53,13 @@ class ScriptedService implements HttpTransport {
   constructor(private readonly fates: readonly Fate[]) {}
 
   exchange(request: HttpRequest): Promise<HttpResponse> {
-    const fate: Fate = this.calm ? { delayMs: 0, outcome: 'ok' } : this.fates[this.next++ % this.fates.length];
+    const fate: Fate = this.calm ? { delayMs: 0, outcome: 'ok' } : elementAt(this.fates, this.next++ % this.fates.length);
     return new Promise((resolve, reject) => {
       const abort = () => reject(new TransportError('aborted', 'aborted'));
-      if (request.signal?.aborted) return abort();
+      if (request.signal?.aborted) {
+        abort();
+        return;
+      }
       const timer = setTimeout(() => {
         request.signal?.removeEventListener('abort', onAbort);
         if (fate.outcome === 'network') reject(new TransportError('network', 'scripted network failure'));
@@ -152,7 +156,7 @@ class GuardedChannel implements PlatformChannel {
 }
 
 function devicePhase(phone: Phone): ConnectionPhase {
-  return phone.device.tunnel.state.phase as ConnectionPhase;
+  return phone.device.tunnel.state.phase;
 }
 
 interface Real {
@@ -218,7 +222,7 @@ function checkInvariants(model: Model, { phone, session, channel }: Real): void 
 class Step implements fc.AsyncCommand<Model, Real> {
   constructor(
     readonly label: string,
-    private readonly act: (real: Real) => Promise<unknown> | void,
+    private readonly act: (real: Real) => Promise<unknown> | undefined,
   ) {}
 
   check(): boolean {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import { Lab, Phone, until } from './test-kit.test-support';
+import { elementAt } from '../test-support/element-at';
 
 const en = AppStrings.forCode('en');
 const lab = Lab.forSuite();
@@ -49,7 +50,7 @@ describe('Session start-up', () => {
     await session.setLanguage('ru');
     await session.setMode('global');
     await session.setExcludedApps(['org.example.bank']);
-    const server = session.servers[1];
+    const server = elementAt(session.servers, 1);
     await session.select(server);
     session.dispose();
 
@@ -90,7 +91,7 @@ describe('Session start-up', () => {
     await session.initialize();
     expect(session.ready).toBe(true);
     expect(session.error).toBeNull();
-    check(session as never);
+    check(session);
   });
 
   it('keeps at most 50 stored reports, objects only', async () => {

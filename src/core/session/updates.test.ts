@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import { Lab, Phone, realPause } from './test-kit.test-support';
 import { acceptUpdate } from './updates';
+import { elementAt } from '../test-support/element-at';
 
 const en = AppStrings.forCode('en');
 const CHECK_PATH = '/api/v1/guest/app/config';
@@ -65,7 +66,7 @@ describe('update checks', () => {
 
   it('sends the build facts in the query order', async () => {
     await started();
-    const [request] = lab.service.state.requestsTo(CHECK_PATH);
+    const request = elementAt(lab.service.state.requestsTo(CHECK_PATH), 0);
     expect(request.query).toEqual({ platform: 'android', version: '1.0.0', build: '1', channel: 'store', lang: 'en' });
     expect(request.authorization).toBe(false);
   });

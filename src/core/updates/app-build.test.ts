@@ -27,7 +27,7 @@ describe('AppBuild.fromNative', () => {
     ['not a map', 'garbage', { version: 'unknown', packageId: '', channel: 'apk', buildNumber: 0 }],
   ])('%s', (_name, input, expected) => {
     const build = AppBuild.fromNative(input);
-    expect({ ...build, known: build.known, display: build.display }).toMatchObject(expected);
+    expect(build).toMatchObject(expected);
   });
 
   it('has a placeholder that is not known', () => {

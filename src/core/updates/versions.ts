@@ -19,8 +19,8 @@ export function versionParts(text: string | null | undefined): [number, number, 
   if (typeof text !== 'string' || !versionPattern.test(text)) return undefined;
   const parts = text.split('.').map(Number);
   if (parts.some((part) => !Number.isSafeInteger(part) || part > maxGroup)) return undefined;
-  while (parts.length < 3) parts.push(0);
-  return [parts[0], parts[1], parts[2]];
+  const [major = 0, minor = 0, patch = 0] = parts;
+  return [major, minor, patch];
 }
 
 /**
@@ -31,8 +31,9 @@ export function compareVersions(a: string | null | undefined, b: string | null |
   const left = versionParts(a);
   const right = versionParts(b);
   if (left === undefined || right === undefined) throw new FormatError('Invalid version');
-  for (let i = 0; i < 3; i += 1) {
-    if (left[i] !== right[i]) return left[i] < right[i] ? -1 : 1;
+  for (const [index, part] of left.entries()) {
+    const other = right[index] ?? 0;
+    if (part !== other) return part < other ? -1 : 1;
   }
   return 0;
 }

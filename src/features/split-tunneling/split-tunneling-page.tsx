@@ -100,7 +100,7 @@ export function SplitTunnelingPage({ session }: { session: SessionView }) {
               autocorrect
               spellcheck
               value={search}
-              onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+              onIonInput={(event) => setSearch(event.detail.value ?? '')}
             />
             {query === '' ? null : (
               <IonButton

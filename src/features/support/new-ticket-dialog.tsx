@@ -34,7 +34,7 @@ export function NewTicketDialog({ strings, close }: NewTicketDialogProps) {
           maxlength={subjectMaxLength}
           counter
           value={subject}
-          onIonInput={(event) => setSubject(String(event.detail.value ?? '').slice(0, subjectMaxLength))}
+          onIonInput={(event) => setSubject((event.detail.value ?? '').slice(0, subjectMaxLength))}
         />
         <TextArea
           label={strings.howCanWeHelpLabel}

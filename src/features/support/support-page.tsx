@@ -100,7 +100,7 @@ export function SupportPage({ session }: { session: SessionView }) {
               <button type="button" className="row" onClick={() => void detail(ticket)}>
                 <span className="row-text">
                   <span className="row-title">{ticket.subject}</span>
-                  <span className="row-subtitle">{ticketStatusLabel(ticket, strings.languageCode)}</span>
+                  <span className="row-subtitle">{ticketStatusLabel(ticket, strings)}</span>
                 </span>
                 <IonIcon className="row-end" icon={chevronRightIcon} aria-hidden="true" />
               </button>

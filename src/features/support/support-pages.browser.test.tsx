@@ -107,7 +107,7 @@ describe('SupportPage', () => {
     await settle();
     await click('Send');
     await until(() => service.sent('/api/v1/user/ticket/save').length === 1);
-    expect(service.sent('/api/v1/user/ticket/save')[0].body).toEqual({
+    expect(service.sent('/api/v1/user/ticket/save')[0]?.body).toEqual({
       subject: 'Cannot connect',
       message: 'It fails at verifying.',
       diagnostics: {
@@ -142,7 +142,7 @@ describe('SupportPage', () => {
     await until(() => /5 \/ 120/.test(dialog?.textContent ?? '') && /5 \/ 5000/.test(dialog?.textContent ?? ''));
     await click('Send');
     await until(() => service.sent('/api/v1/user/ticket/save').length === 1);
-    expect(service.sent('/api/v1/user/ticket/save')[0].body).toEqual({ subject: 'Hello', message: 'World' });
+    expect(service.sent('/api/v1/user/ticket/save')[0]?.body).toEqual({ subject: 'Hello', message: 'World' });
     expect(channel.calls.some((call) => call.method === 'device.context' || call.method === 'diagnostics.logs')).toBe(false);
   });
 
@@ -217,14 +217,14 @@ describe('TicketPage', () => {
     await until(() => service.sent('/api/v1/user/ticket/reply').length === 1);
     await settle();
     expect(service.sent('/api/v1/user/ticket/reply')).toHaveLength(1);
-    expect(service.sent('/api/v1/user/ticket/reply')[0].body).toEqual({ id: 2, message: 'Thanks!' });
+    expect(service.sent('/api/v1/user/ticket/reply')[0]?.body).toEqual({ id: 2, message: 'Thanks!' });
     reply.resolve({ data: null });
     await until(() => service.sent('/api/v1/user/ticket/detail?id=2').length === 2);
     await until(() => page?.querySelector('textarea')?.value === '');
 
     await click('Close request');
     await until(() => service.sent('/api/v1/user/ticket/close').length === 1);
-    expect(service.sent('/api/v1/user/ticket/close')[0].body).toEqual({ id: 2 });
+    expect(service.sent('/api/v1/user/ticket/close')[0]?.body).toEqual({ id: 2 });
     await until(() => byText('Send reply') === undefined);
 
     const loads = service.sent('/api/v1/user/ticket/fetch').length;

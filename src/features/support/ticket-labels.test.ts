@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeTicketDetail, decodeTickets } from '../../core/api/decoders';
 import { Payload } from '../../core/api/payload';
+import { AppStringsCatalog } from '../../core/l10n/app-strings';
 import { messageAuthor, ticketStatusLabel } from './ticket-labels';
 
 // The service's maps as the decoders read them, so the numeric flags are read as the pages see them.
@@ -16,7 +17,7 @@ describe('ticketStatusLabel', () => {
     [{ status: '1' }, 'fr', 'Waiting for support'],
     [{}, 'en', 'Waiting for support'],
   ])('%j in %s reads %s', (ticket, code, label) => {
-    expect(ticketStatusLabel(summary(ticket), code)).toBe(label);
+    expect(ticketStatusLabel(summary(ticket), new AppStringsCatalog(code))).toBe(label);
   });
 });
 
@@ -24,9 +25,10 @@ describe('message authors and open threads', () => {
   it('names support only for is_admin the number 1', () => {
     const [fromSupport, textFlag, unmarked, ...rest] = thread({ messages: [{ is_admin: 1 }, { is_admin: '1' }, {}, 'not a message'] }).messages;
     expect(rest).toEqual([]);
-    expect([fromSupport, textFlag, unmarked].map((message) => messageAuthor(message!, 'en'))).toEqual(['Nimbra support', 'You', 'You']);
-    expect(messageAuthor(fromSupport!, 'id')).toBe('Dukungan Nimbra');
-    expect(messageAuthor(unmarked!, 'zh')).toBe('我');
+    const en = new AppStringsCatalog('en');
+    expect([fromSupport, textFlag, unmarked].map((message) => messageAuthor(message!, en))).toEqual(['Nimbra support', 'You', 'You']);
+    expect(messageAuthor(fromSupport!, new AppStringsCatalog('id'))).toBe('Dukungan Nimbra');
+    expect(messageAuthor(unmarked!, new AppStringsCatalog('zh'))).toBe('我');
   });
 
   it('opens only status the number 0', () => {

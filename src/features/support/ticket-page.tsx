@@ -82,7 +82,7 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
         <div className="ticket-body">
           {detail.messages.map((message, index) => (
             <div className="nimbra-card ticket-message" key={index}>
-              <p className="ticket-author">{messageAuthor(message, strings.languageCode)}</p>
+              <p className="ticket-author">{messageAuthor(message, strings)}</p>
               <p className="ticket-text">{message.text}</p>
             </div>
           ))}

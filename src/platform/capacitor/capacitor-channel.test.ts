@@ -68,7 +68,12 @@ describe('CapacitorChannel over whatever the plugin hands its listeners', () => 
         return Promise.resolve({ remove: async () => undefined });
       },
     } as unknown as NimbraPlatformPlugin;
-    return { plugin, send: (name: string, data: unknown) => listeners[name](data) };
+    const send = (name: string, data: unknown) => {
+      const listener = listeners[name];
+      if (listener === undefined) throw new Error(`the channel added no ${name} listener`);
+      listener(data);
+    };
+    return { plugin, send };
   }
 
   it.each<{ data: unknown; event: unknown }>([

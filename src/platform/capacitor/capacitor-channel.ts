@@ -17,7 +17,7 @@ export class CapacitorChannel implements PlatformChannel {
     // The plugin wraps every result as { value } because a Capacitor call resolves
     // with an object; a missing value is "no answer" (null), as the method table allows.
     const value = answer !== null && typeof answer === 'object' ? (answer as { value?: unknown }).value : undefined;
-    return (value ?? null) as PlatformMethods[M]['result'];
+    return value ?? null;
   }
 
   subscribeTunnelEvents(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {

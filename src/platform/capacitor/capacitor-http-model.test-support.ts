@@ -35,7 +35,7 @@ const INT_MAX = 2 ** 31 - 1;
 /** The limit the plugin applies for a time-out option: a number of ms, or null for none. */
 export function nativeTimeout(value: unknown): number | null | 'rejected' {
   // The bridge carries the options as JSON: NaN and Infinity become null, 8000.0 becomes 8000.
-  const carried: unknown = JSON.parse(JSON.stringify({ value }) ?? '{}').value;
+  const carried = (JSON.parse(JSON.stringify({ value }) ?? '{}') as { value?: unknown }).value;
   if (typeof carried !== 'number' || !Number.isInteger(carried) || Math.abs(carried) > INT_MAX) return null;
   if (carried < 0) return 'rejected';
   return carried === 0 ? null : carried;
@@ -70,7 +70,7 @@ function base64Lines(bytes: Uint8Array): string {
 
 function headerValue(headers: Record<string, string>, name: string): string | null {
   const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
-  return key === undefined ? null : headers[key];
+  return key === undefined ? null : (headers[key] ?? null);
 }
 
 /** What the plugin resolves with (or the error it rejects with) for one answer. */
@@ -132,7 +132,7 @@ export function androidPlugin(answer: RawAnswer) {
           try {
             resolve(settle());
           } catch (error) {
-            reject(error as Error);
+            reject(error);
           }
         };
         if (at === 0) run();

@@ -8,6 +8,7 @@ import { TransportError, type HttpRequest } from '../../core/api/http-transport'
 import { failure, request as contractRequest } from '../http/transport-contract';
 import { androidPlugin, nativeTimeout, type RawAnswer } from './capacitor-http-model.test-support';
 import { NativeHttpTransport, type NativeHttp } from './native-http-transport';
+import { elementAt } from '../../core/test-support/element-at';
 
 const URL_COMM = 'https://api.example.test/api/v1/guest/comm/config';
 
@@ -117,7 +118,7 @@ describe('NativeHttpTransport answers, by the plugin\'s rules', () => {
   });
 
   it('gives header names in lower case, joins repeated ones and leaves out the status line', async () => {
-    const { http } = answering({ headers: { ETag: '"v1"', 'Set-Cookie': 'a=1', 'set-cookie': 'b=2', null: 'HTTP/1.1 200 OK' } as Record<string, string> });
+    const { http } = answering({ headers: { ETag: '"v1"', 'Set-Cookie': 'a=1', 'set-cookie': 'b=2', null: 'HTTP/1.1 200 OK' } });
     const response = await new NativeHttpTransport({ http, native: true }).exchange(request());
     expect(response.headers).toEqual({ etag: '"v1"', 'set-cookie': 'a=1, b=2' });
   });
@@ -158,7 +159,7 @@ describe('NativeHttpTransport phase limits', () => {
     let settled: unknown;
     const pending = new NativeHttpTransport({ http, native: true }).exchange(request()).then(
       (response) => (settled = 'answer', response),
-      (error: TransportError) => (settled = [error.kind, error.phase]),
+      (error: unknown) => (settled = error instanceof TransportError ? [error.kind, error.phase] : error),
     );
     await vi.advanceTimersByTimeAsync(at - 1);
     expect(settled).toBeUndefined();
@@ -172,7 +173,8 @@ describe('NativeHttpTransport phase limits', () => {
   it.each([8_000, 8_000.4, 0.3, 0, -5, 2 ** 31, Number.POSITIVE_INFINITY, Number.NaN])('hands a limit of %s ms over as one the plugin applies', async (ms) => {
     const { http, calls } = androidPlugin({ status: 200 });
     await new NativeHttpTransport({ http, native: true }).exchange(request({ connectTimeoutMs: ms, headTimeoutMs: ms })).catch(() => undefined);
-    for (const limit of [calls[0].connectTimeout, calls[0].readTimeout]) {
+    const sent = elementAt(calls, 0);
+    for (const limit of [sent.connectTimeout, sent.readTimeout]) {
       const applied = nativeTimeout(limit);
       expect(typeof applied === 'number' && applied >= 1 && applied <= 2 ** 31 - 1).toBe(true);
     }

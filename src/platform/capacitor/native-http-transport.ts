@@ -120,7 +120,7 @@ function lowerCaseHeaders(headers: unknown): Record<string, string> {
 /** The kind of a failure the plugin reports (on Android its code is the Java exception's name). */
 function pluginFailure(error: unknown, phase: TransportPhase): TransportError {
   if (error instanceof TransportError) return error;
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : '';
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   const message = error instanceof Error ? error.message : String(error);
   const text = `${code} ${error instanceof Error ? error.name : ''} ${message}`;
   if (/SocketTimeout|timed? ?out/i.test(text)) {

@@ -34,8 +34,8 @@ export class ChannelWebPlugin extends WebPlugin {
   }
 
   async invoke(options: InvokeOptions): Promise<{ value?: unknown }> {
-    const invoke = this.channel.invoke as (method: string, args: Record<string, unknown>) => Promise<unknown>;
-    const value = await invoke.call(this.channel, options.method, options.args ?? {});
+    const invoke = this.channel.invoke.bind(this.channel) as (method: string, args: Record<string, unknown>) => Promise<unknown>;
+    const value = await invoke(options.method, options.args ?? {});
     return value === undefined || value === null ? {} : { value };
   }
 

@@ -7,7 +7,7 @@ import type { PlatformMethods } from '../../core/native-bridge/contract';
 import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
 import { AppBuild } from '../../core/updates/app-build';
 import type { ConformanceCheck } from './conformance-types';
-import { describeValue, expectThat, mustSucceed } from './conformance-types';
+import { describeValue, errorText, expectThat, mustSucceed } from './conformance-types';
 
 /** A channel that notes every method name before passing the call on. */
 function watched(channel: PlatformChannel, sent: string[]): PlatformChannel {
@@ -163,7 +163,7 @@ export const deviceChecks: readonly ConformanceCheck[] = [
         }
         expectThat(
           failure instanceof ArgumentError && failure.message === 'HTTPS links only',
-          `openUrl(${describeValue(link)}) must fail with "HTTPS links only", got ${describeValue(failure === undefined ? 'success' : String(failure))}`,
+          `openUrl(${describeValue(link)}) must fail with "HTTPS links only", got ${describeValue(failure === undefined ? 'success' : errorText(failure))}`,
         );
       }
       expectThat(sent.length === 0, `refused links must not reach the platform side, yet ${sent.join(', ')} was sent`);
@@ -180,8 +180,8 @@ export const deviceChecks: readonly ConformanceCheck[] = [
     methods: [],
     async run(context) {
       // An older native build meets a newer app this way; an answer would be taken for success.
-      const invoke = context.channel.invoke as (method: string, args: Record<string, unknown>) => Promise<unknown>;
-      const unknownRejects = await rejects(() => invoke.call(context.channel, 'conformance.no-such-method', {}));
+      const invoke = context.channel.invoke.bind(context.channel) as (method: string, args: Record<string, unknown>) => Promise<unknown>;
+      const unknownRejects = await rejects(() => invoke('conformance.no-such-method', {}));
       expectThat(unknownRejects, 'invoking a method name the platform side does not know must reject the call');
     },
   },

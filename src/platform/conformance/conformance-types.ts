@@ -29,9 +29,9 @@ export interface ConformanceHooks {
    * `vpn.start` arguments the device can bring all the way to `connected`. On a real device
    * this must name a reachable server; the simulated device accepts the sample document.
    */
-  validStart(): VpnStartArgs | Promise<VpnStartArgs>;
+  readonly validStart: () => VpnStartArgs | Promise<VpnStartArgs>;
   /** `vpn.start` arguments the device must refuse. Default: a document that is not JSON. */
-  invalidStart?(): VpnStartArgs | Promise<VpnStartArgs>;
+  readonly invalidStart?: () => VpnStartArgs | Promise<VpnStartArgs>;
   /** Longest wait for one awaited tunnel event. Default 10 s (a real device needs more). */
   eventTimeoutMs?: number;
   /** Whether `open.url` may really open an https link (it leaves the app on a device). Default true. */
@@ -81,10 +81,16 @@ export function expectThat(condition: boolean, message: string): asserts conditi
   if (!condition) throw new ConformanceFailure(message);
 }
 
+/** An error as "Name: message"; any other thrown value as its description. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : describeValue(error);
+}
+
 /** Short, safe description of a value for a failure message (never more than 160 characters). */
 export function describeValue(value: unknown): string {
   let text: string;
   try {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- what JSON cannot write (a function, a symbol) is shown as String shows it
     text = value === undefined ? 'undefined' : (JSON.stringify(value) ?? String(value));
   } catch {
     text = String(value);

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonMap } from '../../core/models/json';
 import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
-import { ConformanceFailure, describeValue } from './conformance-types';
+import { ConformanceFailure, describeValue, errorText } from './conformance-types';
 
 interface Waiter {
   from: number;
@@ -75,7 +75,7 @@ export class EventRecorder {
       const timer = setTimeout(() => {
         this.waiters.delete(waiter);
         const seen = this.since(from).map(eventLabel).join(', ') || 'none';
-        const broken = this.streamError === undefined ? '' : `; the stream reported an error: ${describeValue(String(this.streamError))}`;
+        const broken = this.streamError === undefined ? '' : `; the stream reported an error: ${describeValue(errorText(this.streamError))}`;
         reject(new ConformanceFailure(`${what}: nothing arrived within ${this.timeoutMs} ms (events seen: ${seen}${broken})`));
       }, this.timeoutMs);
       this.waiters.add(waiter);

@@ -41,8 +41,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   (globalThis as Holder)[HOSTILE_KEY] = hostile;
   project.provide('devService', { origins: dev.origins, controlOrigin: dev.controlOrigin });
   return async () => {
-    delete (globalThis as Holder)[KEY];
-    delete (globalThis as Holder)[HOSTILE_KEY];
+    Reflect.deleteProperty(globalThis, KEY);
+    Reflect.deleteProperty(globalThis, HOSTILE_KEY);
     await Promise.all([dev.close(), hostile.close()]);
   };
 }
@@ -50,7 +50,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 const setFault: BrowserCommand<[origin: number | string, fault: Fault]> = async (_context, origin, fault) => {
   await running().faults.set(origin, fault);
 };
-const clearFaults: BrowserCommand<[]> = async () => {
+const clearFaults: BrowserCommand = async () => {
   await running().faults.clear();
 };
 const requestsTo: BrowserCommand<[prefix: string]> = (_context, prefix) =>

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../../devservice/dev-service';
 import { FetchTransport } from './fetch-transport';
 import { failure, request } from './transport-contract';
+import { elementAt } from '../../core/test-support/element-at';
 
 const COMM = '/api/v1/guest/comm/config';
 let dev: DevService;
@@ -22,12 +23,12 @@ describe('FetchTransport under Node', () => {
     const before = sent();
     try {
       process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-      const refused = await failure(transport.exchange(request(dev.origins[0] + COMM)));
+      const refused = await failure(transport.exchange(request(elementAt(dev.origins, 0) + COMM)));
       expect([refused.kind, refused.message]).toEqual(['tls', 'Certificate checks are turned off in this process (NODE_TLS_REJECT_UNAUTHORIZED=0)']);
       expect(sent()).toBe(before);
       // With the checks back on, Node's fetch itself refuses the development certificate it does not trust.
       process.env.NODE_TLS_REJECT_UNAUTHORIZED = '1';
-      expect((await failure(transport.exchange(request(dev.origins[0] + COMM)))).kind).toBe('connect');
+      expect((await failure(transport.exchange(request(elementAt(dev.origins, 0) + COMM)))).kind).toBe('connect');
       expect(sent()).toBe(before);
     } finally {
       if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;

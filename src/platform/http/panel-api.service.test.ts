@@ -10,6 +10,7 @@ import { TransportError } from '../../core/api/http-transport';
 import { PanelApi, type PanelApiOptions } from '../../core/api/panel-api';
 import { NodeTransport } from './node-transport';
 import { AppBuild } from '../../core/updates/app-build';
+import { elementAt } from '../../core/test-support/element-at';
 
 let dev: DevService;
 let transport: NodeTransport;
@@ -61,7 +62,7 @@ describe('requests', () => {
   it('sends the build headers and the token, and no token on guest requests', async () => {
     const h = harness();
     await signedIn(h);
-    await h.api.send(dev.origins[0], ENDPOINTS.devices, true);
+    await h.api.send(elementAt(dev.origins, 0), ENDPOINTS.devices, true);
     const account = lastLogged(ENDPOINTS.devices);
     expect(account?.headers).toMatchObject({
       'user-agent': 'NimbraVPN/1.4.2 android',
@@ -72,13 +73,13 @@ describe('requests', () => {
     expect(account?.authorization).toBe(true);
     expect(account?.accountId).not.toBeNull();
 
-    await h.api.send(dev.origins[0], ENDPOINTS.commConfig, false);
+    await h.api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false);
     expect(lastLogged(ENDPOINTS.commConfig)?.authorization).toBe(false);
   });
 
   it('sends only the user-agent among the build headers when the version is not valid', async () => {
     const h = harness({ build: AppBuild.placeholder });
-    await h.api.send(dev.origins[1], ENDPOINTS.commConfig, false);
+    await h.api.send(elementAt(dev.origins, 1), ENDPOINTS.commConfig, false);
     const headers = lastLogged(ENDPOINTS.commConfig)?.headers ?? {};
     expect(headers['user-agent']).toBe('NimbraVPN/unknown android');
     expect(Object.keys(headers).filter((name) => name.startsWith('x-app-'))).toEqual([]);
@@ -87,7 +88,7 @@ describe('requests', () => {
   it('posts the body as JSON text with a JSON content type', async () => {
     const h = harness();
     await signedIn(h);
-    await h.api.send(dev.origins[0], ENDPOINTS.userUpdate, true, { lang: 'ru' });
+    await h.api.send(elementAt(dev.origins, 0), ENDPOINTS.userUpdate, true, { lang: 'ru' });
     const logged = lastLogged(ENDPOINTS.userUpdate);
     expect(logged?.method).toBe('POST');
     expect(logged?.headers['content-type']).toMatch(/^application\/json; charset=utf-8$/i);
@@ -100,10 +101,10 @@ describe('response envelope', () => {
     const h = harness();
     await signedIn(h);
     const path = userAppConfigPath('smart');
-    const fresh = await h.api.send(dev.origins[0], path, true);
+    const fresh = await h.api.send(elementAt(dev.origins, 0), path, true);
     expect(fresh.notModified).toBe(false);
     expect(fresh.etag).toBeTruthy();
-    const again = await h.api.send(dev.origins[0], path, true, null, fresh.etag);
+    const again = await h.api.send(elementAt(dev.origins, 0), path, true, null, fresh.etag);
     expect(again).toMatchObject({ notModified: true, data: null, etag: fresh.etag });
     expect(lastLogged(ENDPOINTS.userAppConfig)?.headers['if-none-match']).toBe(fresh.etag);
   });
@@ -114,14 +115,14 @@ describe('response envelope', () => {
     ['an object without "data"', { kind: 'no-data' }],
   ])('fails a 2xx answer with %s as "Invalid service response"', async (_, fault) => {
     await dev.faults.set(0, { ...fault, path: ENDPOINTS.commConfig } as never);
-    const error = await harness().api.send(dev.origins[0], ENDPOINTS.commConfig, false).catch((e: unknown) => e);
+    const error = await harness().api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ServiceFormatError);
     expect((error as Error).message).toBe('Invalid service response');
   });
 
   it('accepts "data": null as an answer without data', async () => {
     await dev.faults.set(0, { kind: 'status', status: 200, path: ENDPOINTS.commConfig });
-    const payload = await harness().api.send(dev.origins[0], ENDPOINTS.commConfig, false);
+    const payload = await harness().api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false);
     expect(payload).toMatchObject({ data: null, notModified: false });
   });
 
@@ -131,13 +132,13 @@ describe('response envelope', () => {
     [302, { kind: 'status', status: 302 }, { message: 'Moved' }],
   ])('gives ApiFailure %i with the decoded body (empty when not JSON); redirects are not followed', async (status, fault, body) => {
     await dev.faults.set(0, { ...fault, path: ENDPOINTS.commConfig } as never);
-    const before = dev.state.requestsTo(ENDPOINTS.commConfig).filter((entry) => entry.origin === dev.origins[1]).length;
-    const error = await harness().api.send(dev.origins[0], ENDPOINTS.commConfig, false).catch((e: unknown) => e);
+    const before = dev.state.requestsTo(ENDPOINTS.commConfig).filter((entry) => entry.origin === elementAt(dev.origins, 1)).length;
+    const error = await harness().api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiFailure);
     expect((error as ApiFailure).statusCode).toBe(status);
     expect((error as ApiFailure).body).toMatchObject(body);
     if (Object.keys(body).length === 0) expect((error as ApiFailure).body).toEqual({});
-    expect(dev.state.requestsTo(ENDPOINTS.commConfig).filter((entry) => entry.origin === dev.origins[1]).length).toBe(before);
+    expect(dev.state.requestsTo(ENDPOINTS.commConfig).filter((entry) => entry.origin === elementAt(dev.origins, 1)).length).toBe(before);
   });
 
   it('hands the update object of a 426 to the update handler and waits for it, then fails with 426', async () => {
@@ -150,7 +151,7 @@ describe('response envelope', () => {
         handled = true;
       },
     });
-    const error = await h.api.send(dev.origins[0], ENDPOINTS.devices, true).catch((e: unknown) => {
+    const error = await h.api.send(elementAt(dev.origins, 0), ENDPOINTS.devices, true).catch((e: unknown) => {
       expect(handled).toBe(true);
       return e;
     });
@@ -160,14 +161,14 @@ describe('response envelope', () => {
 
   it('fails a body that is not valid UTF-8', async () => {
     await dev.faults.set(0, { kind: 'not-utf8', path: ENDPOINTS.commConfig });
-    const error = await harness().api.send(dev.origins[0], ENDPOINTS.commConfig, false).catch((e: unknown) => e);
+    const error = await harness().api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false).catch((e: unknown) => e);
     expect((error as TransportError).kind).toBe('decoding');
   });
 
   it('fails when the client does not trust the certificate', async () => {
     const untrusting = new NodeTransport();
     try {
-      const api = new PanelApi(() => null, () => release, () => {}, { transport: untrusting, origins: [dev.origins[0]] });
+      const api = new PanelApi(() => null, () => release, () => {}, { transport: untrusting, origins: [elementAt(dev.origins, 0)] });
       const error = await api.call(ENDPOINTS.commConfig, false).catch((e: unknown) => e);
       expect((error as TransportError).kind).toBe('tls');
     } finally {
@@ -183,7 +184,7 @@ describe('origins over the wire', () => {
     // The primary is refused: the backups start at once, long before the hedge delay.
     const payload = await h.api.call(ENDPOINTS.commConfig, false);
     expect(payload.data).toMatchObject({ app_name: expect.any(String) });
-    expect([dev.origins[1], dev.origins[2]]).toContain(h.api.currentOrigin);
+    expect([elementAt(dev.origins, 1), elementAt(dev.origins, 2)]).toContain(h.api.currentOrigin);
   });
 
   it('probes before a POST, learns the announced origins, and reports ApiUnavailable when none answers', async () => {
@@ -192,12 +193,12 @@ describe('origins over the wire', () => {
     const h = harness({ probeTimeoutMs: 500 });
     const created = await h.api.call(ENDPOINTS.authAnonymous, false, {});
     expect(created.data).toMatchObject({ auth_data: expect.any(String) });
-    expect(h.api.currentOrigin).toBe(dev.origins[2]);
-    expect(lastLogged(ENDPOINTS.authAnonymous)?.origin).toBe(dev.origins[2]);
+    expect(h.api.currentOrigin).toBe(elementAt(dev.origins, 2));
+    expect(lastLogged(ENDPOINTS.authAnonymous)?.origin).toBe(elementAt(dev.origins, 2));
     expect(h.api.learnedOrigins.length).toBeGreaterThan(0);
 
     await dev.faults.set(2, { kind: 'refuse' });
-    const learnedOnly = harness({ probeTimeoutMs: 500, origins: [dev.origins[0]] });
+    const learnedOnly = harness({ probeTimeoutMs: 500, origins: [elementAt(dev.origins, 0)] });
     const error = await learnedOnly.api.call(ENDPOINTS.authAnonymous, false, {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiUnavailable);
   });

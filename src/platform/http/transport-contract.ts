@@ -4,6 +4,7 @@
 // the kind of failure, never how long it took.
 import { afterEach, describe, expect, it } from 'vitest';
 import { OPAQUE_REDIRECT_STATUS, TransportError, type HttpRequest, type HttpTransport } from '../../core/api/http-transport';
+import { elementAt } from '../../core/test-support/element-at';
 
 /** A request as the development service logged it. */
 export interface LoggedRequest {
@@ -17,9 +18,10 @@ export interface LoggedRequest {
 /** The development service as a contract run sees it (in-process in Node, through commands in a browser). */
 export interface ContractService {
   origins: readonly string[];
-  setFault(origin: number, fault: Record<string, unknown>): Promise<void>;
-  clearFaults(): Promise<void>;
-  requestsTo(pathPrefix: string): Promise<LoggedRequest[]>;
+  // Function members: tests take them out of the object they came in.
+  readonly setFault: (origin: number, fault: Record<string, unknown>) => Promise<void>;
+  readonly clearFaults: () => Promise<void>;
+  readonly requestsTo: (pathPrefix: string) => Promise<LoggedRequest[]>;
 }
 
 const COMM = '/api/v1/guest/comm/config';
@@ -66,7 +68,7 @@ export function transportContract(name: string, makeTransport: () => HttpTranspo
 
     it('performs a GET and gives status, lower-case headers and the decoded body', async () => {
       const { origins, requestsTo } = service();
-      const response = await transport().exchange(request(origins[0] + COMM));
+      const response = await transport().exchange(request(elementAt(origins, 0) + COMM));
       expect(response.status).toBe(200);
       expect(response.headers['content-type']).toMatch(/json/);
       const body = JSON.parse(response.bodyText) as { data: { app_name: unknown } };
@@ -80,7 +82,7 @@ export function transportContract(name: string, makeTransport: () => HttpTranspo
       const t = transport();
       const body = new TextEncoder().encode(JSON.stringify({ note: 'Grüße, 你好' }));
       const response = await t.exchange(
-        request(origins[0] + ANONYMOUS, {
+        request(elementAt(origins, 0) + ANONYMOUS, {
           method: 'POST',
           body,
           headers: { 'user-agent': 'NimbraVPN/1.4.2 android', 'content-type': 'application/json; charset=utf-8' },
@@ -97,12 +99,12 @@ export function transportContract(name: string, makeTransport: () => HttpTranspo
       const { origins } = service();
       const t = transport();
       const created = await t.exchange(
-        request(origins[0] + ANONYMOUS, { method: 'POST', body: new TextEncoder().encode('{}'), headers: { 'content-type': 'application/json; charset=utf-8' } }),
+        request(elementAt(origins, 0) + ANONYMOUS, { method: 'POST', body: new TextEncoder().encode('{}'), headers: { 'content-type': 'application/json; charset=utf-8' } }),
       );
       const token = (JSON.parse(created.bodyText) as { data: { auth_data: string } }).data.auth_data;
       const config = (etag?: string) =>
         t.exchange(
-          request(origins[0] + CONFIG, {
+          request(elementAt(origins, 0) + CONFIG, {
             headers: { authorization: `Bearer ${token}`, ...(etag === undefined ? {} : { 'if-none-match': etag }) },
           }),
         );
@@ -116,19 +118,19 @@ export function transportContract(name: string, makeTransport: () => HttpTranspo
 
     it('does not follow a redirect', async () => {
       const { origins, setFault, requestsTo } = service();
-      await setFault(0, { kind: 'status', status: 302, location: origins[1] + COMM, path: COMM });
-      const before = (await requestsTo(COMM)).filter((entry) => entry.origin === origins[1]).length;
+      await setFault(0, { kind: 'status', status: 302, location: elementAt(origins, 1) + COMM, path: COMM });
+      const before = (await requestsTo(COMM)).filter((entry) => entry.origin === elementAt(origins, 1)).length;
       const t = transport();
-      const response = await t.exchange(request(origins[0] + COMM));
+      const response = await t.exchange(request(elementAt(origins, 0) + COMM));
       expect(response.status).toBe(t.limits.redirectStatus ? 302 : OPAQUE_REDIRECT_STATUS);
-      const after = (await requestsTo(COMM)).filter((entry) => entry.origin === origins[1]).length;
+      const after = (await requestsTo(COMM)).filter((entry) => entry.origin === elementAt(origins, 1)).length;
       expect(after).toBe(before);
     });
 
     it('gives any status with its body text untouched', async () => {
       const { origins, setFault } = service();
       await setFault(0, { kind: 'not-json', status: 503 });
-      const response = await transport().exchange(request(origins[0] + COMM));
+      const response = await transport().exchange(request(elementAt(origins, 0) + COMM));
       expect(response.status).toBe(503);
       expect(() => JSON.parse(response.bodyText) as unknown).toThrow();
     });
@@ -136,32 +138,32 @@ export function transportContract(name: string, makeTransport: () => HttpTranspo
     it('fails a body that is not valid UTF-8', async () => {
       const { origins, setFault } = service();
       await setFault(0, { kind: 'not-utf8' });
-      expect((await failure(transport().exchange(request(origins[0] + COMM)))).kind).toBe('decoding');
+      expect((await failure(transport().exchange(request(elementAt(origins, 0) + COMM)))).kind).toBe('decoding');
     });
 
     it('fails a refused connection as a connection failure', async () => {
       const { origins, setFault } = service();
       await setFault(0, { kind: 'refuse' });
-      expect((await failure(transport().exchange(request(origins[0] + COMM)))).kind).toBe('connect');
+      expect((await failure(transport().exchange(request(elementAt(origins, 0) + COMM)))).kind).toBe('connect');
     });
 
     it('times out an origin that accepts and never answers', async () => {
       const { origins, setFault } = service();
       await setFault(0, { kind: 'blackhole' });
       const limits = { connectTimeoutMs: 300, openTimeoutMs: 300, headTimeoutMs: 300, bodyTimeoutMs: 300 };
-      expect((await failure(transport().exchange(request(origins[0] + COMM, limits)))).kind).toBe('timeout');
+      expect((await failure(transport().exchange(request(elementAt(origins, 0) + COMM, limits)))).kind).toBe('timeout');
     });
 
     it('times out a slow response head, and a body that trickles past its limit', async () => {
       const { origins, setFault } = service();
       const t = transport();
       await setFault(0, { kind: 'delay', ms: 3_000 });
-      const slowHead = await failure(t.exchange(request(origins[0] + COMM, { headTimeoutMs: 300 })));
+      const slowHead = await failure(t.exchange(request(elementAt(origins, 0) + COMM, { headTimeoutMs: 300 })));
       expect(slowHead.kind).toBe('timeout');
       if (t.limits.separatePhases) expect(slowHead.phase).toBe('head');
 
       await setFault(1, { kind: 'trickle', chunkBytes: 1, intervalMs: 100 });
-      const slowBody = await failure(t.exchange(request(origins[1] + COMM, { bodyTimeoutMs: 300 })));
+      const slowBody = await failure(t.exchange(request(elementAt(origins, 1) + COMM, { bodyTimeoutMs: 300 })));
       expect([slowBody.kind, slowBody.phase]).toEqual(['timeout', 'body']);
     });
 
@@ -170,21 +172,21 @@ export function transportContract(name: string, makeTransport: () => HttpTranspo
       await setFault(0, { kind: 'blackhole' });
       const t = transport();
       const plain = new AbortController();
-      const pending = failure(t.exchange(request(origins[0] + COMM, { signal: plain.signal })));
+      const pending = failure(t.exchange(request(elementAt(origins, 0) + COMM, { signal: plain.signal })));
       setTimeout(() => plain.abort(), 100);
       expect((await pending).kind).toBe('aborted');
 
       const closing = new AbortController();
       closing.abort(new TransportError('closed', 'closed'));
-      expect((await failure(t.exchange(request(origins[1] + COMM, { signal: closing.signal })))).kind).toBe('closed');
+      expect((await failure(t.exchange(request(elementAt(origins, 1) + COMM, { signal: closing.signal })))).kind).toBe('closed');
     });
 
     it('refuses URLs that are not https, and everything after close', async () => {
       const { origins } = service();
       const t = transport();
-      expect((await failure(t.exchange(request(origins[0].replace('https:', 'http:') + COMM)))).kind).toBe('connect');
+      expect((await failure(t.exchange(request(elementAt(origins, 0).replace('https:', 'http:') + COMM)))).kind).toBe('connect');
       t.close?.();
-      if (t.close) expect((await failure(t.exchange(request(origins[0] + COMM)))).kind).toBe('closed');
+      if (t.close) expect((await failure(t.exchange(request(elementAt(origins, 0) + COMM)))).kind).toBe('closed');
     });
   });
 }

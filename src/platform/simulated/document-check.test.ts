@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { checkTunnelDocument } from './document-check';
 import { realityKey, tunnelDocument } from './fixtures.test-support';
+import { elementAt } from '../../core/test-support/element-at';
 
 const reality = (settings: Record<string, unknown>) => (o: Record<string, unknown>[]) => {
-  o[2].tls = { enabled: true, reality: { enabled: true, ...settings } };
+  elementAt(o, 2).tls = { enabled: true, reality: { enabled: true, ...settings } };
 };
 const standardKey = realityKey.replace(/-/g, '+').replace(/_/g, '/') + '=';
 
@@ -36,11 +37,11 @@ describe('checkTunnelDocument', () => {
     ['JSON that is no object', '[1, 2]', 'not a JSON object'],
     ['no outbounds', '{"inbounds": []}', '"outbounds" is missing'],
     ['no raroz selector', withOutbounds((o) => o.shift()), 'selector raroz not found'],
-    ['raroz that is no selector', withOutbounds((o) => (o[0].type = 'urltest')), 'selector raroz not found'],
-    ['a default naming no outbound', withOutbounds((o) => (o[0].default = 'fr-1')), 'default outbound not found: fr-1'],
-    ['no default', withOutbounds((o) => delete o[0].default), 'default outbound not found'],
-    ['a default outside the members', withOutbounds((o) => (o[0].outbounds = ['nl-1'])), 'default outbound not found: de-1'],
-    ['a member naming no outbound', withOutbounds((o) => (o[1].outbounds = ['de-1', 'gone'])), 'dependency not found: gone'],
+    ['raroz that is no selector', withOutbounds((o) => (elementAt(o, 0).type = 'urltest')), 'selector raroz not found'],
+    ['a default naming no outbound', withOutbounds((o) => (elementAt(o, 0).default = 'fr-1')), 'default outbound not found: fr-1'],
+    ['no default', withOutbounds((o) => delete elementAt(o, 0).default), 'default outbound not found'],
+    ['a default outside the members', withOutbounds((o) => (elementAt(o, 0).outbounds = ['nl-1'])), 'default outbound not found: de-1'],
+    ['a member naming no outbound', withOutbounds((o) => (elementAt(o, 1).outbounds = ['de-1', 'gone'])), 'dependency not found: gone'],
     ['a duplicate tag', withOutbounds((o) => o.push({ type: 'vless', tag: 'de-1' })), 'duplicate outbound tag de-1'],
     ['a 31-byte REALITY key', withOutbounds(reality({ public_key: 'BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBw' })), 'invalid public_key'],
     ['a REALITY key that is no Base64', withOutbounds(reality({ public_key: '!'.repeat(43) })), 'invalid public_key'],

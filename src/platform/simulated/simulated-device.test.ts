@@ -9,6 +9,7 @@ import { startArgs, tunnelDocument } from './fixtures.test-support';
 import { failureScenarios, scenarioNames, type ScenarioName } from './scenarios';
 import { SimulatedDevice } from './simulated-device';
 import { MemoryStorage } from './storage';
+import { elementAt } from '../../core/test-support/element-at';
 
 const delays = { preparingMs: 100, connectingMs: 200, verifyingMs: 300, disconnectingMs: 50, attemptMs: 400, lostAfterMs: 5000 };
 
@@ -46,7 +47,7 @@ describe('tunnel simulation', () => {
     await vi.advanceTimersByTimeAsync(299);
     expect(events).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1);
-    const connected = events[3];
+    const connected = elementAt(events, 3);
     expect(connected).toMatchObject({ phase: 'connected', serverId: 2, server: 'Amsterdam', eventSeq: 4, connectedAt: Date.now() });
     expect(connected.latency).toBeGreaterThan(0);
     expect(events.map((event) => event.eventSeq)).toEqual([1, 2, 3, 4]);
@@ -104,12 +105,12 @@ describe('tunnel simulation', () => {
   it('fails the start as the engine would when the document is unusable', async () => {
     const { device, events, bridge } = setUp();
     const broken = tunnelDocument();
-    (broken.outbounds as Record<string, unknown>[])[0].default = 'fr-9';
+    elementAt(broken.outbounds as Record<string, unknown>[], 0).default = 'fr-9';
     await bridge.start(startArgs(1, 'Frankfurt', broken));
     await vi.runAllTimersAsync();
     expect(phases(events)).toEqual(['preparing', 'failed']);
     expect(events[1]).toMatchObject({ errorCategory: 'other', attemptFailures: [] });
-    expect(events[1].message).toContain('default outbound not found: fr-9');
+    expect(events[1]?.message).toContain('default outbound not found: fr-9');
     expect(device.log.text()).toContain('default outbound not found');
 
     await bridge.start({ ...startArgs(), configuration: 'not json' });
@@ -418,7 +419,7 @@ describe('control of the event stream', () => {
       () => {},
     );
     device.pushState({ phase: 'connected', server: 'Oslo' });
-    expect(received[1].server).toBe('Oslo');
+    expect(received[1]?.server).toBe('Oslo');
     expect(device.tunnel.state.server).toBe('Oslo');
   });
 });

@@ -228,9 +228,8 @@ export class SimulatedDevice implements PlatformChannel {
 
   /** Replaces device facts (`device.context`); keys given as undefined are removed. */
   setDeviceContext(facts: Record<string, unknown>): void {
-    const next = { ...this.deviceContext, ...facts };
-    for (const [key, value] of Object.entries(next)) if (value === undefined) delete next[key];
-    this.deviceContext = next;
+    const merged = Object.entries({ ...this.deviceContext, ...facts });
+    this.deviceContext = Object.fromEntries(merged.filter(([, value]) => value !== undefined));
   }
 
   setInstalledApps(apps: readonly { package: string; name: string }[]): void {

@@ -258,14 +258,15 @@ export class TunnelSimulation {
 
   private play(steps: Step[]): void {
     const next = (index: number) => {
-      if (index >= steps.length) {
+      const step = steps[index];
+      if (step === undefined) {
         this.timer = undefined;
         return;
       }
       this.timer = setTimeout(() => {
-        this.emitNext(steps[index].event);
+        this.emitNext(step.event);
         next(index + 1);
-      }, Math.max(0, steps[index].afterMs));
+      }, Math.max(0, step.afterMs));
     };
     next(0);
   }
@@ -304,7 +305,7 @@ function planAttempts(
   const others = locations.filter((location) => location.id !== chosenId);
   const chosen = locations.find((location) => location.id === chosenId);
   const failing = errors.map((error, index) => {
-    const location = others.length > 0 ? others[index % others.length] : (chosen ?? { id: chosenId, name: '' });
+    const location = others[index % others.length] ?? chosen ?? { id: chosenId, name: '' };
     return { server_id: location.id, error };
   });
   if (allFail) return { failures: failing.filter((attempt) => intValue(attempt.server_id) > 0), final: undefined };

@@ -53,7 +53,10 @@ export class ScriptedTransport implements HttpTransport {
         const reason: unknown = request.signal?.reason;
         reject(reason instanceof TransportError ? reason : new TransportError('aborted', 'aborted'));
       };
-      if (request.signal?.aborted) return aborted();
+      if (request.signal?.aborted) {
+        aborted();
+        return;
+      }
       if ('silent' in script) {
         request.signal?.addEventListener('abort', aborted, { once: true });
         return;
