@@ -29,12 +29,12 @@ test.describe('account tab', () => {
     await home.open('Account');
     await account.viewNumber.click();
     const dialog = dialogs.named('Save your account number');
-    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeSeen();
     await expect(dialog).toContainText(number.replace(/(\d{4})(?=\d)/g, '$1 '));
     expect(await page.evaluate(() => window.nimbraDevice?.capture.protected)).toBe(true);
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
-    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeSeen();
     await dialog.getByRole('button', { name: 'I have saved it' }).click();
     await expect(dialog).toBeHidden();
     await expect.poll(() => page.evaluate(() => window.nimbraDevice?.capture.protected)).toBe(false);
@@ -71,7 +71,7 @@ test.describe('account tab', () => {
     await home.open('Account');
     await account.entry('Your devices').click();
     const sheet = dialogs.named('Your devices');
-    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeSeen();
     const rows = sheet.getByRole('listitem');
     await expect(rows).toHaveCount(3);
     await expect(sheet).toContainText('This device');
@@ -79,7 +79,7 @@ test.describe('account tab', () => {
     // Cancel first: nothing is removed and the sheet stays.
     await other.getByRole('button').click();
     await dialogs.named('Remove this device?').getByRole('button', { name: 'Cancel' }).click();
-    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeSeen();
     await other.getByRole('button').click();
     await dialogs.named('Remove this device?').getByRole('button', { name: 'Remove' }).click();
     await expect(sheet).toBeHidden();
@@ -148,7 +148,7 @@ test('a device name with markup is shown as text', async ({ page, signedIn, home
   await home.open('Account');
   await account.entry('Your devices').click();
   const sheet = dialogs.named('Your devices');
-  await expect(sheet.getByText(markup, { exact: true })).toBeVisible();
+  await expect(sheet.getByText(markup, { exact: true })).toBeSeen();
   expect(await sheet.locator('b, img').count()).toBe(0);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 });
@@ -173,6 +173,6 @@ test('a device list that arrives after leaving the account tab opens no sheet', 
   // Back on the tab, the entry opens its sheet once; the earlier answer showed nothing.
   await home.open('Account');
   await account.entry('Your devices').click();
-  await expect(dialogs.named('Your devices')).toBeVisible();
+  await expect(dialogs.named('Your devices')).toBeSeen();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
 });

@@ -5,7 +5,7 @@ test.describe('connection tab', () => {
     await signedIn();
     await connection.button.click();
     const disclosure = dialogs.named('VPN use and data');
-    await expect(disclosure).toBeVisible();
+    await expect(disclosure).toBeSeen();
     await disclosure.getByRole('button', { name: 'Not now' }).click();
     await expect(disclosure).toBeHidden();
     await connection.expectPhase('Disconnected');
@@ -13,7 +13,7 @@ test.describe('connection tab', () => {
     expect(await page.evaluate(() => window.nimbraDevice?.callsOf('vpn.start').length)).toBe(0);
 
     await connection.button.click();
-    await expect(disclosure).toBeVisible();
+    await expect(disclosure).toBeSeen();
     await disclosure.getByRole('button', { name: 'Agree to VPN use' }).click();
     await connection.expectPhase('Connected');
     await expect(connection.timer).toHaveText(/^\d{2}:\d{2}:\d{2}$/);
@@ -31,7 +31,7 @@ test.describe('connection tab', () => {
     await signedIn();
     await connection.button.click();
     const disclosure = dialogs.named('VPN use and data');
-    await expect(disclosure).toBeVisible();
+    await expect(disclosure).toBeSeen();
     // A tap while the dialog is still animating in is not yet taken: tap until it is.
     await expect(async () => {
       await page.mouse.click(5, 5);
@@ -68,7 +68,7 @@ test.describe('connection tab', () => {
     await expect(connection.button).toHaveAccessibleName('Connect');
     await expect(connection.global).toBeEnabled();
     await connection.selectMode('Global');
-    await expect(page.getByText('Internet traffic is routed through the VPN.')).toBeVisible();
+    await expect(page.locator('.mode-description')).toHaveText('Internet traffic is routed through the VPN.');
   });
 
   test('a failed tunnel shows its own message', async ({ page, signedIn, connection, dialogs }) => {
@@ -103,6 +103,7 @@ test.describe('connection tab', () => {
     await admin.fault({ kind: 'status', status: 403, path: '/api/v1/user/bootstrap' });
     await home.pullToRefresh();
     await expect(dialogs.snackBar).toHaveText('This action is unavailable for your account.');
+    await expect(dialogs.snackBar).toBeSeen();
   });
 });
 
@@ -113,13 +114,13 @@ test.describe('compact layout', () => {
     await signedIn();
     await expect(page.locator('.status-chip')).toHaveCount(0);
     await expect(page.getByText('Connection mode')).toHaveCount(0);
-    await expect(page.getByText('Local traffic follows your service routing rules.')).toHaveCount(0);
+    await expect(page.locator('.mode-description')).toHaveCount(0);
     await expect(connection.smart).toBeVisible();
     const ring = await page.locator('.button-area').boundingBox();
     expect(ring?.width).toBeCloseTo(160.4, 0);
     await connection.button.click();
     await dialogs.named('VPN use and data').getByRole('button', { name: 'Agree to VPN use' }).click();
     await connection.expectPhase('Connected');
-    await expect(connection.detail).toHaveCount(0);
+    await expect(connection.detail).toHaveText('');
   });
 });

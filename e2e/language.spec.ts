@@ -5,7 +5,7 @@ test('the language picker switches every screen to ru, zh and id, and the choice
   await openApp(page);
   await signIn.languageButton.click();
   const picker = page.locator('ion-modal.show-modal');
-  await expect(picker.getByText('Choose language')).toBeVisible();
+  await expect(picker.getByText('Choose language')).toBeSeen();
   await expect(picker.getByTestId('lang-option-system')).toHaveAttribute('aria-current', 'true');
   await picker.getByTestId('lang-option-ru').click();
   await expect(picker).toHaveCount(0);

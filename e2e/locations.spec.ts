@@ -34,7 +34,7 @@ test.describe('locations tab', () => {
       await expect(locations.automatic).toHaveCount(0);
       expect(await locations.titles()).toEqual(expected);
       await expect(locations.count).toHaveText(`${expected.length} of ${total} locations`);
-      if (expected.length === 0) await expect(locations.page.getByText('No matching locations. Try another search.')).toBeVisible();
+      if (expected.length === 0) await expect(locations.page.getByText('No matching locations. Try another search.')).toBeSeen();
       await locations.clear.click();
       await expect(locations.search).toHaveValue('');
       await expect(locations.automatic).toBeVisible();
@@ -45,7 +45,7 @@ test.describe('locations tab', () => {
     await signedIn();
     await agreeAndConnect(page);
     await home.open('Locations');
-    await expect(page.getByText('Tap any location to switch seamlessly.')).toBeVisible();
+    await expect(page.getByText('Tap any location to switch seamlessly.')).toBeSeen();
     const tokyo = locations.row('Tokyo');
     await tokyo.click();
     await expect(tokyo).toHaveAttribute('aria-pressed', 'true');

@@ -19,6 +19,7 @@ test.describe('sign-in', () => {
     await openApp(page);
     await signIn.signInWith('123456789012345');
     await expect(signIn.error).toHaveText('Enter all 16 digits.');
+    await expect(signIn.error).toBeSeen();
     expect(await admin.requests('/api/v1/passport/auth/login')).toHaveLength(0);
   });
 
@@ -27,12 +28,12 @@ test.describe('sign-in', () => {
     await openApp(page);
     await signIn.createButton.click();
     const dialog = dialogs.named('Save your account number');
-    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeSeen();
     await expect(dialog.locator('.account-number-full')).toHaveText(/^\d{4} \d{4} \d{4} \d{4}$/);
     // Neither a tap outside nor the back action closes it.
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
-    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeSeen();
     await dialog.getByRole('button', { name: 'Copy account number' }).click();
     const copied = await page.evaluate(() => window.nimbraDevice?.clipboardContent);
     expect(copied?.sensitive).toBe(true);
@@ -51,9 +52,10 @@ test.describe('sign-in', () => {
     const { account_number } = await admin.account({ devices: 5, deviceLimit: 5 });
     await openApp(page);
     await signIn.signInWith(account_number);
+    // In the page, under the sheet; it is seen once the sheet goes (next test).
     await expect(signIn.error).toHaveText('Your device limit has been reached. Remove an old device to continue.');
     const sheet = dialogs.named('Remove an old device to sign in');
-    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeSeen();
     const rows = sheet.getByRole('listitem');
     await expect(rows).toHaveCount(5);
     await rows.first().getByRole('button').click();
@@ -65,10 +67,11 @@ test.describe('sign-in', () => {
     await openApp(page);
     await signIn.signInWith(account_number);
     const sheet = dialogs.named('Remove an old device to sign in');
-    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeSeen();
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
     await expect(signIn.error).toHaveText('Your device limit has been reached. Remove an old device to continue.');
+    await expect(signIn.error).toBeSeen();
   });
 
   test('a stored session opens the home screen straight after the loading page', async ({ page, signedIn, home }) => {

@@ -36,7 +36,7 @@ test.describe('split tunneling', () => {
     await expect(split.rows).toHaveCount(1);
     await expect(split.rows.locator('.row-subtitle')).toHaveText('org.mozilla.firefox');
     await split.search.fill('nothing-like-this');
-    await expect(split.root.getByText('No matching apps.')).toBeVisible();
+    await expect(split.root.getByText('No matching apps.')).toBeSeen();
     await split.clear.click();
     await expect(split.rows).toHaveCount(5);
 
@@ -84,7 +84,7 @@ test.describe('split tunneling', () => {
     await page.evaluate(() => window.nimbraDevice?.failMethod('vpn.apps', 'package manager gone'));
     const split = new SplitTunnelingScreen(page);
     await split.open();
-    await expect(split.root.getByText('No launchable apps were found on this device.')).toBeVisible();
+    await expect(split.root.getByText('No launchable apps were found on this device.')).toBeSeen();
     await expect(split.root.locator('ion-spinner')).toHaveCount(0);
   });
 

@@ -20,7 +20,7 @@ test.describe('support requests', () => {
     await signedIn();
     const support = new SupportPages(page);
     await support.open();
-    await expect(support.list.getByText('No support requests yet. Please keep account numbers and payment details out of messages.')).toBeVisible();
+    await expect(support.list.getByText('No support requests yet. Please keep account numbers and payment details out of messages.')).toBeSeen();
     expect(await page.evaluate(() => window.nimbraDevice?.capture.protected)).toBe(true);
 
     await support.create('Slow in the evening', 'Speeds drop after 8 pm.');
@@ -31,7 +31,7 @@ test.describe('support requests', () => {
     const slow = (await serviceTickets(request)).find((ticket) => ticket.subject === 'Slow in the evening');
     await supportReplies(request, slow?.id ?? -1, 'Try another location, please.');
     await support.card('Cannot pay').click();
-    await expect(support.thread.getByText('The card is refused.')).toBeVisible();
+    await expect(support.thread.getByText('The card is refused.')).toBeSeen();
     await support.back();
     // Coming back from a thread reloads the list.
     await expect(support.card('Slow in the evening').locator('.row-subtitle')).toHaveText('Support replied');
@@ -156,7 +156,8 @@ test.describe('support requests', () => {
     const support = new SupportPages(page);
     await support.open();
     await expect(dialogs.snackBar).toHaveText('The request could not be completed. Please try again.');
-    await expect(support.list.getByText(/^No support requests yet/)).toBeVisible();
+    await expect(dialogs.snackBar).toBeSeen();
+    await expect(support.list.getByText(/^No support requests yet/)).toBeSeen();
   });
 
   test('accessibility of the list, the creation dialog and a thread', async ({ page, signedIn }) => {
@@ -167,7 +168,7 @@ test.describe('support requests', () => {
     await expect(support.card('Axe')).toBeVisible();
     await axe(page, 'support list');
     await support.newRequest.click();
-    await expect(support.dialog).toBeVisible();
+    await expect(support.dialog).toBeSeen();
     await axe(page, 'new request dialog');
     await support.dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(support.dialog).toBeHidden();

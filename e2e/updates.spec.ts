@@ -18,8 +18,8 @@ test.describe('update gate', () => {
     const updates = new UpdateScreens(page);
     await openApp(page);
     // Signed out, start-up checks for updates and the sign-in screen is the first page.
-    await expect(updates.offer).toBeVisible();
-    await expect(updates.offer.getByText('Version 1.1.0 is available.')).toBeVisible();
+    await expect(updates.offer).toBeSeen();
+    await expect(updates.offer.getByText('Version 1.1.0 is available.')).toBeSeen();
     await updates.offer.getByRole('button', { name: 'Later' }).click();
     await expect(updates.offer).toBeHidden();
     await expect.poll(() => page.evaluate(() => window.nimbraDevice?.vaultEntry('updates.dismissed'))).toBe('1.1.0:0:0');
@@ -34,7 +34,7 @@ test.describe('update gate', () => {
     // A policy with another key is offered again; a tap outside dismisses it as Later does.
     await setPolicy(page, { mode: 'optional', latest: '1.2.0' });
     await updates.backgroundAndReturn();
-    await expect(updates.offer.getByText('Version 1.2.0 is available.')).toBeVisible();
+    await expect(updates.offer.getByText('Version 1.2.0 is available.')).toBeSeen();
     await updates.tapOutsideOffer();
     await expect(updates.offer).toBeHidden();
     await expect.poll(() => page.evaluate(() => window.nimbraDevice?.vaultEntry('updates.dismissed'))).toBe('1.2.0:0:0');
@@ -50,15 +50,15 @@ test.describe('update gate', () => {
     await updates.openStatus();
     await setPolicy(page, { mode: 'optional', latest: '1.1.0', releaseNotes: '<b>Faster</b> <img src=x onerror="window.__injected=1">' });
     await updates.status.getByRole('button', { name: 'Check again' }).click();
-    await expect(updates.status.getByText('An update is available.')).toBeVisible();
-    await expect(updates.status.getByText('<b>Faster</b> <img src=x onerror="window.__injected=1">')).toBeVisible();
+    await expect(updates.status.getByText('An update is available.')).toBeSeen();
+    await expect(updates.status.getByText('<b>Faster</b> <img src=x onerror="window.__injected=1">')).toBeSeen();
     await page.waitForTimeout(600);
     await expect(updates.offer).toBeHidden();
 
     await updates.status.locator('ion-back-button').click();
-    await expect(updates.offer).toBeVisible();
+    await expect(updates.offer).toBeSeen();
     // Release notes holding markup are plain text.
-    await expect(updates.offer.getByText('<b>Faster</b> <img src=x onerror="window.__injected=1">')).toBeVisible();
+    await expect(updates.offer.getByText('<b>Faster</b> <img src=x onerror="window.__injected=1">')).toBeSeen();
     await expect(updates.offer.locator('b, img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
     await axe(page, 'offer dialog');
@@ -67,7 +67,7 @@ test.describe('update gate', () => {
     await expect.poll(() => page.evaluate(() => window.nimbraDevice?.openedLinks.at(-1))).toBe(
       'https://play.google.com/store/apps/details?id=rez.arudi.veroro.vodidozidi',
     );
-    await expect(updates.offer).toBeVisible();
+    await expect(updates.offer).toBeSeen();
   });
 
   test('a policy turning forced while the offer is open covers the app; only the forced screen acts', async ({ page, signedIn, connection, dialogs, home }) => {
@@ -79,27 +79,27 @@ test.describe('update gate', () => {
 
     await setPolicy(page, { mode: 'optional', latest: '1.1.0' });
     await updates.openStatus();
-    await expect(updates.status.getByText('An update is available.')).toBeVisible();
+    await expect(updates.status.getByText('An update is available.')).toBeSeen();
     await updates.status.locator('ion-back-button').click();
-    await expect(updates.offer).toBeVisible();
+    await expect(updates.offer).toBeSeen();
 
     // The first return to the foreground asks again and meets the forced policy.
     await setPolicy(page, { mode: 'forced', latest: '1.1.0' });
     await updates.backgroundAndReturn();
-    await expect(updates.forced).toBeVisible();
+    await expect(updates.forced).toBeSeen();
     await expect(updates.offer).toBeHidden();
-    await expect(updates.forced.getByText('Update required')).toBeVisible();
-    await expect(updates.forced.getByText('A newer Nimbra VPN is required.')).toBeVisible();
+    await expect(updates.forced.getByText('Update required')).toBeSeen();
+    await expect(updates.forced.getByText('A newer Nimbra VPN is required.')).toBeSeen();
     // The app is kept but hidden: nothing of it can be reached.
     await expect(home.navigation).toBeHidden();
     await expect(updates.forced.locator('ion-back-button')).toHaveCount(0);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(updates.forced).toBeVisible();
+    await expect(updates.forced).toBeSeen();
     await axe(page, 'forced update screen');
 
-    await expect(updates.forced.getByText(`Account •••• •••• •••• ${account.slice(-4)}`)).toBeVisible();
+    await expect(updates.forced.getByText(`Account •••• •••• •••• ${account.slice(-4)}`)).toBeSeen();
     await updates.forced.getByRole('button', { name: 'Copy account number' }).click();
-    await expect(updates.forced.getByText('Account number copied. Keep it private.')).toBeVisible();
+    await expect(updates.forced.getByText('Account number copied. Keep it private.')).toBeSeen();
     expect(await page.evaluate(() => window.nimbraDevice?.clipboardContent)).toEqual({ value: account, sensitive: true });
 
     await updates.forced.getByRole('button', { name: 'Disconnect VPN' }).click();
@@ -127,7 +127,7 @@ test.describe('update gate', () => {
     // After a reload the forced policy comes with the bootstrap answer; from then on every
     // return checks, however close together.
     await page.reload();
-    await expect(updates.forced).toBeVisible();
+    await expect(updates.forced).toBeSeen();
     const forcedBefore = await checks(admin);
     await updates.backgroundAndReturn();
     await expect.poll(() => checks(admin)).toBe(forcedBefore + 1);
@@ -143,9 +143,9 @@ test.describe('update gate', () => {
     await expect(home.navigation).toBeVisible();
     const updates = new UpdateScreens(page);
     await updates.openStatus();
-    await expect(updates.status.getByText('This is a debug build. Install updates from your test download.')).toBeVisible();
-    await expect(updates.status.getByText('Debug builds are updated using the test APK download.')).toBeVisible();
-    await expect(updates.status.getByText(/^Installed: 1\.0\.0 \(\d+\) · Debug$/)).toBeVisible();
+    await expect(updates.status.getByText('This is a debug build. Install updates from your test download.')).toBeSeen();
+    await expect(updates.status.getByText('Debug builds are updated using the test APK download.')).toBeSeen();
+    await expect(updates.status.getByText(/^Installed: 1\.0\.0 \(\d+\) · Debug$/)).toBeSeen();
     await expect(updates.status.getByRole('button', { name: 'Open app store' })).toHaveCount(0);
     await expect(updates.status.getByRole('button', { name: 'Download update' })).toHaveCount(0);
     await expect(updates.offer).toBeHidden();

@@ -4,10 +4,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
-export async function expectNoSeriousViolations(page: Page, what?: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
+/** The serious and critical violations on the page as shown now, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Violations only: the passes are not needed and take most of a scan's time.
+  const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
+  return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(serious, what).toEqual([]);
+}
+
+export async function expectNoSeriousViolations(page: Page, what?: string): Promise<void> {
+  expect(await seriousViolations(page), what).toEqual([]);
 }

@@ -1,6 +1,7 @@
 // The e2e fixtures: a fresh service state per test, the admin controls, and the page
 // objects of the app's screens.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect as baseExpect, type Page } from '@playwright/test';
+import { seenMatchers } from './seen.ts';
 import { Admin } from './admin.ts';
 import { collectPolicyViolations } from './content-policy.ts';
 import { AccountTab, ConnectionTab, Dialogs, Home, LocationsTab, SignIn } from '../pages/app-pages.ts';
@@ -56,4 +57,5 @@ export const test = base.extend<AppFixtures>({
   },
 });
 
-export { expect };
+/** Playwright's expect with `toBeSeen()`: visible, in the viewport and not covered. */
+export const expect = baseExpect.extend(seenMatchers);

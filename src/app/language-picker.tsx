@@ -10,6 +10,8 @@ import type { OverlayApi } from './overlays';
 interface LanguageOption {
   code: string | null;
   label: string;
+  /** The language the label is written in, so it gets that language's fonts. */
+  lang?: string;
 }
 
 /**
@@ -20,7 +22,7 @@ export async function showLanguagePicker(overlays: OverlayApi, session: SessionV
   const chosen = session.language;
   const options: LanguageOption[] = [
     { code: null, label: strings.systemDefaultWith(systemLanguageCode()) },
-    ...supportedLanguageCodes.map((code) => ({ code, label: languageNativeName(code) })),
+    ...supportedLanguageCodes.map((code) => ({ code, label: languageNativeName(code), lang: code })),
   ];
   await overlays.present<undefined>({ kind: 'sheet', dismissible: true, label: strings.chooseLanguage }, (control) => (
     <div className="language-picker">
@@ -41,7 +43,9 @@ export async function showLanguagePicker(overlays: OverlayApi, session: SessionV
                 }}
               >
                 <span className="row-text">
-                  <span className="row-title">{option.label}</span>
+                  <span className="row-title" lang={option.lang}>
+                    {option.label}
+                  </span>
                 </span>
                 {marked ? <IonIcon icon={checkCircleIcon} className="row-end" color="primary" aria-hidden="true" /> : null}
               </button>

@@ -1,6 +1,6 @@
 // The top bar of a page pushed on the navigator: a back button unless the page must not
 // be left, the title, and optional actions at the end.
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 export interface PageHeaderProps {
@@ -21,7 +21,10 @@ export function PageHeader({ title, titleClassName, canGoBack = true, end }: Pag
             <IonBackButton defaultHref="#" />
           </IonButtons>
         ) : null}
-        <IonTitle className={titleClassName}>{title}</IonTitle>
+        {/* Not ion-title, which keeps to one line: a long title (a Russian one, a ticket's subject) takes two. */}
+        <div className={`page-title${titleClassName ? ` ${titleClassName}` : ''}`} role="heading" aria-level={1}>
+          {title}
+        </div>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>

@@ -12,7 +12,8 @@ export function consent(overlays: OverlayApi, strings: AppStrings): Promise<bool
     className: 'disclosure-dialog',
     title: strings.vpnDisclosureTitle,
     body: (
-      <div className="dialog-scroll">
+      // Focusable, so a keyboard can scroll a long disclosure.
+      <div className="dialog-scroll" tabIndex={0}>
         {strings.vpnDisclosureBody.split('\n\n').map((paragraph, index) => (
           <p key={index} className="dialog-text">
             {paragraph}

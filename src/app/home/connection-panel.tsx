@@ -73,7 +73,10 @@ export function ConnectionPanel(props: ConnectionPanelProps) {
       <h2 className="connection-headline" {...(compact ? { role: 'status', 'aria-live': 'polite' as const } : {})}>
         {props.title}
       </h2>
-      {showDetail ? <p className="connection-detail secondary-text">{props.detail}</p> : null}
+      {/* Compact layout hides the detail outside failures and transitions but keeps its line. */}
+      <p className="connection-detail secondary-text" aria-hidden={showDetail ? undefined : true}>
+        {showDetail ? props.detail : ''}
+      </p>
       <div className="button-area" style={{ width: ring, height: ring }}>
         <svg className="rings" width={ring} height={ring} aria-hidden="true" focusable="false">
           <circle cx={ring / 2} cy={ring / 2} r={(ring - 2) / 2} fill="none" stroke={ringColor} strokeWidth={1} />

@@ -3,6 +3,7 @@ import { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
 import { ConnectionPhase, ConnectionState, type ConnectionStateFields } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
+import '../app.css';
 import { mount } from '../render-for-test';
 import { ConnectionPanel, type ConnectionPanelProps } from './connection-panel';
 import { ConnectionTab, shownLocation, statusTexts } from './connection-tab';
@@ -69,11 +70,17 @@ describe('connection panel', () => {
     await view.unmount();
   });
 
-  it('in compact layout drops the chip and keeps the detail only while failed or moving', async () => {
+  it('in compact layout drops the chip and shows the detail only while failed or moving, keeping its line', async () => {
     const view = await mount(panel({ compact: true, screenHeight: 640 }));
+    const ringTop = () => (view.container.querySelector('.button-area') as HTMLElement).getBoundingClientRect().top;
     expect(view.container.querySelector('.status-chip')).toBeNull();
-    expect(view.container.querySelector('.connection-detail')).toBeNull();
+    expect(view.container.querySelector('.connection-detail')?.textContent).toBe('');
     expect((view.container.querySelector('.button-area') as HTMLElement).style.width).toBe('160.4px');
+    const idle = ringTop();
+    await view.rerender(panel({ compact: true, transitional: true, active: true }));
+    expect(view.container.querySelector('.connection-detail')?.textContent).toBe('Detail');
+    // The ring stays where it was when the detail line appears.
+    expect(ringTop()).toBe(idle);
     await view.rerender(panel({ compact: true, failed: true }));
     expect(view.container.querySelector('.connection-detail')?.textContent).toBe('Detail');
     await view.unmount();
@@ -144,7 +151,8 @@ describe('connection tab', () => {
   ])('mode tooltips in %s', async (code, smart, global) => {
     const view = await mount(tab(code, ConnectionPhase.disconnected, false));
     const buttons = [...view.container.querySelectorAll('ion-segment-button')];
-    expect(buttons.map((button) => button.getAttribute('title'))).toEqual([smart, global]);
+    // Read with the segment's name, and shown by its tooltip (e2e/mode-tooltip.spec.ts).
+    expect(buttons.map((button) => button.querySelector('.visually-hidden')?.textContent)).toEqual([smart, global]);
     await view.unmount();
   });
 

@@ -6,6 +6,7 @@ import type { SessionView } from '../../core/session/session-view';
 import { isNewDevice } from '../new-device';
 import { useSession } from '../use-session';
 import { ConnectionPanel } from './connection-panel';
+import { SegmentTooltips } from './segment-tooltips';
 
 const transitionalPhases: readonly ConnectionPhase[] = ['preparing', 'connecting', 'verifying', 'disconnecting'];
 
@@ -71,6 +72,7 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
   const { title, detail } = statusTexts(session, strings, compact);
   const location = shownLocation(session, strings);
   const mode = session.routingMode;
+  const tooltips = { smart: strings.modeSmartDesc, global: strings.modeGlobalDesc };
   return (
     <div className="connection-tab">
       <ConnectionPanel
@@ -91,23 +93,29 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
         onToggle={onConnect}
       />
       {!compact ? <h2 className="section-heading">{strings.connectionModeTitle}</h2> : null}
-      <IonSegment
-        className="mode-selector"
-        value={mode}
-        disabled={!isIdlePhase(phase)}
-        aria-label={strings.connectionModeTitle}
-        onIonChange={(event) => {
-          const chosen = String(event.detail.value ?? '');
-          if (chosen && chosen !== session.routingMode) onSetMode(chosen);
-        }}
-      >
-        <IonSegmentButton value="smart" title={strings.modeSmartDesc}>
-          <IonLabel>{strings.modeSmart}</IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="global" title={strings.modeGlobalDesc}>
-          <IonLabel>{strings.modeGlobal}</IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
+      <SegmentTooltips texts={tooltips}>
+        <IonSegment
+          className="mode-selector"
+          value={mode}
+          disabled={!isIdlePhase(phase)}
+          // A segment is chosen by a tap; a finger resting on it asks for its tooltip instead.
+          swipeGesture={false}
+          aria-label={strings.connectionModeTitle}
+          onIonChange={(event) => {
+            const chosen = String(event.detail.value ?? '');
+            if (chosen && chosen !== session.routingMode) onSetMode(chosen);
+          }}
+        >
+          <IonSegmentButton value="smart">
+            <IonLabel>{strings.modeSmart}</IonLabel>
+            <span className="visually-hidden">{tooltips.smart}</span>
+          </IonSegmentButton>
+          <IonSegmentButton value="global">
+            <IonLabel>{strings.modeGlobal}</IonLabel>
+            <span className="visually-hidden">{tooltips.global}</span>
+          </IonSegmentButton>
+        </IonSegment>
+      </SegmentTooltips>
       {!compact ? (
         <p className="secondary-text mode-description">{mode === 'global' ? strings.modeGlobalDesc : strings.modeSmartDesc}</p>
       ) : null}

@@ -27,7 +27,7 @@ export function pickDeviceToRemove(
                   <span className="row-title">{deviceName(device, strings)}</span>
                   <span className="row-subtitle">{devicePlatform(device)}</span>
                 </span>
-                <IonIcon icon={removeCircleOutlineIcon} className="row-end" aria-hidden="true" />
+                <IonIcon icon={removeCircleOutlineIcon} className="row-end" color="primary" aria-hidden="true" />
               </button>
             </div>
           ))}

@@ -30,9 +30,10 @@ export interface TextAreaProps {
   onInput: (text: string) => void;
 }
 
-/** A multi-line text field (`ion-textarea`) with a floating label and an outline. */
+/** A multi-line text field (`ion-textarea`) with a floating label, styled as every field of the app. */
 export function TextArea({ label, rows, maxlength, counter = false, value, onInput }: TextAreaProps): ReactElement {
   return createElement('ion-textarea', {
+    className: 'nimbra-field',
     label,
     labelPlacement: 'floating',
     fill: 'outline',

@@ -28,6 +28,7 @@ export function NewTicketDialog({ strings, close }: NewTicketDialogProps) {
           {strings.contactSupportTitle}
         </h2>
         <IonInput
+          className="nimbra-field"
           label={strings.subjectLabel}
           labelPlacement="floating"
           fill="outline"

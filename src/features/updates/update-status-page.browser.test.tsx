@@ -62,7 +62,7 @@ describe('UpdateStatusPage, opened from the account tab', () => {
     await until(() => byText('Download update') !== undefined);
     expect(byText('Open app store')).toBeUndefined();
     // Not forced: neither the account line, the copy button nor the disconnect button, though signed in and connected.
-    expect(byText('Account •••• •••• •••• 3456')).toBeUndefined();
+    expect(byText('Account ••••\u00a0••••\u00a0••••\u00a03456')).toBeUndefined();
     expect(byText('Copy account number')).toBeUndefined();
     expect(byText('Disconnect VPN')).toBeUndefined();
     await click('Download update');

@@ -94,7 +94,7 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
               {policy.latestBuild >= 1 ? ` (${policy.latestBuild})` : ''}
             </p>
           )}
-          {policy.releaseNotes == null ? null : <p className="update-notes">{policy.releaseNotes}</p>}
+          {policy.releaseNotes == null ? null : <p className="update-notes secondary-text">{policy.releaseNotes}</p>}
           {updateUrl != null && (forcedMode || policy.updateAvailable) ? (
             <IonButton className="filled" onClick={() => void act(() => session.bridge.openUrl(updateUrl))}>
               {build.channel === 'apk' ? strings.downloadUpdateAction : strings.openAppStoreAction}
@@ -113,7 +113,8 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
           <ErrorLine message={note === 'error' ? strings.unableToCompleteAction : null} />
           {forcedMode && account != null ? (
             <>
-              <p>{strings.accountMaskedLabel(maskedAccount(account))}</p>
+              {/* The number keeps its groups on one line; the label may wrap before it. */}
+              <p>{strings.accountMaskedLabel(maskedAccount(account).replaceAll(' ', '\u00a0'))}</p>
               <IonButton
                 className="text-button"
                 fill="clear"

@@ -138,7 +138,8 @@ describe('UpgradeBoundary: a forced update', () => {
     expect(document.querySelector('.upgrade-boundary-app')?.hasAttribute('inert')).toBe(true);
     expect(byText('Open second')).toBeUndefined();
 
-    expect(byText('Account •••• •••• •••• 3456')).toBeDefined();
+    // The number's groups are held together by no-break spaces, so it never wraps.
+    expect(byText('Account ••••\u00a0••••\u00a0••••\u00a03456')).toBeDefined();
     await click('Copy account number');
     await until(() => byText('Account number copied. Keep it private.') !== undefined);
     expect(channel.calls).toContainEqual({ method: 'clipboard.secret', args: { value: '1234567890123456' } });
