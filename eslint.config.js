@@ -58,5 +58,5 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { globals: { ...globals.node } },
   },
-  layeringConfig,
+  ...layeringConfig,
 );

@@ -1,4 +1,5 @@
 import type { ESLint, Linter } from 'eslint';
 
 export const layeringPlugin: ESLint.Plugin;
-export const layeringConfig: Linter.Config;
+export const layeringConfig: Linter.Config[];
+export const screenBridgeCalls: readonly string[];

@@ -1,17 +1,41 @@
-// The core must stay framework-free: it may import only other files of src/core.
-// This rule resolves every import of a core file and rejects bare packages
+// The layers, enforced. The core must stay framework-free: it may import only other files
+// of src/core; that rule resolves every import of a core file and rejects bare packages
 // (React, Ionic, Capacitor, node:* and any other) and relative paths that leave src/core.
+// The screens (src/app, src/features) read the Session and ask it: they may not import the
+// account service client (src/core/api) or the Session's writable form (SessionCore), reach
+// the platform bridge beyond the few calls that only a screen can make (docs/architecture.md
+// says why each), or write a Session field.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // Beside this file, not under the working directory: lint run from a subdirectory must still
 // know which files are the core, or the rule would pass everything there silently.
-const coreRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src', 'core');
+const srcRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
+const coreRoot = path.join(srcRoot, 'core');
+const apiRoot = path.join(coreRoot, 'api');
+// The Session with writable fields, for the files of src/core/session only.
+const sessionCore = path.join(coreRoot, 'session', 'session-core');
+const screenRoots = [path.join(srcRoot, 'app'), path.join(srcRoot, 'features')];
+
+function inside(root, filename) {
+  const resolved = path.resolve(filename);
+  return resolved === root || resolved.startsWith(root + path.sep);
+}
 
 function insideCore(filename) {
-  const resolved = path.resolve(filename);
-  return resolved === coreRoot || resolved.startsWith(coreRoot + path.sep);
+  return inside(coreRoot, filename);
 }
+
+/** The bridge calls a screen may make itself (the same three as `ScreenBridge` in session-view.ts). */
+export const screenBridgeCalls = ['setCaptureProtected', 'copySecret', 'openUrl'];
+
+/** The visitors of every kind of import and re-export. */
+const importSources = (check) => ({
+  ImportDeclaration: check,
+  ExportNamedDeclaration: check,
+  ExportAllDeclaration: check,
+  ImportExpression: check,
+});
 
 const coreImportsRule = {
   meta: {
@@ -31,21 +55,110 @@ const coreImportsRule = {
       if (relative && insideCore(path.resolve(path.dirname(filename), source))) return;
       context.report({ node: node.source, messageId: 'outside', data: { source } });
     };
+    return importSources(check);
+  },
+};
+
+const screenApiRule = {
+  meta: {
+    type: 'problem',
+    messages: {
+      api: "a screen must not import '{{source}}': it asks the Session, which talks to the account service",
+      core: "a screen must not import '{{source}}': it gets the Session read-only",
+    },
+    schema: [],
+  },
+  create(context) {
+    const filename = context.filename;
+    if (!screenRoots.some((root) => inside(root, filename))) return {};
+    return importSources((node) => {
+      if (!node.source || typeof node.source.value !== 'string') return;
+      const source = node.source.value;
+      if (!source.startsWith('./') && !source.startsWith('../')) return;
+      const target = path.resolve(path.dirname(filename), source);
+      if (inside(apiRoot, target)) context.report({ node: node.source, messageId: 'api', data: { source } });
+      else if (target.replace(/\.ts$/, '') === sessionCore) context.report({ node: node.source, messageId: 'core', data: { source } });
+    });
+  },
+};
+
+/** The name a member expression reads, when it is written plainly (`a.b` or `a['b']`). */
+function memberName(node) {
+  if (node.type !== 'MemberExpression') return undefined;
+  if (!node.computed && node.property.type === 'Identifier') return node.property.name;
+  if (node.computed && node.property.type === 'Literal' && typeof node.property.value === 'string') return node.property.value;
+  return undefined;
+}
+
+/** `session`, `props.session`, `this.session`: what screens call the Session they were given. */
+function isSessionReference(node) {
+  if (node.type === 'Identifier') return node.name === 'session';
+  return memberName(node) === 'session';
+}
+
+const screenSessionRule = {
+  meta: {
+    type: 'problem',
+    messages: {
+      bridge:
+        'a screen reaches the platform through the Session; of the bridge it may only call ' +
+        screenBridgeCalls.join(', ') +
+        ' (see docs/architecture.md)',
+      write: "a screen must not write the Session's '{{field}}': it calls a Session operation instead",
+    },
+    schema: [],
+  },
+  create(context) {
+    const filename = context.filename;
+    if (!screenRoots.some((root) => inside(root, filename))) return {};
+    const checkWrite = (target) => {
+      if (target.type === 'MemberExpression' && isSessionReference(target.object)) {
+        context.report({ node: target, messageId: 'write', data: { field: memberName(target) ?? '…' } });
+      }
+    };
     return {
-      ImportDeclaration: check,
-      ExportNamedDeclaration: check,
-      ExportAllDeclaration: check,
-      ImportExpression: check,
+      MemberExpression(node) {
+        if (memberName(node) !== 'bridge') return;
+        const parent = node.parent;
+        const call = parent.type === 'MemberExpression' && parent.object === node ? parent.parent : undefined;
+        const allowed =
+          call?.type === 'CallExpression' && call.callee === parent && screenBridgeCalls.includes(memberName(parent));
+        if (!allowed) context.report({ node, messageId: 'bridge' });
+      },
+      Property(node) {
+        // `const { bridge } = session` takes the whole bridge.
+        if (node.parent.type === 'ObjectPattern' && !node.computed && node.key.type === 'Identifier' && node.key.name === 'bridge') {
+          context.report({ node, messageId: 'bridge' });
+        }
+      },
+      AssignmentExpression: (node) => checkWrite(node.left),
+      UpdateExpression: (node) => checkWrite(node.argument),
+      UnaryExpression: (node) => {
+        if (node.operator === 'delete') checkWrite(node.argument);
+      },
     };
   },
 };
 
-export const layeringPlugin = { rules: { 'core-imports': coreImportsRule } };
-
-// Tests beside core files may reach test tools and the real adapters they run against.
-export const layeringConfig = {
-  files: ['src/core/**/*.{ts,tsx}'],
-  ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts', '**/*.test-support.tsx'],
-  plugins: { layering: layeringPlugin },
-  rules: { 'layering/core-imports': 'error' },
+export const layeringPlugin = {
+  rules: { 'core-imports': coreImportsRule, 'screen-api': screenApiRule, 'screen-session': screenSessionRule },
 };
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts', '**/*.test-support.tsx'];
+
+// Tests beside core files may reach test tools and the real adapters they run against;
+// tests beside screens set up the state and the service they render against.
+export const layeringConfig = [
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    plugins: { layering: layeringPlugin },
+    rules: { 'layering/core-imports': 'error' },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    plugins: { layering: layeringPlugin },
+    rules: { 'layering/screen-api': 'error', 'layering/screen-session': 'error' },
+  },
+];

@@ -7,7 +7,7 @@ import { layeringConfig } from './eslint.layering.js';
 
 // Lints source text as if it lived at the given path, with only the layering rule on.
 async function problems(filePath: string, code: string): Promise<string[]> {
-  const eslint = new ESLint({ overrideConfigFile: true, overrideConfig: [{ files: ['**/*.ts', '**/*.tsx'] }, layeringConfig] });
+  const eslint = new ESLint({ overrideConfigFile: true, overrideConfig: [{ files: ['**/*.ts', '**/*.tsx'] }, ...layeringConfig] });
   const [result] = await eslint.lintText(code, { filePath });
   if (result === undefined) throw new Error('eslint gave no result');
   return result.messages.map((m) => m.ruleId ?? m.message);
@@ -40,6 +40,40 @@ describe('core layering rule', () => {
     ['src/app/fixture.tsx', "import React from 'react';"],
     ['src/core/models/server.test.ts', "import { describe } from 'vitest';"],
   ])('leaves %s alone', async (filePath, code) => {
+    expect(await problems(filePath, code)).toEqual([]);
+  });
+});
+
+describe('screen rules', () => {
+  it.each([
+    ['src/app/home/fixture.tsx', "import { ApiFailure } from '../../core/api/errors';", 'layering/screen-api'],
+    ['src/features/support/fixture.tsx', "import { ENDPOINTS } from '../../core/api/endpoints';", 'layering/screen-api'],
+    ['src/app/fixture.ts', "const m = import('../core/api/decoders');", 'layering/screen-api'],
+    ['src/app/home/fixture.tsx', "export { SessionCore } from '../../core/session/session-core';", 'layering/screen-api'],
+    ['src/app/home/fixture.tsx', 'void session.bridge.stop();', 'layering/screen-session'],
+    ['src/features/split-tunneling/fixture.tsx', 'void props.session.bridge.apps();', 'layering/screen-session'],
+    ['src/app/fixture.ts', 'const bridge = session.bridge;', 'layering/screen-session'],
+    ['src/app/fixture.ts', 'const { bridge } = session;', 'layering/screen-session'],
+    ['src/app/fixture.ts', "void session['bridge'].consentStatus();", 'layering/screen-session'],
+    ['src/app/fixture.ts', "session.token = 'x';", 'layering/screen-session'],
+    ['src/features/updates/fixture.tsx', 'props.session.busy = true;', 'layering/screen-session'],
+    ['src/app/fixture.ts', 'session.updateRevision += 1;', 'layering/screen-session'],
+    ['src/app/fixture.ts', 'session.generation++;', 'layering/screen-session'],
+    ['src/app/fixture.ts', 'delete session.error;', 'layering/screen-session'],
+  ])('rejects in %s: %s', async (filePath, code, rule) => {
+    expect(await problems(filePath, code)).toEqual([rule]);
+  });
+
+  it.each([
+    ['src/app/fixture.ts', 'void session.bridge.openUrl(address);'],
+    ['src/app/fixture.ts', 'void session.bridge.copySecret(account);'],
+    ['src/features/support/fixture.tsx', 'void session.bridge.setCaptureProtected(true);'],
+    ['src/app/fixture.ts', "import { Legal } from '../core/legal';"],
+    ['src/app/fixture.ts', "import { Server } from '../core/models/server';"],
+    ['src/app/fixture.ts', 'search.value = text; const busy = session.busy;'],
+    ['src/app/home/home.browser.test.tsx', "session.token = 'x'; void session.bridge.stop();"],
+    ['src/core/session/fixture.ts', "session.token = 'x'; void session.bridge.stop();"],
+  ])('accepts in %s: %s', async (filePath, code) => {
     expect(await problems(filePath, code)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import type { AppStrings } from '../core/l10n/app-strings';
 import { languageNativeName, supportedLanguageCodes } from '../core/l10n/languages';
-import type { Session } from '../core/session/session';
+import type { SessionView } from '../core/session/session-view';
 import { checkCircleIcon } from './icons';
 import { systemLanguageCode } from './l10n';
 import type { OverlayApi } from './overlays';
@@ -18,7 +18,7 @@ interface LanguageOption {
  * Shows the picker and resolves when it has closed. Its texts are taken once, when it
  * opens; the screens behind it follow the new language through the session's announcement.
  */
-export async function showLanguagePicker(overlays: OverlayApi, session: Session, strings: AppStrings): Promise<void> {
+export async function showLanguagePicker(overlays: OverlayApi, session: SessionView, strings: AppStrings): Promise<void> {
   const chosen = session.language;
   const options: LanguageOption[] = [
     { code: null, label: strings.systemDefaultWith(systemLanguageCode()) },

@@ -3,7 +3,7 @@
 // the locale, the page stack, the overlays and the update gate.
 import { IonApp, IonNav } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Session } from '../core/session/session';
+import type { SessionView } from '../core/session/session-view';
 import { installBackButton } from './back-button';
 import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from './l10n';
 import { LoadingPage } from './loading-page';
@@ -12,7 +12,7 @@ import { applyNimbraTheme } from './nimbra-theme';
 import { OverlayHost } from './overlays';
 import { SnackBarHost } from './snack-bar';
 import { UpgradeBoundary } from './update-gate';
-import { useSessionVersion } from './use-session';
+import { useSession } from './use-session';
 
 // The two screens load in their own chunks, so the first frame (the loading page) needs
 // only the shell. The sign-in screen's chunk is small and fetched while the Session starts
@@ -72,16 +72,18 @@ function useScreen<T>(screen: LazyModule<T>, wanted: boolean): T | undefined {
 }
 
 /** The page at the bottom of the stack: follows `ready`, `token` and `account` at once, without navigation. */
-function RootScreen({ session }: { session: Session }) {
-  useSessionVersion(session);
-  const textsReady = useCatalogReady(session.language);
+function RootScreen({ session }: { session: SessionView }) {
+  const ready = useSession(session, (s) => s.ready);
+  const signedIn = useSession(session, (s) => s.signedIn);
+  const language = useSession(session, (s) => s.language);
+  const textsReady = useCatalogReady(language);
   // Once a screen is up, a change of the system's language swaps its texts when they arrive.
   const [shown, setShown] = useState(false);
-  const showing = session.ready && (textsReady || shown);
+  const showing = ready && (textsReady || shown);
   useEffect(() => {
     if (showing) setShown(true);
   }, [showing]);
-  const signedOut = session.token === null || session.account === null;
+  const signedOut = !signedIn;
   const showsSignIn = showing && signedOut;
   const SignIn = useScreen(screens.signIn, showsSignIn);
   const Home = useScreen(screens.home, showing && !signedOut);
@@ -109,12 +111,12 @@ function RootScreen({ session }: { session: Session }) {
 
 export interface NimbraAppProps {
   /** Builds the one Session of this run; called once, when the root view is created. */
-  createSession: () => Session;
+  createSession: () => SessionView;
 }
 
 export function NimbraApp({ createSession }: NimbraAppProps) {
   const [session] = useState(createSession);
-  useSessionVersion(session);
+  const language = useSession(session, (s) => s.language);
 
   useEffect(() => {
     void session.initialize();
@@ -126,7 +128,7 @@ export function NimbraApp({ createSession }: NimbraAppProps) {
   useEffect(() => applyNimbraTheme(document.documentElement), []);
 
   // The locale the app settles on: the user's choice, else the best match of the system's list.
-  const locale = session.language ?? matchSupportedLocale(preferredLocales());
+  const locale = language ?? matchSupportedLocale(preferredLocales());
   useEffect(() => {
     document.documentElement.lang = locale;
   }, [locale]);

@@ -1,9 +1,9 @@
 // The guarded runner of screen actions: a failure becomes a message in a 4-second
 // snack bar, and nothing at all when the screen has gone meanwhile.
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { failureMessage } from '../core/api/failure-message';
 import type { AppStringsCatalog } from '../core/l10n/app-strings';
-import type { Session } from '../core/session/session';
+import { failureMessage } from '../core/session/failure-message';
+import type { SessionView } from '../core/session/session-view';
 import { appStringsOf, LocaleScope } from './l10n';
 import { useSnackBar } from './snack-bar';
 
@@ -43,7 +43,7 @@ export function useMounted(): () => boolean {
  * `runAction` bound to the calling screen: silent once it has unmounted, messages in the
  * session's chosen language (or the app's locale when there is none).
  */
-export function useRunAction(session?: Session): (action: () => Promise<unknown>) => Promise<void> {
+export function useRunAction(session?: SessionView): (action: () => Promise<unknown>) => Promise<void> {
   const mounted = useMounted();
   const scope = useContext(LocaleScope);
   const showSnackBar = useSnackBar();

@@ -4,10 +4,10 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { formatAccount } from '../../core/models/account-number';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import type { OverlayApi, OverlayControl } from '../overlays';
 
-function BackupDialogContent({ session, strings, control }: { session: Session; strings: AppStrings; control: OverlayControl<void> }) {
+function BackupDialogContent({ session, strings, control }: { session: SessionView; strings: AppStrings; control: OverlayControl<void> }) {
   const [saving, setSaving] = useState(false);
   const account = session.account ?? '';
   return (
@@ -50,7 +50,7 @@ function BackupDialogContent({ session, strings, control }: { session: Session; 
 }
 
 /** Shows the account-number dialog under capture protection; resolves once it has closed. */
-export async function backup(overlays: OverlayApi, session: Session, strings: AppStrings, mounted: () => boolean): Promise<void> {
+export async function backup(overlays: OverlayApi, session: SessionView, strings: AppStrings, mounted: () => boolean): Promise<void> {
   try {
     await session.bridge.setCaptureProtected(true);
   } catch {

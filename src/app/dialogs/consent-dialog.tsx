@@ -1,15 +1,14 @@
 // The in-app VPN disclosure, shown before the first connection and from the account tab.
 import type { AppStrings } from '../../core/l10n/app-strings';
-import type { Session } from '../../core/session/session';
 import { askQuestion } from './confirm-dialog';
 import type { OverlayApi } from '../overlays';
 
 /**
- * Shows the disclosure and records the answer with the platform side (also a refusal);
- * resolves with whether the user agreed. A tap outside counts as not agreeing.
+ * Shows the disclosure; resolves with whether the user agreed. A tap outside counts as not
+ * agreeing. The session records the answer with the platform side.
  */
-export async function consent(overlays: OverlayApi, session: Session, strings: AppStrings): Promise<boolean> {
-  const answer = await askQuestion(overlays, {
+export function consent(overlays: OverlayApi, strings: AppStrings): Promise<boolean> {
+  return askQuestion(overlays, {
     className: 'disclosure-dialog',
     title: strings.vpnDisclosureTitle,
     body: (
@@ -25,6 +24,4 @@ export async function consent(overlays: OverlayApi, session: Session, strings: A
     cancelText: strings.notNow,
     confirmText: strings.agreeToVpnUse,
   });
-  await session.bridge.recordConsent(answer);
-  return answer;
 }

@@ -1,8 +1,8 @@
 // The account's devices, each with a remove button.
 import { IonButton, IonIcon } from '@ionic/react';
 import type { AppStrings } from '../../core/l10n/app-strings';
-import type { DeviceRecord } from '../../core/session/account';
-import type { Session } from '../../core/session/session';
+import type { DeviceRecord } from '../../core/models/device-record';
+import type { SessionView } from '../../core/session/session-view';
 import { deviceName, devicePlatform } from '../device-texts';
 import { removeCircleOutlineIcon } from '../icons';
 import { askQuestion } from './confirm-dialog';
@@ -21,8 +21,8 @@ function confirmRemoval(overlays: OverlayApi, strings: AppStrings): Promise<bool
 }
 
 /** Loads the device list and shows it; a failure to load is a snack bar and no sheet. */
-export async function devicesSheet(overlays: OverlayApi, session: Session, strings: AppStrings, runAction: RunAction, mounted: () => boolean): Promise<void> {
-  const loaded: { devices?: DeviceRecord[] } = {};
+export async function devicesSheet(overlays: OverlayApi, session: SessionView, strings: AppStrings, runAction: RunAction, mounted: () => boolean): Promise<void> {
+  const loaded: { devices?: readonly DeviceRecord[] } = {};
   await runAction(async () => {
     loaded.devices = await session.devices();
   });
@@ -39,7 +39,7 @@ export async function devicesSheet(overlays: OverlayApi, session: Session, strin
             <div role="listitem" className="row device-row" key={index}>
               <span className="row-text">
                 <span className="row-title">{name}</span>
-                <span className="row-subtitle">{device.current === true ? strings.thisDeviceLabel : devicePlatform(device)}</span>
+                <span className="row-subtitle">{device.current ? strings.thisDeviceLabel : devicePlatform(device)}</span>
               </span>
               <IonButton
                 fill="clear"

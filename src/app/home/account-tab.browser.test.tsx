@@ -22,6 +22,7 @@ describe('account tab', () => {
       language: fields.language ?? null,
       excludedApps: new Set(fields.excludedApps ?? []),
       build: new AppBuild('2.4.0', 'app.nimbra', 'apk', 57),
+      subscribe: () => () => {},
     } as unknown as Session;
     return <AccountTab session={session} strings={AppStrings.forCode(code)} actions={actions} />;
   };
@@ -77,9 +78,9 @@ describe("screens' own texts in four languages", () => {
     expect(strings.vpnDisclosureTitle).toBe(disclosure);
     expect(strings.deleteAccountTitle).toBe(deleting);
     expect(strings.signOutTitle).toBe(signingOut);
-    expect(deviceName({ platform: 'android' }, strings)).toBe(device);
-    expect(deviceName({ name: null }, strings)).toBe(device);
-    expect(deviceName({ name: '' }, strings)).toBe('');
+    // Absent and null names both reach the screens as null (the devices decoder).
+    expect(deviceName({ id: 1, name: null, platform: 'android', current: false }, strings)).toBe(device);
+    expect(deviceName({ id: 1, name: '', platform: 'android', current: false }, strings)).toBe('');
     expect(strings.thisDeviceLabel).toBe(thisDevice);
   });
 });
@@ -129,7 +130,13 @@ describe('account tab flows', () => {
       backup: (shown) => void checks.push(shown), language: noop, splitTunneling: noop, updates: noop, support: noop,
       devices: (shown) => void checks.push(shown), disclosure: noop, privacy: noop, terms: noop, signOut: noop, deleteAccount: noop,
     };
-    const session = { account: '1234567812345678', language: null, excludedApps: new Set(), build: AppBuild.placeholder } as unknown as Session;
+    const session = {
+      account: '1234567812345678',
+      language: null,
+      excludedApps: new Set(),
+      build: AppBuild.placeholder,
+      subscribe: () => () => {},
+    } as unknown as Session;
     const view = await mount(<AccountTab session={session} strings={en} actions={actions} />);
     (view.container.querySelector('.account-card ion-button') as HTMLElement).click();
     [...view.container.querySelectorAll<HTMLElement>('.account-entry')].find((entry) => entry.textContent === 'Your devices')!.click();

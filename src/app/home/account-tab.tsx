@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { languageNativeName } from '../../core/l10n/languages';
 import { maskedAccount } from '../../core/models/account-number';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import {
   callSplitIcon,
   chevronRightIcon,
@@ -22,9 +22,10 @@ import {
 } from '../icons';
 import { systemLanguageCode } from '../l10n';
 import { useMounted } from '../run-action';
+import { useSession } from '../use-session';
 
 /** The subtitle of the language entry: the chosen language's own name, or the system default phrase. */
-export function currentLanguageText(session: Session, strings: AppStrings): string {
+export function currentLanguageText(session: SessionView, strings: AppStrings): string {
   return session.language !== null ? languageNativeName(session.language) : strings.systemDefaultWith(systemLanguageCode());
 }
 
@@ -66,8 +67,12 @@ function Entry(props: {
   );
 }
 
-export function AccountTab({ session, strings, actions }: { session: Session; strings: AppStrings; actions: AccountTabActions }) {
-  const excluded = session.excludedApps.size;
+export function AccountTab({ session, strings, actions }: { session: SessionView; strings: AppStrings; actions: AccountTabActions }) {
+  // What the tab shows; it renders again when one of these changes.
+  useSession(session, (s) => s.language);
+  useSession(session, (s) => s.account);
+  useSession(session, (s) => s.build);
+  const excluded = useSession(session, (s) => s.excludedApps.size);
   // The backup dialog and the device sheet open only while this tab is still the one shown.
   const shown = useMounted();
   return (

@@ -128,6 +128,7 @@ describe('connection tab', () => {
       routingMode,
       busy: false,
       bootstrap: {},
+      subscribe: () => () => {},
     } as unknown as Session;
     return (
       <ConnectionTab

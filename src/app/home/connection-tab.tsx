@@ -2,8 +2,9 @@
 import { IonLabel, IonSegment, IonSegmentButton } from './home-ionic';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { isIdlePhase, type ConnectionPhase } from '../../core/native-bridge/connection-state';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { isNewDevice } from '../new-device';
+import { useSession } from '../use-session';
 import { ConnectionPanel } from './connection-panel';
 import { SegmentTooltips } from './segment-tooltips';
 
@@ -12,7 +13,7 @@ const transitionalPhases: readonly ConnectionPhase[] = ['preparing', 'connecting
 const isTransitional = (phase: ConnectionPhase) => transitionalPhases.includes(phase);
 
 /** Title and detail of the connection tab for the session's current tunnel state. */
-export function statusTexts(session: Session, strings: AppStrings, compact: boolean): { title: string; detail: string } {
+export function statusTexts(session: SessionView, strings: AppStrings, compact: boolean): { title: string; detail: string } {
   const connection = session.connection;
   switch (connection.phase) {
     case 'preparing':
@@ -36,7 +37,7 @@ export function statusTexts(session: Session, strings: AppStrings, compact: bool
 }
 
 /** The location shown in the location card: its label and the country code of its flag. */
-export function shownLocation(session: Session, strings: AppStrings): { label: string; countryCode: string } {
+export function shownLocation(session: SessionView, strings: AppStrings): { label: string; countryCode: string } {
   const reported = session.connection.server;
   const selected = session.selectedServer;
   let label: string | undefined = reported;
@@ -50,7 +51,7 @@ export function shownLocation(session: Session, strings: AppStrings): { label: s
 }
 
 export interface ConnectionTabProps {
-  session: Session;
+  session: SessionView;
   strings: AppStrings;
   compact: boolean;
   screenHeight: number;
@@ -60,6 +61,13 @@ export interface ConnectionTabProps {
 }
 
 export function ConnectionTab({ session, strings, compact, screenHeight, onOpenLocations, onConnect, onSetMode }: ConnectionTabProps) {
+  // What the tab shows; it renders again when one of these changes.
+  useSession(session, (s) => s.connection);
+  useSession(session, (s) => s.selectedServer);
+  useSession(session, (s) => s.servers);
+  useSession(session, (s) => s.routingMode);
+  useSession(session, (s) => s.busy);
+  useSession(session, (s) => s.bootstrap);
   const phase = session.connection.phase;
   const { title, detail } = statusTexts(session, strings, compact);
   const location = shownLocation(session, strings);

@@ -3,11 +3,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../refresher';
 import { IonFooter } from './home-ionic';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Legal } from '../../core/legal';
 import type { Server } from '../../core/models/server';
-import { isIdlePhase } from '../../core/native-bridge/connection-state';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { Brand } from '../brand';
 import { backup } from '../dialogs/backup-dialog';
 import { confirmSignOut } from '../dialogs/confirm-dialog';
@@ -22,7 +21,7 @@ import { useOverlays } from '../overlays';
 import { useMounted, useRunAction } from '../run-action';
 import { SplitTunnelingPage, SupportPage, UpdateStatusPage } from '../secondary-pages';
 import { useSnackBar } from '../snack-bar';
-import { useSessionVersion } from '../use-session';
+import { useSession } from '../use-session';
 import { AccountTab, type AccountTabActions } from './account-tab';
 import { useCompactLayout } from './compact-layout';
 import { ConnectionTab } from './connection-tab';
@@ -30,9 +29,11 @@ import { LocationsTab } from './locations-tab';
 import { NavigationBar } from './navigation-bar';
 import { TextController } from './text-controller';
 
-export function Home({ session }: { session: Session }) {
-  useSessionVersion(session);
-  const strings = useAppStrings(session.language);
+export function Home({ session }: { session: SessionView }) {
+  // Each tab follows what it shows itself; the frame follows only the language, the error line and the list.
+  const strings = useAppStrings(useSession(session, (s) => s.language));
+  const error = useSession(session, (s) => s.error);
+  const servers = useSession(session, (s) => s.servers);
   const overlays = useOverlays();
   const navigator = useNavigator();
   const runAction = useRunAction(session);
@@ -42,11 +43,6 @@ export function Home({ session }: { session: Session }) {
   const [search] = useState(() => new TextController());
   const content = useRef<HTMLIonContentElement>(null);
   const { compact, screenHeight } = useCompactLayout(content);
-
-  // One list per configuration, so the locations tab can keep its rows while only the query changes.
-  const configuration = session.configuration;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is derived from the configuration alone
-  const servers = useMemo(() => session.servers, [session, configuration]);
 
   const selectTab = useCallback((index: number) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -69,18 +65,10 @@ export function Home({ session }: { session: Session }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only once, when the screen first appears
   }, []);
 
-  const connect = useCallback(async () => {
-    if (isIdlePhase(session.connection.phase)) {
-      try {
-        const agreed = await session.bridge.consentStatus();
-        if (!agreed && !(await consent(overlays, session, strings))) return;
-      } catch {
-        // Consent could not be read or recorded: the connect action ends without a message.
-        return;
-      }
-    }
-    if (mounted()) await runAction(() => session.toggle());
-  }, [mounted, overlays, runAction, session, strings]);
+  const connect = useCallback(
+    () => runAction(() => session.toggleWithConsent(() => consent(overlays, strings), mounted)),
+    [mounted, overlays, runAction, session, strings],
+  );
 
   const confirm = useCallback(
     async (deleteAccount: boolean) => {
@@ -126,14 +114,7 @@ export function Home({ session }: { session: Session }) {
         </Suspense>
       )),
     devices: (tabShown) => void devicesSheet(overlays, session, strings, runAction, tabShown),
-    disclosure: () =>
-      void (async () => {
-        try {
-          if (!(await consent(overlays, session, strings))) await session.bridge.stop();
-        } catch {
-          // Failures of the consent record or the stop are not reported.
-        }
-      })(),
+    disclosure: () => void session.reviewDisclosure(() => consent(overlays, strings)),
     privacy: () => openLegal(Legal.privacyPolicyUrl),
     terms: () => openLegal(Legal.termsOfServiceUrl),
     signOut: () => void confirm(false),
@@ -170,7 +151,7 @@ export function Home({ session }: { session: Session }) {
           ) : (
             <AccountTab session={session} strings={strings} actions={accountActions} />
           )}
-          <ErrorLine message={session.error} />
+          <ErrorLine message={error} />
         </main>
       </IonContent>
       <IonFooter className="home-footer">

@@ -28,6 +28,7 @@ describe('locations tab', () => {
       selectedServer: options.selected ?? null,
       servers,
       busy: options.busy ?? false,
+      subscribe: () => () => {},
     } as unknown as Session;
     return <LocationsTab session={session} strings={AppStrings.forCode(options.code ?? 'en')} servers={servers} search={search} onSelect={ignoreSelect} />;
   };

@@ -1,12 +1,13 @@
 // The locations tab: search, the automatic choice and the service's locations,
 // recommended healthy ones first.
 import { IonIcon, IonInput } from '@ionic/react';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { searchIcon } from '../icons';
+import { useSession } from '../use-session';
 import { LocationList, LocationRow } from './location-list';
 import { useControllerText, type TextController } from './text-controller';
 
@@ -39,7 +40,7 @@ export function orderedMatches(servers: readonly Server[], query: string): Serve
 }
 
 export interface LocationsTabProps {
-  session: Session;
+  session: SessionView;
   strings: AppStrings;
   /** The session's locations, the same list while the configuration stays the same. */
   servers: readonly Server[];
@@ -48,7 +49,10 @@ export interface LocationsTabProps {
   onSelect: (server: Server) => void;
 }
 
-export function LocationsTab({ session, strings, servers, search, onSelect }: LocationsTabProps) {
+// Memoized on its props, all stable while the language and the list stay the same: the tab
+// renders for what it shows (a keystroke, the list, the selection, busy, the phase), not for
+// every announcement of the session.
+export const LocationsTab = memo(function LocationsTab({ session, strings, servers, search, onSelect }: LocationsTabProps) {
   const query = useControllerText(search);
   const onQueryChange = (text: string) => {
     search.value = text;
@@ -60,9 +64,9 @@ export function LocationsTab({ session, strings, servers, search, onSelect }: Lo
   const blank = query.trim() === '';
   const total = servers.length;
   const offerAutomatic = blank && total >= 2;
-  const busy = session.busy;
-  const selected = session.selectedServer;
-  const phase = session.connection.phase;
+  const busy = useSession(session, (s) => s.busy);
+  const selected = useSession(session, (s) => s.selectedServer);
+  const phase = useSession(session, (s) => s.connection.phase);
 
   return (
     <div className="locations-tab">
@@ -134,4 +138,4 @@ export function LocationsTab({ session, strings, servers, search, onSelect }: Lo
       )}
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { AppStrings } from '../../core/l10n/app-strings';
-import type { JsonMap } from '../../core/models/json';
+import type { DeviceRecord } from '../../core/models/device-record';
 import { deviceName, devicePlatform } from '../device-texts';
 import { removeCircleOutlineIcon } from '../icons';
 import type { OverlayApi } from '../overlays';
@@ -11,10 +11,10 @@ import type { OverlayApi } from '../overlays';
  */
 export function pickDeviceToRemove(
   overlays: OverlayApi,
-  devices: readonly Readonly<JsonMap>[],
+  devices: readonly DeviceRecord[],
   strings: AppStrings,
-): Promise<Readonly<JsonMap> | undefined> {
-  return overlays.present<Readonly<JsonMap>>(
+): Promise<DeviceRecord | undefined> {
+  return overlays.present<DeviceRecord>(
     { kind: 'sheet', dismissible: true, label: strings.removeOldDeviceToSignIn },
     (control) => (
       <div className="device-limit-sheet">

@@ -2,10 +2,9 @@
 // the device-limit flow when the account has no free device slot.
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { useCallback } from 'react';
-import { ApiFailure } from '../../core/api/errors';
 import { Legal } from '../../core/legal';
-import { intValue, jsonObjects } from '../../core/models/json';
-import type { Session } from '../../core/session/session';
+import { DeviceLimitError } from '../../core/session/device-limit-error';
+import type { SessionView } from '../../core/session/session-view';
 import { useCaptureProtection } from '../capture-protection';
 import { ErrorLine } from '../error-line';
 import { Brand } from '../brand';
@@ -14,19 +13,14 @@ import { useAppStrings } from '../l10n';
 import { showLanguagePicker } from '../language-picker';
 import { useOverlays } from '../overlays';
 import { useMounted, useRunAction } from '../run-action';
-import { useSessionVersion } from '../use-session';
+import { useSession } from '../use-session';
 import { pickDeviceToRemove } from './device-limit-sheet';
 import { useAccountField } from './account-field';
 
-/** The device list of a refused sign-in, when the refusal is the device limit. */
-function deviceLimitList(error: unknown) {
-  if (!(error instanceof ApiFailure) || error.statusCode !== 409) return [];
-  return jsonObjects(error.body.devices);
-}
-
-export function SignIn({ session }: { session: Session }) {
-  useSessionVersion(session);
-  const strings = useAppStrings(session.language);
+export function SignIn({ session }: { session: SessionView }) {
+  const strings = useAppStrings(useSession(session, (s) => s.language));
+  const busy = useSession(session, (s) => s.busy);
+  const error = useSession(session, (s) => s.error);
   const overlays = useOverlays();
   const runAction = useRunAction(session);
   const mounted = useMounted();
@@ -41,23 +35,18 @@ export function SignIn({ session }: { session: Session }) {
         return;
       } catch (error) {
         // The message is already in the session's error; only the device limit has more to do.
-        const devices = deviceLimitList(error);
+        const devices = error instanceof DeviceLimitError ? error.devices : [];
         if (devices.length === 0 || !mounted()) return;
         const device = await pickDeviceToRemove(overlays, devices, strings);
         if (!device || !mounted()) return;
-        await runAction(async () => {
-          // Always the number in the field now, also when the flow began with a new account.
-          const text = field.text();
-          await session.removeForLogin(text, intValue(device.id));
-          await session.authenticate(text);
-        });
+        // Always the number in the field now, also when the flow began with a new account.
+        await runAction(() => session.removeDeviceAndSignIn(field.text(), device));
       }
     },
     [field, mounted, overlays, runAction, session, strings],
   );
 
   const openLink = (address: string) => runAction(() => session.bridge.openUrl(address));
-  const busy = session.busy;
 
   return (
     <IonPage className="sign-in-page">
@@ -112,7 +101,7 @@ export function SignIn({ session }: { session: Session }) {
           <IonButton expand="block" fill="outline" className="outlined" disabled={busy} onClick={() => void signIn(null)}>
             {strings.createNewAccount}
           </IonButton>
-          <ErrorLine message={session.error} />
+          <ErrorLine message={error} />
         </main>
       </IonContent>
     </IonPage>

@@ -3,9 +3,9 @@
 // the connection check chose. Everything runs on the one UI thread, so the shared
 // fields below are only touched between awaits and need no locks.
 import { ENDPOINTS } from './endpoints';
-import { isJsonObject } from '../models/json';
+import { decodeServiceIdentity } from './decoders';
 import { encodeBody, readEnvelope, requestHeaders, type BuildFacts, type JsonObject } from './envelope';
-import { ApiFailure, ApiUnavailable, ArgumentError, ServiceFormatError } from './errors';
+import { ApiFailure, ApiUnavailable, ArgumentError } from './errors';
 import {
   DEFAULT_CONNECT_TIMEOUT_MS,
   DEFAULT_PHASE_TIMEOUT_MS,
@@ -326,19 +326,16 @@ export class PanelApi {
   }
 
   /** One probe attempt, limited to the probe time-out as a whole; gives the "api_urls" list. */
-  private async _probeOne(origin: Origin): Promise<unknown[]> {
+  private async _probeOne(origin: Origin): Promise<readonly string[]> {
     const limit = new AbortController();
     const timer = setTimeout(
       () => limit.abort(new TransportError('timeout', 'The connection check timed out')),
       this.probeTimeoutMs,
     );
     try {
-      const payload = await this.send(origin, ENDPOINTS.commConfig, false, null, null, this.probeTimeoutMs, limit.signal);
-      const data = payload.data;
-      if (!isJsonObject(data) || typeof data.app_name !== 'string' || !Array.isArray(data.api_urls)) {
-        throw new ServiceFormatError('Not an account service response');
-      }
-      return data.api_urls as unknown[];
+      return decodeServiceIdentity(
+        await this.send(origin, ENDPOINTS.commConfig, false, null, null, this.probeTimeoutMs, limit.signal),
+      );
     } finally {
       clearTimeout(timer);
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../api/errors';
 import { AppStrings } from '../l10n/app-strings';
 import { Lab, Phone, VAULT_KEYS } from './test-kit.test-support';
+import { enqueueReport, persistReports } from './quality-reports';
 import { elementAt } from '../test-support/element-at';
 
 const en = AppStrings.forCode('en');
@@ -127,8 +128,8 @@ describe('sign-out and devices', () => {
     await session.setMode('global');
     await session.setExcludedApps(['org.example.bank']);
     await session.select(elementAt(session.servers, 0));
-    session._enqueueReport({ server_id: 1, ok: true });
-    await session._persistReports();
+    enqueueReport(session, { server_id: 1, ok: true });
+    await persistReports(session);
     const before = phone.vault();
     expect(Object.keys(before).sort()).toEqual([...VAULT_KEYS].filter((key) => key !== 'updates.dismissed').sort());
 
@@ -187,7 +188,7 @@ describe('sign-out and devices', () => {
 
     const listed = await session.devices();
     expect(listed).toHaveLength(2);
-    const other = listed.find((device) => device.current !== true)!;
+    const other = listed.find((device) => !device.current)!;
     await session.removeDevice(other);
     expect(session.signedIn).toBe(true);
     expect(await session.devices()).toHaveLength(1);

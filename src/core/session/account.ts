@@ -1,15 +1,16 @@
+import { decodeDevices, decodeSignedInAccount } from '../api/decoders';
 import { ENDPOINTS, passportAuthPath, userSessionPath } from '../api/endpoints';
-import { ApiFailure, ServiceFormatError } from '../api/errors';
+import { ApiFailure } from '../api/errors';
 import { StateError } from '../api/state-error';
 import { accountDigits } from '../models/account-number';
-import { jsonMap, jsonObjects, nonEmpty, type JsonMap } from '../models/json';
+import type { DeviceRecord } from '../models/device-record';
+import { intValue, type JsonMap } from '../models/json';
+import { DeviceLimitError } from './device-limit-error';
 import { perform } from './perform';
 import { flushIfWaiting } from './quality-reports';
 import { clear, refresh, saveOrigins } from './service-loading';
-import type { Session } from './session';
-
-/** A device of the account as the service returns it: `id`, `name`, `platform`, `current`. */
-export type DeviceRecord = Readonly<JsonMap>;
+import type { SessionCore } from './session-core';
+import { STORED_KEYS } from './stored-keys';
 
 const ACCOUNT_DIGITS = 16;
 
@@ -18,12 +19,17 @@ function sessionRecord(token: string | null, account: string | null, needsBackup
   return JSON.stringify({ token, account, needsBackup });
 }
 
+/** A 409 answer to a sign-in is the device limit: it reaches the caller with the account's devices. */
+function deviceLimitRefusal(error: unknown): never {
+  throw error instanceof ApiFailure && error.statusCode === 409 ? new DeviceLimitError(error) : error;
+}
+
 /**
  * Creates a new account (no text) or signs in with the account number in the text, then
  * loads the service data. Guarded by `perform`. A sign-in whose refresh fails still counts:
  * the user is signed in and told to refresh.
  */
-export function authenticate(session: Session, accountNumber: string | null): Promise<void> {
+export function authenticate(session: SessionCore, accountNumber: string | null): Promise<void> {
   return perform(session, async () => {
     let digits: string | null = null;
     if (accountNumber !== null) {
@@ -34,16 +40,13 @@ export function authenticate(session: Session, accountNumber: string | null): Pr
     if (digits !== null) body.account_number = digits;
     body.device = await session.bridge.deviceContext();
 
-    const answer = await session.api.call(passportAuthPath(digits !== null ? 'login' : 'anonymous'), false, body);
-    const data = jsonMap(answer.data);
-    const token = nonEmpty(data.auth_data);
-    const account = nonEmpty(data.account_number);
-    if (token === undefined || account === undefined || accountDigits(account).length !== ACCOUNT_DIGITS) {
-      throw new ServiceFormatError('Invalid session');
-    }
+    const answer = await session.api
+      .call(passportAuthPath(digits !== null ? 'login' : 'anonymous'), false, body)
+      .catch(deviceLimitRefusal);
+    const { token, account } = decodeSignedInAccount(answer);
 
     const needsBackup = digits === null;
-    await session.vault.write('session', sessionRecord(token, account, needsBackup));
+    await session.store.write(STORED_KEYS.session, sessionRecord(token, account, needsBackup));
     session.token = token;
     session.account = account;
     session.needsBackup = needsBackup;
@@ -61,7 +64,7 @@ export function authenticate(session: Session, accountNumber: string | null): Pr
 }
 
 /** Removes a device from an account that is not signed in here, so that a following sign-in fits. */
-export async function removeForLogin(session: Session, accountNumber: string, deviceId: number): Promise<void> {
+export async function removeForLogin(session: SessionCore, accountNumber: string, deviceId: number): Promise<void> {
   await session.api.call(ENDPOINTS.authRemoveDevice, false, {
     account_number: accountDigits(accountNumber),
     device_id: deviceId,
@@ -69,11 +72,20 @@ export async function removeForLogin(session: Session, accountNumber: string, de
 }
 
 /**
+ * The way past the device limit: removes the chosen device of the account (its id read as
+ * an integer), then signs in with the same text. Failures of either step reach the caller.
+ */
+export async function removeDeviceAndSignIn(session: SessionCore, accountNumber: string, device: DeviceRecord): Promise<void> {
+  await removeForLogin(session, accountNumber, intValue(device.id));
+  await authenticate(session, accountNumber);
+}
+
+/**
  * Signs out (or deletes the account): the tunnel stops first, then the service is told, then
  * the account's state is wiped. A sign-out the service answers with 401 is done already; any
  * other failure leaves the user signed in (with the tunnel stopped).
  */
-export function logout(session: Session, deleteAccount: boolean): Promise<void> {
+export function logout(session: SessionCore, deleteAccount: boolean): Promise<void> {
   return perform(session, async () => {
     await session.bridge.stop();
     try {
@@ -87,24 +99,23 @@ export function logout(session: Session, deleteAccount: boolean): Promise<void> 
 }
 
 /** The account's devices; failures reach the caller unchanged. */
-export async function devices(session: Session): Promise<DeviceRecord[]> {
-  const answer = await session.api.call(ENDPOINTS.devices);
-  return jsonObjects(jsonMap(answer.data).devices);
+export async function devices(session: SessionCore): Promise<readonly DeviceRecord[]> {
+  return decodeDevices(await session.api.call(ENDPOINTS.devices));
 }
 
 /** Removes a device; removing the device this app runs on signs it out. */
-export async function removeDevice(session: Session, device: DeviceRecord): Promise<void> {
+export async function removeDevice(session: SessionCore, device: DeviceRecord): Promise<void> {
   const generation = session.generation;
   await session.api.call(ENDPOINTS.devicesRemove, true, { id: device.id });
   // A sign-out during the request ends the account this device record belonged to; a late
   // answer must not sign out whoever signed in since.
-  if (device.current === true && generation === session.generation) await clear(session);
+  if (device.current && generation === session.generation) await clear(session);
 }
 
 /** Records that the user saved the account number; the record is rewritten whole. */
-export async function acknowledgeBackup(session: Session): Promise<void> {
+export async function acknowledgeBackup(session: SessionCore): Promise<void> {
   // Signed out there is no record to rewrite; writing one would bring a half record back.
-  if (session.signedIn) await session.vault.write('session', sessionRecord(session.token, session.account, false));
+  if (session.signedIn) await session.store.write(STORED_KEYS.session, sessionRecord(session.token, session.account, false));
   session.needsBackup = false;
   session.notifyListeners();
 }

@@ -2,7 +2,7 @@ import { ApiFailure } from '../api/errors';
 import { StateError } from '../api/state-error';
 import type { Configuration } from '../models/configuration';
 import { prepareConfiguration } from '../models/prepare-configuration';
-import { Server } from '../models/server';
+import type { Server } from '../models/server';
 import { isIdlePhase, type ConnectionState } from '../native-bridge/connection-state';
 import { perform } from './perform';
 import {
@@ -15,8 +15,10 @@ import {
   persistReports,
   scheduleReportFlush,
 } from './quality-reports';
+import { resolveSelection, resolveStateServerId } from './selection';
 import { refresh, refreshFailureMark, refreshFailureSince } from './service-loading';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
+import { STORED_KEYS } from './stored-keys';
 import { within } from './time-limit';
 import { requireCurrentVersion } from './updates';
 
@@ -34,7 +36,7 @@ class RefreshWaitElapsed extends Error {
 }
 
 /** Connects when the tunnel is idle, stops it otherwise; the phase changes only through the states that follow. */
-export function toggle(session: Session): Promise<void> {
+export function toggle(session: SessionCore): Promise<void> {
   return perform(session, async () => {
     if (!isIdlePhase(session.connection.phase)) {
       await session.bridge.stop();
@@ -88,7 +90,7 @@ function preparedDocument(configuration: Configuration, server: Server): string 
 }
 
 /** Prepares the document for the location and hands it to the platform side. */
-export async function startTunnel(session: Session, configuration: Configuration, server: Server): Promise<void> {
+export async function startTunnel(session: SessionCore, configuration: Configuration, server: Server): Promise<void> {
   session.startedServerId = server.id;
   const document = preparedDocument(configuration, server);
   const rawConfiguration = { ...configuration.raw, singbox: JSON.parse(document) as unknown };
@@ -105,11 +107,11 @@ export async function startTunnel(session: Session, configuration: Configuration
  * operation runs) it switches the running tunnel with a new `vpn.start`. A failure of the
  * switch is left in `error` only.
  */
-export async function select(session: Session, server: Server): Promise<void> {
+export async function select(session: SessionCore, server: Server): Promise<void> {
   const previousId = session.selectedServer?.id ?? null;
   session.selectedServer = server;
   session.selectedServerId = server.id;
-  session.vault.write('selected.server', String(server.id)).catch(() => {
+  session.store.write(STORED_KEYS.selectedServer, String(server.id)).catch(() => {
     // The choice holds for this run; it may not survive a restart.
   });
   session.notifyListeners();
@@ -131,11 +133,11 @@ export async function select(session: Session, server: Server): Promise<void> {
 }
 
 /** Sets the routing mode (only while idle) and reloads the configuration built for it. */
-export async function setMode(session: Session, mode: string): Promise<void> {
+export async function setMode(session: SessionCore, mode: string): Promise<void> {
   if (!isIdlePhase(session.connection.phase) || (mode !== 'smart' && mode !== 'global')) return;
   session.routingMode = mode;
   try {
-    await session.vault.write('routing.mode', mode);
+    await session.store.write(STORED_KEYS.routingMode, mode);
   } catch {
     // The mode holds for this run.
   }
@@ -146,14 +148,14 @@ export async function setMode(session: Session, mode: string): Promise<void> {
 }
 
 /** Sets the apps that bypass the tunnel; an active tunnel is restarted so the platform side reads them. */
-export async function setExcludedApps(session: Session, packages: Iterable<string>): Promise<void> {
+export async function setExcludedApps(session: SessionCore, packages: Iterable<string>): Promise<void> {
   const names = new Set<string>();
   for (const name of packages) {
     const trimmed = name.trim();
     if (trimmed !== '') names.add(trimmed);
   }
   session.excludedApps = names;
-  await session.vault.write('vpn.excluded_apps', JSON.stringify([...names]));
+  await session.store.write(STORED_KEYS.excludedApps, JSON.stringify([...names]));
   session.notifyListeners();
   const { configuration, selectedServer } = session;
   if (!isIdlePhase(session.connection.phase) && configuration?.usable && selectedServer) {
@@ -162,7 +164,7 @@ export async function setExcludedApps(session: Session, packages: Iterable<strin
 }
 
 /** Digests one tunnel state: records it, attributes it to a location, and queues quality reports. */
-export function onConnectionState(session: Session, state: ConnectionState): void {
+export function onConnectionState(session: SessionCore, state: ConnectionState): void {
   const previous = session.lastPhase;
   session.connection = state;
   const id = resolveStateServerId(session, state);
@@ -228,36 +230,4 @@ export function onConnectionState(session: Session, state: ConnectionState): voi
     }
   }
   session.notifyListeners();
-}
-
-/** Which location a tunnel state refers to, or null when it cannot be told. */
-export function resolveStateServerId(session: Session, state: ConnectionState): number | null {
-  if (state.serverId !== undefined && state.serverId > 0) return state.serverId;
-  const servers = session.servers;
-  if (state.server !== undefined) {
-    const named = servers.find((server) => !server.isAuto && server.name === state.server);
-    if (named && named.id > 0) return named.id;
-  }
-  const started = session.startedServerId;
-  if (started !== null && started > 0) return started;
-  if (started !== 0) return null;
-  // Automatic was started and the platform side did not say where it went: the location
-  // the selector most likely chose.
-  const locations = servers.filter((server) => !server.isAuto);
-  const likely =
-    locations.find((server) => server.recommended && !server.degraded) ??
-    locations.find((server) => !server.degraded) ??
-    locations[0];
-  return likely ? likely.id : null;
-}
-
-/** The location for a stored choice: Automatic for 0 (when there is a choice), the id, else the best guess. */
-export function resolveSelection(servers: readonly Server[], id: number | null): Server | null {
-  if (servers.length === 0) return null;
-  if (id === 0 && servers.length > 1) return Server.automatic;
-  if (id !== null) {
-    const chosen = servers.find((server) => server.id === id);
-    if (chosen) return chosen;
-  }
-  return servers.find((server) => server.recommended && !server.degraded) ?? servers[0] ?? null;
 }

@@ -1,12 +1,12 @@
-import { failureMessage } from '../api/failure-message';
-import type { Session } from './session';
+import { failureMessage } from './failure-message';
+import type { SessionCore } from './session-core';
 
 /**
  * Runs a user-started operation under `busy` and `error`. One guarded operation runs at a
  * time: a call while another runs is dropped at once, without running and without failing.
  * A failure leaves its message in `error` and is passed on to the caller.
  */
-export async function perform(session: Session, action: () => Promise<void>): Promise<void> {
+export async function perform(session: SessionCore, action: () => Promise<void>): Promise<void> {
   if (session.busy) return;
   session.busy = true;
   session.error = null;

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Lab, Phone, realPause, until } from './test-kit.test-support';
 import type { Session } from './session';
+import { enqueueReport, scheduleReportFlush } from './quality-reports';
+import type { SessionCore } from './session-core';
 import { elementAt } from '../test-support/element-at';
 
 const REPORT_PATH = '/api/v1/user/report';
@@ -19,7 +21,7 @@ async function settleFlush(session: Session): Promise<void> {
 describe('making reports', () => {
   it('drops the oldest report when the 51st is queued', async () => {
     const { session } = await lab.signedIn();
-    for (let id = 1; id <= 51; id++) session._enqueueReport({ server_id: id, ok: true });
+    for (let id = 1; id <= 51; id++) enqueueReport(session, { server_id: id, ok: true });
     expect(session.qualityReports).toHaveLength(50);
     expect(session.qualityReports[0]).toEqual({ server_id: 2, ok: true });
     expect(session.qualityReports[49]).toEqual({ server_id: 51, ok: true });
@@ -92,9 +94,9 @@ describe('delivering reports', () => {
     const phone = new Phone();
     const session = lab.session(phone);
     await session.initialize();
-    session._enqueueReport({ server_id: 1, ok: true });
+    enqueueReport(session, { server_id: 1, ok: true });
     await session.flushQualityReports();
-    session._scheduleReportFlush(1200);
+    scheduleReportFlush(session, 1200);
     expect(session.reportTimer).toBeNull();
     expect(reportPosts()).toBe(0);
   });
@@ -117,7 +119,7 @@ describe('delivering reports', () => {
     const { session } = await lab.signedIn();
     for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'status', status: 500, path: REPORT_PATH });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    session._enqueueReport({ server_id: 1, ok: true });
+    enqueueReport(session, { server_id: 1, ok: true });
     await session.flushQualityReports();
     expect(reportPosts()).toBe(1);
 
@@ -152,9 +154,9 @@ describe('delivering reports', () => {
   ])('starts the retry series again on %s after it ran out', async (_, trigger) => {
     const { phone, session } = await lab.signedIn();
     for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'status', status: 500, path: REPORT_PATH });
-    session.reportFlushDelay = 10;
-    session._enqueueReport({ server_id: 1, ok: true });
-    session.reportRetry = 3; // three retries have failed; nothing is scheduled any more
+    (session as SessionCore).reportFlushDelay = 10;
+    enqueueReport(session, { server_id: 1, ok: true });
+    (session as SessionCore).reportRetry = 3; // three retries have failed; nothing is scheduled any more
     lab.service.state.requests.length = 0;
 
     await trigger(session, phone);
@@ -166,9 +168,9 @@ describe('delivering reports', () => {
   it('gives a report queued while a flush is in flight a flush of its own', async () => {
     const { session } = await lab.signedIn();
     for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'delay', ms: 200, path: REPORT_PATH, times: 1 });
-    session._enqueueReport({ server_id: 1, ok: true });
+    enqueueReport(session, { server_id: 1, ok: true });
     const flushing = session.flushQualityReports();
-    session._enqueueReport({ server_id: 2, ok: false, error: 'tls' });
+    enqueueReport(session, { server_id: 2, ok: false, error: 'tls' });
     expect(session.flushQualityReports()).toBe(flushing);
     await flushing;
 
@@ -180,7 +182,7 @@ describe('delivering reports', () => {
     const { session } = await lab.signedIn();
     for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'blackhole', path: REPORT_PATH });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    session._enqueueReport({ server_id: 1, ok: true });
+    enqueueReport(session, { server_id: 1, ok: true });
     const flushing = session.flushQualityReports();
     await realPause(100);
     await vi.advanceTimersByTimeAsync(7_999);
@@ -195,9 +197,9 @@ describe('delivering reports', () => {
   it('keeps reports queued while a batch is in flight, even when the queue overflows meanwhile', async () => {
     const { session } = await lab.signedIn();
     for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'delay', ms: 300, path: REPORT_PATH });
-    for (let id = 1; id <= 50; id++) session._enqueueReport({ server_id: id, ok: true });
+    for (let id = 1; id <= 50; id++) enqueueReport(session, { server_id: id, ok: true });
     const flushing = session.flushQualityReports();
-    for (let id = 101; id <= 110; id++) session._enqueueReport({ server_id: id, ok: false, error: 'tls' });
+    for (let id = 101; id <= 110; id++) enqueueReport(session, { server_id: id, ok: false, error: 'tls' });
     await flushing;
 
     expect(lab.service.state.receivedReports().map((report) => report.server_id)).toEqual(

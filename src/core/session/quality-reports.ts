@@ -1,18 +1,11 @@
 import { ENDPOINTS } from '../api/endpoints';
 import { intValue, type JsonMap } from '../models/json';
+import { MAX_QUEUED_REPORTS, type QualityReport } from '../models/quality-report';
 import type { ConnectionState } from '../native-bridge/connection-state';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
+import { STORED_KEYS } from './stored-keys';
 import { within } from './time-limit';
 
-/**
- * One report as sent: { server_id, ok, latency_ms? } for a success, { server_id, ok, error }
- * for a failure, keys in that order. Entries restored from the vault are whatever objects
- * were stored, so the type stays a map.
- */
-export type QualityReport = Readonly<JsonMap>;
-
-/** The queue never holds more; the oldest reports give way. */
-export const MAX_QUEUED_REPORTS = 50;
 /** Latencies above this are sent as this. */
 export const MAX_REPORTED_LATENCY_MS = 60_000;
 /** How long one delivery may take before it counts as failed. */
@@ -34,7 +27,7 @@ export function normalizeErrorCategory(category: string | null | undefined): str
 }
 
 /** Appends a report; past the limit the oldest are dropped. */
-export function enqueueReport(session: Session, report: QualityReport): void {
+export function enqueueReport(session: SessionCore, report: QualityReport): void {
   const queue = [...session.qualityReports, report];
   session.qualityReports = queue.length > MAX_QUEUED_REPORTS ? queue.slice(queue.length - MAX_QUEUED_REPORTS) : queue;
 }
@@ -43,7 +36,7 @@ export function enqueueReport(session: Session, report: QualityReport): void {
  * Queues one failure report per attempt failure of the state, and returns the location ids
  * they name (so the state's own failure report is not made twice for one location).
  */
-export function enqueueAttemptFailures(session: Session, state: ConnectionState): number[] {
+export function enqueueAttemptFailures(session: SessionCore, state: ConnectionState): number[] {
   const ids: number[] = [];
   for (const attempt of state.attemptFailures) {
     const rawId = attempt.server_id ?? attempt.serverId;
@@ -55,31 +48,31 @@ export function enqueueAttemptFailures(session: Session, state: ConnectionState)
   return ids;
 }
 
-export function enqueueSuccessReport(session: Session, serverId: number, latencyMs: number | undefined): void {
+export function enqueueSuccessReport(session: SessionCore, serverId: number, latencyMs: number | undefined): void {
   const report: JsonMap = { server_id: serverId, ok: true };
   if (latencyMs !== undefined && latencyMs >= 0) report.latency_ms = Math.min(latencyMs, MAX_REPORTED_LATENCY_MS);
   enqueueReport(session, report);
 }
 
-export function enqueueFailureReport(session: Session, serverId: number, category: string | undefined): void {
+export function enqueueFailureReport(session: SessionCore, serverId: number, category: string | undefined): void {
   enqueueReport(session, { server_id: serverId, ok: false, error: normalizeErrorCategory(category) });
 }
 
 /** Writes the queue to the vault (erasing the key when empty); the queue in memory stays authoritative. */
-export async function persistReports(session: Session): Promise<void> {
+export async function persistReports(session: SessionCore): Promise<void> {
   try {
     const queue = session.qualityReports;
-    await session.vault.write('quality.reports', queue.length > 0 ? JSON.stringify(queue) : null);
+    await session.store.write(STORED_KEYS.qualityReports, queue.length > 0 ? JSON.stringify(queue) : null);
   } catch {
     // Ignored: the reports are still queued and are written again with the next change.
   }
 }
 
-function canFlush(session: Session): boolean {
+function canFlush(session: SessionCore): boolean {
   return !session.disposed && session.signedIn && session.qualityReports.length > 0;
 }
 
-export function cancelReportTimer(session: Session): void {
+export function cancelReportTimer(session: SessionCore): void {
   if (session.reportTimer !== null) {
     clearTimeout(session.reportTimer);
     session.reportTimer = null;
@@ -91,7 +84,7 @@ export function cancelReportTimer(session: Session): void {
  * delivery was on its way are not part of its batch: when it succeeds and some remain, a
  * flush of their own follows (a failed one has arranged its retry instead).
  */
-export function flushQualityReports(session: Session): Promise<void> {
+export function flushQualityReports(session: SessionCore): Promise<void> {
   if (session.reportFlush) return session.reportFlush;
   const running: Promise<void> = deliverBatch(session).then((delivered) => {
     if (session.reportFlush === running) session.reportFlush = null;
@@ -105,7 +98,7 @@ export function flushQualityReports(session: Session): Promise<void> {
  * Starts a flush for reports that wait with neither a flush nor a timer, after an operation
  * that usually triggers one (a load) ended without it: a failed flush then arranges its retries.
  */
-export function flushIfWaiting(session: Session): void {
+export function flushIfWaiting(session: SessionCore): void {
   if (session.reportFlush === null && session.reportTimer === null && canFlush(session)) void flushQualityReports(session);
 }
 
@@ -116,18 +109,13 @@ class DeliveryTimeout extends Error {
   }
 }
 
-/** The delivery itself, without the sharing of `flushQualityReports`. */
-export async function flushQualityReportsNow(session: Session): Promise<void> {
-  await deliverBatch(session);
-}
-
 /**
  * One delivery; true when a batch reached the service. Best effort: every failure is absorbed
  * into the retry schedule. After a success exactly the delivered entries leave the queue, found
  * by identity: reports queued meanwhile stay, and entries that the limit of 50 already pushed
  * out while the batch was in flight are not counted a second time against newer ones.
  */
-async function deliverBatch(session: Session): Promise<boolean> {
+async function deliverBatch(session: SessionCore): Promise<boolean> {
   if (!canFlush(session)) return false;
   const batch = session.qualityReports.slice(0, MAX_QUEUED_REPORTS);
   try {
@@ -152,7 +140,7 @@ async function deliverBatch(session: Session): Promise<boolean> {
 }
 
 /** Arranges a flush after `delay` ms (at once for 0 or less), replacing one already arranged. */
-export function scheduleReportFlush(session: Session, delay: number): void {
+export function scheduleReportFlush(session: SessionCore, delay: number): void {
   if (!canFlush(session)) return;
   cancelReportTimer(session);
   if (delay <= 0) {

@@ -1,11 +1,13 @@
+import { decodeBootstrap, decodeConfiguration } from '../api/decoders';
 import { bootstrapPath, buildQuery, userAppConfigPath } from '../api/endpoints';
 import { ApiFailure, ServiceFormatError } from '../api/errors';
 import { Configuration } from '../models/configuration';
-import { isJsonObject, jsonMap } from '../models/json';
+import { jsonMap } from '../models/json';
 import { bindRuleSetOrigin } from '../models/rule-set-origin';
-import { resolveSelection } from './connection';
+import { resolveSelection } from './selection';
 import { cancelReportTimer, flushQualityReports } from './quality-reports';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
+import { STORED_KEY_LIST, STORED_KEYS } from './stored-keys';
 import { acceptUpdate } from './updates';
 
 /**
@@ -27,19 +29,19 @@ const refreshKeys = new WeakMap<Promise<void>, string>();
  * per session with the last of them: an operation that waited for the service (a connect)
  * must not go on after one, whichever refresh met it.
  */
-const handledFailures = new WeakMap<Session, { count: number; last: ApiFailure }>();
+const handledFailures = new WeakMap<SessionCore, { count: number; last: ApiFailure }>();
 
 /** The account, mode and language a load asks for now. */
-function loadKey(session: Session): string {
+function loadKey(session: SessionCore): string {
   return JSON.stringify([session.generation, session.account, session.routingMode, session.effectiveLanguage]);
 }
 
-function bindingKey(session: Session): string {
+function bindingKey(session: SessionCore): string {
   return JSON.stringify([session.api.currentOrigin ?? null, session.api.knownOrigins]);
 }
 
 /** The configuration with its rule sets pointed at the origin that works now. */
-function boundConfiguration(session: Session, raw: unknown, etag: string | null): Configuration {
+function boundConfiguration(session: SessionCore, raw: unknown, etag: string | null): Configuration {
   const key = bindingKey(session);
   const bound = bindRuleSetOrigin(jsonMap(raw), session.api.currentOrigin ?? null, session.api.knownOrigins);
   const configuration = new Configuration(bound, etag);
@@ -52,8 +54,8 @@ function boundConfiguration(session: Session, raw: unknown, etag: string | null)
  * Stores a configuration before it goes into use, so that a failed write leaves the old one in
  * both places. A change of account, mode or language during the write keeps it out of use.
  */
-async function adopt(session: Session, configuration: Configuration, current: () => boolean): Promise<void> {
-  await session.storedTexts.write('configuration', configuration.toCache());
+async function adopt(session: SessionCore, configuration: Configuration, current: () => boolean): Promise<void> {
+  await session.store.write(STORED_KEYS.configuration, configuration.toCache());
   if (current()) session.configuration = configuration;
 }
 
@@ -62,7 +64,7 @@ async function adopt(session: Session, configuration: Configuration, current: ()
  * (426) and session-expired (401) answers are handled here and complete without failure;
  * every other failure reaches the callers.
  */
-export function refresh(session: Session): Promise<void> {
+export function refresh(session: SessionCore): Promise<void> {
   const key = loadKey(session);
   // A load begun before a sign-out, a mode change or a language change keeps nothing of its
   // answer; a caller asking after the change must get a load of its own, not that one.
@@ -79,7 +81,7 @@ export function refresh(session: Session): Promise<void> {
 }
 
 /** A mark to pass to `refreshFailureSince` later. */
-export function refreshFailureMark(session: Session): number {
+export function refreshFailureMark(session: SessionCore): number {
   return handledFailures.get(session)?.count ?? 0;
 }
 
@@ -87,16 +89,16 @@ export function refreshFailureMark(session: Session): number {
  * The update-required or session-expired answer that a refresh handled since the mark, if any:
  * the refresh completed without failure, but the operation that waited must end there.
  */
-export function refreshFailureSince(session: Session, mark: number): ApiFailure | undefined {
+export function refreshFailureSince(session: SessionCore, mark: number): ApiFailure | undefined {
   const handled = handledFailures.get(session);
   return handled && handled.count > mark ? handled.last : undefined;
 }
 
-function recordHandledFailure(session: Session, failure: ApiFailure): void {
+function recordHandledFailure(session: SessionCore, failure: ApiFailure): void {
   handledFailures.set(session, { count: refreshFailureMark(session) + 1, last: failure });
 }
 
-async function handleRefreshFailure(session: Session, error: unknown, generation: number): Promise<void> {
+async function handleRefreshFailure(session: SessionCore, error: unknown, generation: number): Promise<void> {
   if (!(error instanceof ApiFailure)) throw error;
   if (error.statusCode === 426) {
     recordHandledFailure(session, error);
@@ -119,7 +121,7 @@ async function handleRefreshFailure(session: Session, error: unknown, generation
 }
 
 /** One load of the bootstrap data and the configuration; drops its results when the account changed meanwhile. */
-export async function load(session: Session): Promise<void> {
+export async function load(session: SessionCore): Promise<void> {
   if (!session.signedIn) return;
   const key = loadKey(session);
   // The load asks for the mode in force when it began, whatever changes while it waits: its
@@ -127,23 +129,24 @@ export async function load(session: Session): Promise<void> {
   const mode = session.routingMode;
   const current = () => key === loadKey(session) && session.signedIn;
 
-  const bootstrapAnswer = await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage)));
-  const data = jsonMap(bootstrapAnswer.data);
-  const app = jsonMap(data.app);
-  await acceptUpdate(session, app.version);
+  const bootstrap = decodeBootstrap(
+    await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage))),
+  );
+  await acceptUpdate(session, bootstrap.policy);
   if (session.disposed || session.updatePolicy.updateRequired) return;
 
   const previous = session.configuration;
-  const answer = await session.api.call(userAppConfigPath(mode), true, undefined, previous?.etag ?? undefined);
+  const answer = decodeConfiguration(
+    await session.api.call(userAppConfigPath(mode), true, undefined, previous?.etag ?? undefined),
+  );
   if (!current()) return;
 
-  // An answer whose "data" is no object (null, a list, a text, a number) carries no
-  // configuration: the one in use stays, rather than being replaced by an empty one that
-  // lists no locations and cannot connect.
-  if (!answer.notModified && isJsonObject(answer.data)) {
-    await adopt(session, boundConfiguration(session, answer.data, answer.etag ?? null), current);
+  // An answer whose "data" is no object carries no configuration: the one in use stays,
+  // rather than being replaced by an empty one that lists no locations and cannot connect.
+  if (answer.kind === 'configuration') {
+    await adopt(session, boundConfiguration(session, answer.raw, answer.etag), current);
   } else if (
-    answer.notModified &&
+    answer.kind === 'notModified' &&
     session.configuration &&
     bindings.get(session.configuration) !== bindingKey(session)
   ) {
@@ -153,17 +156,14 @@ export async function load(session: Session): Promise<void> {
   }
   if (!current()) return;
 
-  const apiUrls = app.api_urls;
-  if (apiUrls !== undefined && apiUrls !== null) {
-    if (!Array.isArray(apiUrls)) throw new ServiceFormatError('Invalid service response');
-    // Entries that are not origins (strings or not) are dropped by the client itself.
-    session.api.learnOrigins(apiUrls, true);
-  }
+  if (bootstrap.apiUrls === 'malformed') throw new ServiceFormatError('Invalid service response');
+  // Entries that are not origins are dropped by the client itself.
+  if (bootstrap.apiUrls !== 'absent') session.api.learnOrigins(bootstrap.apiUrls, true);
   await saveOrigins(session);
 
-  session.bootstrap = data;
+  session.bootstrap = bootstrap.data;
   try {
-    await session.storedTexts.write('bootstrap', JSON.stringify(data));
+    await session.store.write(STORED_KEYS.bootstrap, JSON.stringify(bootstrap.data));
   } catch {
     // The data in memory are authoritative; the next load writes them again.
   }
@@ -183,20 +183,14 @@ export async function load(session: Session): Promise<void> {
 }
 
 /** Start-up restore of the cached service data; unreadable entries are skipped, nothing is announced. */
-export async function restoreCachedService(session: Session): Promise<void> {
-  const bootstrap = await session.storedTexts.read('bootstrap');
-  if (bootstrap !== null) {
-    try {
-      session.bootstrap = jsonMap(JSON.parse(bootstrap) as unknown);
-    } catch {
-      // Not JSON: keep what is there; the next load replaces it.
-    }
-  }
+export async function restoreCachedService(session: SessionCore): Promise<void> {
+  // Text that is no JSON keeps what is there; the next load replaces it.
+  const bootstrap = await session.store.read(STORED_KEYS.bootstrap);
+  if (bootstrap !== undefined) session.bootstrap = bootstrap;
 
   try {
-    const cached = await session.storedTexts.read('configuration');
-    if (cached === null) return;
-    const restored = Configuration.fromCache(cached);
+    const restored = await session.store.read(STORED_KEYS.configuration);
+    if (restored === undefined) return;
     const configuration = boundConfiguration(session, restored.raw, restored.etag);
     session.configuration = configuration;
     session.selectedServer = resolveSelection(configuration.servers, session.selectedServerId);
@@ -210,15 +204,14 @@ export async function restoreCachedService(session: Session): Promise<void> {
  * data and queued reports are erased. Settings (language, mode, location, excluded apps,
  * update data, origins) and `error` survive.
  */
-export async function clear(session: Session): Promise<void> {
+export async function clear(session: SessionCore): Promise<void> {
   session.generation += 1;
   cancelReportTimer(session);
   session.reportRetry = 0;
   await session.bridge.stop();
-  await session.vault.write('session', null);
-  await session.storedTexts.write('configuration', null);
-  await session.storedTexts.write('bootstrap', null);
-  await session.vault.write('quality.reports', null);
+  for (const key of STORED_KEY_LIST) {
+    if (key.erasedBySignOut) await session.store.write(key, null);
+  }
   session.token = null;
   session.account = null;
   session.configuration = null;
@@ -232,9 +225,9 @@ export async function clear(session: Session): Promise<void> {
 }
 
 /** Keeps the learned origins for the next start; a failed write only costs the next start a probe. */
-export async function saveOrigins(session: Session): Promise<void> {
+export async function saveOrigins(session: SessionCore): Promise<void> {
   try {
-    await session.storedTexts.write('api.origins', JSON.stringify(session.api.learnedOrigins));
+    await session.store.write(STORED_KEYS.origins, JSON.stringify(session.api.learnedOrigins));
   } catch {
     // Ignored: the origins in memory stay in use.
   }

@@ -258,7 +258,7 @@ const steps: fc.Arbitrary<fc.AsyncCommand<Model, Real>>[] = [
   fc.constant(new Step('toggle', ({ session }) => session.toggle())),
   fc.constant(new Step('refresh', ({ session }) => session.refresh())),
   fc.boolean().map(
-    (current) => new Step(`removeDevice(current: ${current})`, ({ session }) => session.removeDevice({ id: current ? 1 : 2, current })),
+    (current) => new Step(`removeDevice(current: ${current})`, ({ session }) => session.removeDevice({ id: current ? 1 : 2, name: null, platform: '', current })),
   ),
   fc.constant(new Step('foregroundUpdateCheck', ({ session }) => session.checkUpdates())),
   fc.constantFrom('failed', 'attempts').map(

@@ -2,59 +2,40 @@ import type { HttpTransport } from '../api/http-transport';
 import { PanelApi, panelApiTiming, type PanelApiTiming } from '../api/panel-api';
 import type { AppStrings } from '../l10n/app-strings';
 import type { LanguageCode } from '../l10n/languages';
+import { appEntries, type AppEntry } from '../models/app-list';
 import type { Configuration } from '../models/configuration';
+import type { DeviceRecord } from '../models/device-record';
 import type { JsonMap } from '../models/json';
+import type { QualityReport } from '../models/quality-report';
 import type { Server } from '../models/server';
+import type { TicketDetail, TicketSummary } from '../models/ticket';
 import { ConnectionState, type ConnectionPhase } from '../native-bridge/connection-state';
 import { NativeBridge } from '../native-bridge/native-bridge';
 import type { PlatformChannel } from '../native-bridge/platform-channel';
 import { PlatformVault } from '../native-bridge/platform-vault';
 import { AppBuild } from '../updates/app-build';
 import { UpdatePolicy } from '../updates/update-policy';
+import type { _NewTicketDraft } from '../support/ticket-body';
 import {
   acknowledgeBackup,
   authenticate,
   devices,
   logout,
   removeDevice,
+  removeDeviceAndSignIn,
   removeForLogin,
-  type DeviceRecord,
 } from './account';
 import { ChangeNotifier } from './change-notifier';
-import {
-  onConnectionState,
-  resolveSelection,
-  resolveStateServerId,
-  select,
-  setExcludedApps,
-  setMode,
-  startTunnel,
-  toggle,
-} from './connection';
+import { select, setExcludedApps, setMode, toggle } from './connection';
+import { reviewDisclosure, toggleWithConsent } from './consent';
 import { effectiveLanguage, localeOverride, setLanguage, strings } from './language';
 import { perform } from './perform';
-import {
-  enqueueReport,
-  flushQualityReports,
-  flushQualityReportsNow,
-  normalizeErrorCategory,
-  persistReports,
-  scheduleReportFlush,
-  type QualityReport,
-} from './quality-reports';
-import { clear, load, refresh, restoreCachedService, saveOrigins } from './service-loading';
+import { flushQualityReports } from './quality-reports';
+import { clear, refresh } from './service-loading';
 import { dispose, initialize } from './startup';
-import { StoredTexts } from './stored-texts';
-import {
-  acceptUpdate,
-  checkUpdates,
-  checkUpdatesNow,
-  dismissUpdate,
-  readBuild,
-  requireCurrentVersion,
-  showOptionalUpdate,
-  updateHosts,
-} from './updates';
+import { closeTicket, createTicket, replyToTicket, ticket, tickets } from './support-requests';
+import { acceptUpdate, checkUpdates, dismissUpdate, requireCurrentVersion, showOptionalUpdate } from './updates';
+import { VaultStore } from './vault-store';
 
 /** The routing modes that the service builds a configuration for. */
 export type RoutingMode = 'smart' | 'global';
@@ -84,88 +65,89 @@ export interface SessionOptions extends PanelApiTiming {
  * The one application state object. Screens read its fields, call its operations and
  * re-render on its announcements (`subscribe`, `version`). Every operation that changes
  * what a screen shows announces once, after its changes. The algorithms live in one file
- * per concern; the methods here only name them.
+ * per concern; the methods here only name them. The fields are read-only here: only those
+ * concern files write them, through `SessionCore`.
  */
 export class Session extends ChangeNotifier {
   /** Wait before flushing reports after a failed or ended connection. */
-  reportFlushDelay = 1200;
+  readonly reportFlushDelay: number = 1200;
   /** Waits before the first, second and third retry of a failed report flush. */
-  reportRetryDelays: readonly number[] = [3000, 8000, 20000];
+  readonly reportRetryDelays: readonly number[] = [3000, 8000, 20000];
   /** The installed build; the placeholder until it was read. */
-  build: AppBuild = AppBuild.placeholder;
-  updatePolicy: UpdatePolicy = UpdatePolicy.initial;
+  readonly build: AppBuild = AppBuild.placeholder;
+  readonly updatePolicy: UpdatePolicy = UpdatePolicy.initial;
   /** The installed version was read and parsed. */
-  buildKnown = false;
-  disposed = false;
+  readonly buildKnown: boolean = false;
+  readonly disposed: boolean = false;
   /** An explicit update check is running. */
-  checkingUpdates = false;
+  readonly checkingUpdates: boolean = false;
   /** Message of the last update-check failure or rejected policy. */
-  updateError: string | null = null;
+  readonly updateError: string | null = null;
   /** Key of the optional update that the user dismissed. */
-  dismissedUpdate: string | null = null;
+  readonly dismissedUpdate: string | null = null;
   /** The running update check, shared by concurrent callers. */
-  updateCheck: Promise<boolean> | null = null;
+  readonly updateCheck: Promise<boolean> | null = null;
   /** Raised each time a new update policy is accepted. */
-  updateRevision = 0;
+  readonly updateRevision: number = 0;
   /** The language the user chose ("en", "ru", "zh", "id"); null follows the system. */
-  language: LanguageCode | null = null;
+  readonly language: LanguageCode | null = null;
   readonly vault: PlatformVault;
   readonly bridge: NativeBridge;
   readonly api: PanelApi;
   /** Bearer token of the signed-in account. Never logged or shown. */
-  token: string | null = null;
+  readonly token: string | null = null;
   /** Raised by `clear`; a load begun under an older value drops its results. */
-  generation = 0;
-  routingMode: RoutingMode = 'smart';
+  readonly generation: number = 0;
+  readonly routingMode: RoutingMode = 'smart';
   /** Id of the chosen location as stored; 0 stands for the Automatic entry. */
-  selectedServerId: number | null = null;
+  readonly selectedServerId: number | null = null;
   /** Id of the location last handed to the tunnel. */
-  startedServerId: number | null = null;
+  readonly startedServerId: number | null = null;
   /** Id of the location for which a successful connection was last recorded. */
-  connectedServerId: number | null = null;
+  readonly connectedServerId: number | null = null;
   /** Sequence number of the last tunnel event seen. */
-  lastEventSeq: number | null = null;
+  readonly lastEventSeq: number | null = null;
   /** A cached configuration is in use because the last refresh failed. */
-  serviceStale = false;
+  readonly serviceStale: boolean = false;
   /** Android package names that bypass the tunnel. */
-  excludedApps: ReadonlySet<string> = new Set<string>();
+  readonly excludedApps: ReadonlySet<string> = new Set<string>();
   /** Reports not yet delivered, oldest first, at most 50. Replaced, never changed in place. */
-  qualityReports: readonly QualityReport[] = [];
+  readonly qualityReports: readonly QualityReport[] = [];
   /** The running report flush, shared by concurrent callers. */
-  reportFlush: Promise<void> | null = null;
+  readonly reportFlush: Promise<void> | null = null;
   /** The next scheduled report flush. */
-  reportTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly reportTimer: ReturnType<typeof setTimeout> | null = null;
   /** Retries scheduled since the last successful flush, 0 to 3. */
-  reportRetry = 0;
-  lastPhase: ConnectionPhase = ConnectionState.initial.phase;
+  readonly reportRetry: number = 0;
+  readonly lastPhase: ConnectionPhase = ConnectionState.initial.phase;
   /** Account number of the signed-in account, as the service returned it. Never logged. */
-  account: string | null = null;
+  readonly account: string | null = null;
   /** Start-up has finished. */
-  ready = false;
+  readonly ready: boolean = false;
   /** A guarded action is running. */
-  busy = false;
+  readonly busy: boolean = false;
   /** The user has not yet confirmed saving the account number. */
-  needsBackup = false;
+  readonly needsBackup: boolean = false;
   /** Localized message of the last failure. */
-  error: string | null = null;
+  readonly error: string | null = null;
   /** Data of the last bootstrap answer. */
-  bootstrap: Readonly<JsonMap> = {};
-  configuration: Configuration | null = null;
+  readonly bootstrap: Readonly<JsonMap> = {};
+  readonly configuration: Configuration | null = null;
   /** The chosen location, resolved against the current list. */
-  selectedServer: Server | null = null;
+  readonly selectedServer: Server | null = null;
   /** The latest tunnel state. */
-  connection: ConnectionState = ConnectionState.initial;
+  readonly connection: ConnectionState = ConnectionState.initial;
   /** Cancels the subscription to the tunnel state stream. */
-  stateSubscription: (() => void) | null = null;
+  readonly stateSubscription: (() => void) | null = null;
   /** The running refresh, shared by concurrent callers. */
-  refreshing: Promise<void> | null = null;
+  readonly refreshing: Promise<void> | null = null;
 
   /** @internal Timing and environment the concern files read. */
   readonly options: Readonly<SessionOptions>;
   /** @internal The configured origins, for the update hosts. */
   readonly configuredOrigins: readonly string[];
-  /** @internal What the vault holds for the keys every load rewrites. */
-  readonly storedTexts: StoredTexts;
+  /** @internal The vault, read and written by stored key. */
+  readonly store: VaultStore;
 
   /**
    * Builds the session and its account service client. Fails when the configured origins
@@ -176,20 +158,15 @@ export class Session extends ChangeNotifier {
     this.options = options;
     this.configuredOrigins = [...options.apiOrigins];
     this.vault = new PlatformVault(options.channel);
-    this.storedTexts = new StoredTexts(this.vault);
+    this.store = new VaultStore(this.vault);
     this.bridge = new NativeBridge(options.channel);
     this.api = new PanelApi(
       // A token without an account number (a half record) counts as signed out and is not sent.
       () => (this.signedIn ? (this.token ?? undefined) : undefined),
       () => this.build,
-      (value: unknown, persist?: boolean) => this._acceptUpdate(value, persist ?? true),
+      (value: unknown, persist?: boolean) => acceptUpdate(this, value, persist ?? true),
       { ...panelApiTiming(options), transport: options.transport, origins: options.apiOrigins },
     );
-  }
-
-  /** The same number as `version`: what a `useSyncExternalStore` snapshot compares. */
-  get snapshot(): number {
-    return this.version;
   }
 
   /** Signed in means both a token and an account number; one alone counts as signed out. */
@@ -212,7 +189,10 @@ export class Session extends ChangeNotifier {
 
   // Sign-in and the account.
 
-  /** Creates an account (no text) or signs in with the account number in the text. Guarded. */
+  /**
+   * Creates an account (no text) or signs in with the account number in the text. Guarded.
+   * A refusal for the device limit fails with a `DeviceLimitError` carrying the devices.
+   */
   authenticate(accountNumber?: string | null): Promise<void> {
     return authenticate(this, accountNumber ?? null);
   }
@@ -222,13 +202,18 @@ export class Session extends ChangeNotifier {
     return removeForLogin(this, accountNumber, deviceId);
   }
 
+  /** Past the device limit: removes the chosen device of the account, then signs in with the same text. */
+  removeDeviceAndSignIn(accountNumber: string, device: DeviceRecord): Promise<void> {
+    return removeDeviceAndSignIn(this, accountNumber, device);
+  }
+
   /** Signs out (false) or deletes the account (true). Guarded. */
   logout(deleteAccount = false): Promise<void> {
     return logout(this, deleteAccount);
   }
 
-  /** The account's device records as the service returned them. */
-  devices(): Promise<DeviceRecord[]> {
+  /** The account's devices. */
+  devices(): Promise<readonly DeviceRecord[]> {
     return devices(this);
   }
 
@@ -249,33 +234,39 @@ export class Session extends ChangeNotifier {
     return refresh(this);
   }
 
-  _load(): Promise<void> {
-    return load(this);
-  }
-
-  _restoreCachedService(): Promise<void> {
-    return restoreCachedService(this);
-  }
-
   /** Wipes the signed-in account's state (token, cached service data, queued reports). */
   clear(): Promise<void> {
     return clear(this);
   }
 
-  _saveOrigins(): Promise<void> {
-    return saveOrigins(this);
-  }
-
   // Connection control.
 
-  /** The locations of the configuration, or an empty list; a fresh list at each call. */
-  get servers(): Server[] {
-    return resolveServers(this);
+  /** The locations of the configuration, or none; the same list until the configuration changes. */
+  get servers(): readonly Server[] {
+    return this.configuration?.servers ?? noServers;
   }
 
   /** Connects when the tunnel is idle, stops it otherwise. Guarded. */
   toggle(): Promise<void> {
     return toggle(this);
+  }
+
+  /**
+   * The connect button: while idle, asks for the VPN disclosure first (`ask` shows it) unless
+   * the user agreed already; then toggles if the screen is still shown.
+   */
+  toggleWithConsent(ask: () => Promise<boolean>, stillShown: () => boolean): Promise<void> {
+    return toggleWithConsent(this, ask, stillShown);
+  }
+
+  /** The disclosure shown again (`ask` shows it); anything but agreement stops the tunnel. Never fails. */
+  reviewDisclosure(ask: () => Promise<boolean>): Promise<void> {
+    return reviewDisclosure(this, ask);
+  }
+
+  /** Stops the tunnel, outside the guarded runner (the forced-update page offers it). */
+  disconnect(): Promise<void> {
+    return this.bridge.stop();
   }
 
   /** Chooses a location; while the tunnel is active it switches the tunnel to it. */
@@ -288,25 +279,14 @@ export class Session extends ChangeNotifier {
     return setMode(this, mode);
   }
 
+  /** The launchable apps of the device, for choosing those that bypass the tunnel. */
+  async installedApps(): Promise<readonly AppEntry[]> {
+    return appEntries(await this.bridge.apps());
+  }
+
   /** Sets the apps that bypass the tunnel; restarts an active tunnel with them. */
   setExcludedApps(packages: Iterable<string>): Promise<void> {
     return setExcludedApps(this, packages);
-  }
-
-  _startTunnel(configuration: Configuration, server: Server): Promise<void> {
-    return startTunnel(this, configuration, server);
-  }
-
-  _onConnectionState(state: ConnectionState): void {
-    onConnectionState(this, state);
-  }
-
-  _resolveSelection(servers: readonly Server[], id: number | null): Server | null {
-    return resolveSelection(servers, id);
-  }
-
-  _resolveStateServerId(state: ConnectionState): number | null {
-    return resolveStateServerId(this, state);
   }
 
   // Connection quality reports.
@@ -316,24 +296,30 @@ export class Session extends ChangeNotifier {
     return flushQualityReports(this);
   }
 
-  _flushQualityReports(): Promise<void> {
-    return flushQualityReportsNow(this);
+  // Support requests.
+
+  /** The account's support requests. */
+  tickets(): Promise<readonly TicketSummary[]> {
+    return tickets(this);
   }
 
-  _scheduleReportFlush(delay: number): void {
-    scheduleReportFlush(this, delay);
+  /** One support request with its thread. */
+  ticket(id: number): Promise<TicketDetail> {
+    return ticket(this, id);
   }
 
-  _persistReports(): Promise<void> {
-    return persistReports(this);
+  /** Sends a new support request, with diagnostics when the draft asks for them. */
+  createTicket(draft: _NewTicketDraft): Promise<void> {
+    return createTicket(this, draft);
   }
 
-  _enqueueReport(report: QualityReport): void {
-    enqueueReport(this, report);
+  /** Answers a support request with the text, trimmed. */
+  replyToTicket(id: number, message: string): Promise<void> {
+    return replyToTicket(this, id, message);
   }
 
-  _normalizeErrorCategory(category: string | null | undefined): string {
-    return normalizeErrorCategory(category);
+  closeTicket(id: number): Promise<void> {
+    return closeTicket(this, id);
   }
 
   // The guarded runner.
@@ -350,15 +336,6 @@ export class Session extends ChangeNotifier {
     return checkUpdates(this);
   }
 
-  _checkUpdates(): Promise<boolean> {
-    return checkUpdatesNow(this);
-  }
-
-  /** Accepts a policy object; the client calls it on every 426 answer. */
-  _acceptUpdate(value: unknown, persist = true): Promise<void> {
-    return acceptUpdate(this, value, persist);
-  }
-
   /** Hides the optional update now offered (a forced update cannot be dismissed). */
   dismissUpdate(): Promise<void> {
     return dismissUpdate(this);
@@ -369,18 +346,9 @@ export class Session extends ChangeNotifier {
     requireCurrentVersion(this);
   }
 
-  _readBuild(): Promise<void> {
-    return readBuild(this);
-  }
-
   /** An update is offered, not forced, and not dismissed. */
   get showOptionalUpdate(): boolean {
     return showOptionalUpdate(this);
-  }
-
-  /** Hosts of the configured account-service origins, accepted for APK update links. */
-  get _updateHosts(): string[] {
-    return updateHosts(this);
   }
 
   // Language.
@@ -406,6 +374,4 @@ export class Session extends ChangeNotifier {
   }
 }
 
-function resolveServers(session: Session): Server[] {
-  return session.configuration ? [...session.configuration.servers] : [];
-}
+const noServers: readonly Server[] = Object.freeze([]);

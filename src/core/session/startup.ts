@@ -1,13 +1,13 @@
 import { ApiUnavailable } from '../api/errors';
 import { TransportError, type TransportErrorKind } from '../api/http-transport';
 import { loadCatalog } from '../l10n/app-strings';
-import { isSupportedLanguageCode } from '../l10n/languages';
-import { isJsonObject, jsonMap, nonEmpty } from '../models/json';
-import { cancelReportTimer, MAX_QUEUED_REPORTS, type QualityReport } from './quality-reports';
-import { onConnectionState, resolveStateServerId } from './connection';
+import { cancelReportTimer } from './quality-reports';
+import { onConnectionState } from './connection';
 import { effectiveLanguage } from './language';
+import { resolveStateServerId } from './selection';
 import { refresh, restoreCachedService } from './service-loading';
-import type { RoutingMode, Session } from './session';
+import type { SessionCore } from './session-core';
+import { STORED_KEYS } from './stored-keys';
 import { acceptUpdate, checkUpdates, readBuild } from './updates';
 
 /**
@@ -23,79 +23,41 @@ function serviceUnreachable(error: unknown): boolean {
 
 const UNREACHABLE_KINDS: ReadonlySet<TransportErrorKind> = new Set(['connect', 'tls', 'timeout', 'network']);
 
-/** Decodes JSON text; undefined when it is not JSON, which callers treat as "nothing stored". */
-function decoded(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
+async function restoreSettings(session: SessionCore): Promise<void> {
+  const { store } = session;
 
-const integerText = /^[+-]?\d+$/;
+  const language = await store.read(STORED_KEYS.language);
+  if (language !== undefined) session.language = language;
 
-/** The stored location id, or null when the text is no integer (0 is Automatic, so no 0 fallback). */
-function storedServerId(text: string): number | null {
-  const trimmed = text.trim();
-  if (!integerText.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-async function restoreSettings(session: Session): Promise<void> {
-  const { vault } = session;
-
-  const language = await vault.read('app.language');
-  if (isSupportedLanguageCode(language)) session.language = language;
-
-  const dismissed = await vault.read('updates.dismissed');
-  if (dismissed !== null) session.dismissedUpdate = dismissed;
+  const dismissed = await store.read(STORED_KEYS.dismissedUpdate);
+  if (dismissed !== undefined) session.dismissedUpdate = dismissed;
 
   // Judged again against the build installed now, and not written back.
-  const policy = await session.storedTexts.read('updates.policy');
-  if (policy !== null) {
-    const value = decoded(policy);
-    if (isJsonObject(value)) await acceptUpdate(session, value, false);
-  }
+  const policy = await store.read(STORED_KEYS.updatePolicy);
+  if (policy !== undefined) await acceptUpdate(session, policy, false);
 
-  const origins = await session.storedTexts.read('api.origins');
-  if (origins !== null) {
-    const value = decoded(origins);
-    if (Array.isArray(value)) {
-      session.api.learnOrigins(value, false);
-    }
-  }
+  const origins = await store.read(STORED_KEYS.origins);
+  if (origins !== undefined) session.api.learnOrigins(origins, false);
 
-  const mode = await vault.read('routing.mode');
-  if (mode === 'smart' || mode === 'global') session.routingMode = mode satisfies RoutingMode;
+  const mode = await store.read(STORED_KEYS.routingMode);
+  if (mode !== undefined) session.routingMode = mode;
 
-  const selected = await vault.read('selected.server');
-  if (selected !== null) session.selectedServerId = storedServerId(selected);
+  const selected = await store.read(STORED_KEYS.selectedServer);
+  if (selected !== undefined) session.selectedServerId = selected;
 
-  const excluded = await vault.read('vpn.excluded_apps');
-  if (excluded !== null) {
-    const value = decoded(excluded);
-    const names = Array.isArray(value)
-      ? value.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '')
-      : [];
-    session.excludedApps = new Set(names);
-  }
+  const excluded = await store.read(STORED_KEYS.excludedApps);
+  if (excluded !== undefined) session.excludedApps = excluded;
 
-  const reports = await vault.read('quality.reports');
-  if (reports !== null) {
-    const value = decoded(reports);
-    const entries: QualityReport[] = Array.isArray(value) ? value.filter(isJsonObject).map((entry) => jsonMap(entry)) : [];
-    session.qualityReports = entries.slice(0, MAX_QUEUED_REPORTS);
-  }
+  const reports = await store.read(STORED_KEYS.qualityReports);
+  if (reports !== undefined) session.qualityReports = reports;
 
   // Unlike the settings above, a signed-in record that is not JSON is a failure of
   // start-up: it shows the user that the session could not be restored.
-  const record = await vault.read('session');
-  if (record !== null) {
-    const map = jsonMap(JSON.parse(record) as unknown);
-    session.token = nonEmpty(map.token) ?? null;
-    session.account = nonEmpty(map.account) ?? null;
-    session.needsBackup = map.needsBackup === true;
+  const record = await store.read(STORED_KEYS.session);
+  if (record !== undefined) {
+    session.token = record.token;
+    session.account = record.account;
+    session.needsBackup = record.needsBackup;
   }
 }
 
@@ -104,7 +66,7 @@ async function restoreSettings(session: Session): Promise<void> {
  * signed in. Whatever it meets, it ends with `ready` and one announcement; a failure ends
  * the steps early and leaves a message unless a usable cached configuration can carry on.
  */
-export function initialize(session: Session): Promise<void> {
+export function initialize(session: SessionCore): Promise<void> {
   // Start-up runs once per session: a second call (a view mounted twice) gets the first run
   // instead of a second subscription to the tunnel states.
   let running = startUps.get(session);
@@ -115,9 +77,9 @@ export function initialize(session: Session): Promise<void> {
   return running;
 }
 
-const startUps = new WeakMap<Session, Promise<void>>();
+const startUps = new WeakMap<SessionCore, Promise<void>>();
 
-async function startUp(session: Session): Promise<void> {
+async function startUp(session: SessionCore): Promise<void> {
   // The texts of the language in force load while start-up goes on, and are at hand before
   // start-up says anything or ends; a load that fails leaves the English texts.
   let texts: Promise<void> | undefined;
@@ -174,7 +136,7 @@ async function startUp(session: Session): Promise<void> {
 }
 
 /** Cancels what runs on its own (report timer, tunnel subscription, requests); the tunnel stays as it is. */
-export function dispose(session: Session): void {
+export function dispose(session: SessionCore): void {
   session.disposed = true;
   cancelReportTimer(session);
   session.stateSubscription?.();

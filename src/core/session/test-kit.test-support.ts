@@ -5,23 +5,10 @@ import { SimulatedDevice, type SimulatedDeviceOptions } from '../../platform/sim
 import { MemoryStorage } from '../../platform/simulated/storage';
 import { zeroTunnelDelays } from '../../platform/simulated/tunnel-simulation';
 import { Session, type SessionOptions } from './session';
+import { STORED_KEY_LIST } from './stored-keys';
 
-/** Every key the session persists. */
-export const VAULT_KEYS = [
-  'app.language',
-  'updates.dismissed',
-  'updates.policy',
-  'api.origins',
-  'routing.mode',
-  'selected.server',
-  'vpn.excluded_apps',
-  'quality.reports',
-  'session',
-  'configuration',
-  'bootstrap',
-] as const;
-
-export type VaultKey = (typeof VAULT_KEYS)[number];
+/** Every key the session persists, in the registry's order. */
+export const VAULT_KEYS: readonly string[] = STORED_KEY_LIST.map((key) => key.name);
 
 /** One phone: its storage outlives the device object, as the phone's vault outlives the app. */
 export class Phone {
@@ -40,8 +27,8 @@ export class Phone {
   }
 
   /** The vault entries the session keeps, read directly from the device. */
-  vault(): Partial<Record<VaultKey, string>> {
-    const entries: Partial<Record<VaultKey, string>> = {};
+  vault(): Record<string, string> {
+    const entries: Record<string, string> = {};
     for (const key of VAULT_KEYS) {
       const value = this.device.vaultEntry(key);
       if (value !== null) entries[key] = value;

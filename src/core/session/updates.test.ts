@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import { Lab, Phone, realPause } from './test-kit.test-support';
+import { acceptUpdate } from './updates';
 import { elementAt } from '../test-support/element-at';
 
 const en = AppStrings.forCode('en');
@@ -113,7 +114,7 @@ describe('update checks', () => {
     lab.service.setUpdatePolicy('forced');
     const checking = session.checkUpdates();
     await realPause(50); // the check has sent its request
-    await session._acceptUpdate({ latest: '1.0.0', min: null, update_url: STORE_LINK }, false);
+    await acceptUpdate(session, { latest: '1.0.0', min: null, update_url: STORE_LINK }, false);
     const revision = session.updateRevision;
     expect(await checking).toBe(false);
     expect(session.updateError).toBeNull();
@@ -145,7 +146,7 @@ describe('update checks', () => {
   it('rejects a policy whose link fails verification and keeps the old one', async () => {
     const { session } = await started();
     const policy = session.updatePolicy;
-    await session._acceptUpdate({ latest: '1.1.0', min: null, update_url: 'http://play.google.com/store' });
+    await acceptUpdate(session, { latest: '1.1.0', min: null, update_url: 'http://play.google.com/store' });
     expect(session.updatePolicy).toBe(policy);
     expect(session.updateError).toBe(en.updateVerifyFailedError);
   });

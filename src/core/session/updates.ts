@@ -1,10 +1,11 @@
+import { decodeUpdatePolicyAnswer } from '../api/decoders';
 import { buildQuery, guestAppConfigPath } from '../api/endpoints';
-import { ServiceFormatError } from '../api/errors';
 import { StateError } from '../api/state-error';
-import { isJsonObject, jsonMap } from '../models/json';
+import { isJsonObject } from '../models/json';
 import { AppBuild } from '../updates/app-build';
 import { UpdatePolicy } from '../updates/update-policy';
-import type { Session } from './session';
+import type { SessionCore } from './session-core';
+import { STORED_KEYS } from './stored-keys';
 import { within } from './time-limit';
 
 /** How long the explicit update check waits for the service. */
@@ -18,7 +19,7 @@ class UpdateCheckTimeout extends Error {
 }
 
 /** Reads the installed build once per run; any failure keeps the placeholder and is tried again at the next check. */
-export async function readBuild(session: Session): Promise<void> {
+export async function readBuild(session: SessionCore): Promise<void> {
   if (session.buildKnown) return;
   try {
     const info = await session.bridge.appInfo();
@@ -30,7 +31,7 @@ export async function readBuild(session: Session): Promise<void> {
 }
 
 /** Hosts of the configured account-service origins, from which APK update links are accepted too. */
-export function updateHosts(session: Session): string[] {
+export function updateHosts(session: SessionCore): string[] {
   const hosts: string[] = [];
   for (const origin of session.configuredOrigins) {
     try {
@@ -47,7 +48,7 @@ export function updateHosts(session: Session): string[] {
  * Accepts a policy object from any source (stored copy, bootstrap, 426 answer, explicit
  * check). A rejected policy leaves the current one in force and sets `updateError`.
  */
-export async function acceptUpdate(session: Session, value: unknown, persist = true): Promise<void> {
+export async function acceptUpdate(session: SessionCore, value: unknown, persist = true): Promise<void> {
   if (session.disposed || !isJsonObject(value)) return;
   const policy = UpdatePolicy.parse(value, session.build, updateHosts(session));
   if (!policy.valid) {
@@ -56,12 +57,12 @@ export async function acceptUpdate(session: Session, value: unknown, persist = t
   }
   session.updateRevision += 1;
   session.updatePolicy = policy;
-  if (persist) await session.storedTexts.write('updates.policy', JSON.stringify(value));
+  if (persist) await session.store.write(STORED_KEYS.updatePolicy, JSON.stringify(value));
   if (!session.disposed) session.notifyListeners();
 }
 
 /** Runs the explicit check, or hands out the one running. */
-export function checkUpdates(session: Session): Promise<boolean> {
+export function checkUpdates(session: SessionCore): Promise<boolean> {
   if (session.updateCheck) return session.updateCheck;
   const running: Promise<boolean> = checkUpdatesNow(session).finally(() => {
     if (session.updateCheck === running) session.updateCheck = null;
@@ -70,7 +71,7 @@ export function checkUpdates(session: Session): Promise<boolean> {
   return running;
 }
 
-function endCheck(session: Session, error: string | null): boolean {
+function endCheck(session: SessionCore, error: string | null): boolean {
   if (!session.disposed && error !== null) session.updateError = error;
   session.checkingUpdates = false;
   if (!session.disposed) session.notifyListeners();
@@ -78,7 +79,7 @@ function endCheck(session: Session, error: string | null): boolean {
 }
 
 /** The explicit check: true when a new policy was accepted without error. Never fails. */
-export async function checkUpdatesNow(session: Session): Promise<boolean> {
+async function checkUpdatesNow(session: SessionCore): Promise<boolean> {
   if (session.disposed) return false;
   session.checkingUpdates = true;
   session.updateError = null;
@@ -99,9 +100,7 @@ export async function checkUpdatesNow(session: Session): Promise<boolean> {
     // Another policy (bootstrap, 426) was accepted while this one travelled: it is newer.
     if (session.disposed || session.updateRevision !== revision) return endCheck(session, null);
 
-    const policy = jsonMap(answer.data).version;
-    if (!isJsonObject(policy)) throw new ServiceFormatError('Missing version policy');
-    await acceptUpdate(session, policy, true);
+    await acceptUpdate(session, decodeUpdatePolicyAnswer(answer), true);
   } catch {
     return endCheck(session, session.strings.updateCheckFailedError);
   }
@@ -111,20 +110,20 @@ export async function checkUpdatesNow(session: Session): Promise<boolean> {
 }
 
 /** An update is offered, not forced, and this offer was not dismissed. */
-export function showOptionalUpdate(session: Session): boolean {
+export function showOptionalUpdate(session: SessionCore): boolean {
   const policy = session.updatePolicy;
   return policy.updateAvailable && !policy.updateRequired && session.dismissedUpdate !== policy.key;
 }
 
 /** Hides the offer now shown; a forced update cannot be dismissed. */
-export async function dismissUpdate(session: Session): Promise<void> {
+export async function dismissUpdate(session: SessionCore): Promise<void> {
   if (session.disposed || session.updatePolicy.updateRequired) return;
   session.dismissedUpdate = session.updatePolicy.key;
-  await session.vault.write('updates.dismissed', session.dismissedUpdate);
+  await session.store.write(STORED_KEYS.dismissedUpdate, session.dismissedUpdate);
   if (!session.disposed) session.notifyListeners();
 }
 
 /** Fails while the policy requires an update, so nothing connects on a version the service refuses. */
-export function requireCurrentVersion(session: Session): void {
+export function requireCurrentVersion(session: SessionCore): void {
   if (session.updatePolicy.updateRequired) throw new StateError(session.strings.updateRequiredToContinue);
 }

@@ -3,7 +3,7 @@
 // in the search then touches a screenful of rows instead of every installed app.
 import { memo, useMemo, useRef } from 'react';
 import { useWindowedList } from '../../app/windowed-list';
-import type { AppEntry } from './app-list';
+import type { AppEntry } from '../../core/models/app-list';
 
 interface AppSwitchRowProps {
   app: AppEntry;

@@ -9,17 +9,17 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { closeIcon, searchIcon } from '../../app/icons';
 import { useAppStrings } from '../../app/l10n';
 import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { PageHeader } from '../../app/page-header';
-import { appEntries, toggledSet, visibleApps, type AppEntry } from './app-list';
+import { toggledSet, visibleApps, type AppEntry } from '../../core/models/app-list';
 import { AppSwitchList } from './app-switch-list';
 import './split-tunneling.css';
 
-export function SplitTunnelingPage({ session }: { session: Session }) {
+export function SplitTunnelingPage({ session }: { session: SessionView }) {
   useSessionVersion(session);
   const strings = useAppStrings(session.language);
   // Failures in the page's language, without the session's (as the account tab's entries do).
@@ -34,11 +34,11 @@ export function SplitTunnelingPage({ session }: { session: Session }) {
 
   useEffect(() => {
     let live = true;
-    session.bridge
-      .apps()
-      .then((answer) => {
+    session
+      .installedApps()
+      .then((installed) => {
         if (!live) return;
-        setApps(appEntries(answer));
+        setApps([...installed]);
         setLoading(false);
       })
       .catch(() => {

@@ -4,7 +4,7 @@ import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import type { AppStringsCatalog } from '../../core/l10n/app-strings';
 import { Checkbox, TextArea } from './ion-elements';
-import { newTicketDraft, type _NewTicketDraft } from './ticket-body';
+import { newTicketDraft, type _NewTicketDraft } from '../../core/support/ticket-body';
 import './support.css';
 
 export const subjectMaxLength = 120;

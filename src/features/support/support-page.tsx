@@ -9,9 +9,9 @@ import {
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { ENDPOINTS } from '../../core/api/endpoints';
-import { intValue, jsonObjects, textForm, type JsonMap } from '../../core/models/json';
-import type { Session } from '../../core/session/session';
+import type { TicketSummary } from '../../core/models/ticket';
+import type { SessionView } from '../../core/session/session-view';
+import { isSendable, type _NewTicketDraft } from '../../core/support/ticket-body';
 import { useCaptureProtection } from '../../app/capture-protection';
 import { IonRefresher, IonRefresherContent } from '../../app/refresher';
 import { chevronRightIcon } from '../../app/icons';
@@ -22,27 +22,25 @@ import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { PageHeader } from '../../app/page-header';
 import { NewTicketDialog } from './new-ticket-dialog';
-import { collectDiagnostics } from './collect-diagnostics';
 import { BottomEndFab } from './ion-elements';
-import { creationBody, isSendable, type _NewTicketDraft } from './ticket-body';
 import { ticketStatusLabel } from './ticket-labels';
 import { TicketPage } from './ticket-page';
 import './support.css';
 
-export function SupportPage({ session }: { session: Session }) {
+export function SupportPage({ session }: { session: SessionView }) {
   useSessionVersion(session);
   const strings = useAppStrings(session.language);
   const runAction = useRunAction(session);
   const mounted = useMounted();
   const navigator = useNavigator();
   const overlays = useOverlays();
-  const [tickets, setTickets] = useState<JsonMap[]>([]);
+  const [tickets, setTickets] = useState<readonly TicketSummary[]>([]);
   const [loading, setLoading] = useState(true);
 
   const load = useCallback(async () => {
     await runAction(async () => {
-      const payload = await session.api.call(ENDPOINTS.ticketFetch);
-      if (mounted()) setTickets(jsonObjects(payload.data));
+      const list = await session.tickets();
+      if (mounted()) setTickets(list);
     });
     if (mounted()) setLoading(false);
   }, [mounted, runAction, session]);
@@ -55,12 +53,11 @@ export function SupportPage({ session }: { session: Session }) {
   useCaptureProtection(session);
 
   const detail = useCallback(
-    async (ticket: JsonMap) => {
-      const id = intValue(ticket.id);
+    async (ticket: TicketSummary) => {
       await navigator.push(() => (
         <TicketPage
           session={session}
-          id={id}
+          id={ticket.id}
           onLeave={() => {
             if (mounted()) void load();
           }}
@@ -77,8 +74,7 @@ export function SupportPage({ session }: { session: Session }) {
     );
     if (!mounted() || !isSendable(draft)) return;
     await runAction(async () => {
-      const diagnostics = draft.includeDiagnostics ? await collectDiagnostics(session) : undefined;
-      await session.api.call(ENDPOINTS.ticketSave, true, creationBody(draft, diagnostics));
+      await session.createTicket(draft);
       await load();
     });
   }, [load, mounted, overlays, runAction, session, strings]);
@@ -99,10 +95,10 @@ export function SupportPage({ session }: { session: Session }) {
           ) : null}
           {!loading && tickets.length === 0 ? <p className="support-empty secondary-text">{strings.noSupportRequestsYet}</p> : null}
           {tickets.map((ticket, index) => (
-            <div className="nimbra-card" key={`${textForm(ticket.id)}:${index}`}>
+            <div className="nimbra-card" key={`${ticket.id}:${index}`}>
               <button type="button" className="row" onClick={() => void detail(ticket)}>
                 <span className="row-text">
-                  <span className="row-title">{textForm(ticket.subject)}</span>
+                  <span className="row-title">{ticket.subject}</span>
                   <span className="row-subtitle">{ticketStatusLabel(ticket, strings)}</span>
                 </span>
                 <IonIcon className="row-end" icon={chevronRightIcon} aria-hidden="true" />

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { decodeTicketDetail, decodeTickets } from '../../core/api/decoders';
+import { Payload } from '../../core/api/payload';
 import { AppStringsCatalog } from '../../core/l10n/app-strings';
-import { isOpenTicket, messageAuthor, ticketStatusLabel } from './ticket-labels';
+import { messageAuthor, ticketStatusLabel } from './ticket-labels';
+
+// The service's maps as the decoders read them, so the numeric flags are read as the pages see them.
+const summary = (ticket: Record<string, unknown>) => decodeTickets(new Payload([ticket], null, false))[0]!;
+const thread = (detail: Record<string, unknown>) => decodeTicketDetail(new Payload(detail, null, false));
 
 describe('ticketStatusLabel', () => {
   it.each([
@@ -11,22 +17,24 @@ describe('ticketStatusLabel', () => {
     [{ status: '1' }, 'fr', 'Waiting for support'],
     [{}, 'en', 'Waiting for support'],
   ])('%j in %s reads %s', (ticket, code, label) => {
-    expect(ticketStatusLabel(ticket, new AppStringsCatalog(code))).toBe(label);
+    expect(ticketStatusLabel(summary(ticket), new AppStringsCatalog(code))).toBe(label);
   });
 });
 
-describe('messageAuthor and isOpenTicket', () => {
+describe('message authors and open threads', () => {
   it('names support only for is_admin the number 1', () => {
-    expect(messageAuthor({ is_admin: 1 }, new AppStringsCatalog('en'))).toBe('Nimbra support');
-    expect(messageAuthor({ is_admin: '1' }, new AppStringsCatalog('en'))).toBe('You');
-    expect(messageAuthor({ is_admin: 1 }, new AppStringsCatalog('id'))).toBe('Dukungan Nimbra');
-    expect(messageAuthor({}, new AppStringsCatalog('zh'))).toBe('我');
+    const [fromSupport, textFlag, unmarked, ...rest] = thread({ messages: [{ is_admin: 1 }, { is_admin: '1' }, {}, 'not a message'] }).messages;
+    expect(rest).toEqual([]);
+    const en = new AppStringsCatalog('en');
+    expect([fromSupport, textFlag, unmarked].map((message) => messageAuthor(message!, en))).toEqual(['Nimbra support', 'You', 'You']);
+    expect(messageAuthor(fromSupport!, new AppStringsCatalog('id'))).toBe('Dukungan Nimbra');
+    expect(messageAuthor(unmarked!, new AppStringsCatalog('zh'))).toBe('我');
   });
 
   it('opens only status the number 0', () => {
-    expect(isOpenTicket({ status: 0 })).toBe(true);
-    expect(isOpenTicket({ status: '0' })).toBe(false);
-    expect(isOpenTicket({ status: 2 })).toBe(false);
-    expect(isOpenTicket({})).toBe(false);
+    expect(thread({ status: 0 }).open).toBe(true);
+    expect(thread({ status: '0' }).open).toBe(false);
+    expect(thread({ status: 2 }).open).toBe(false);
+    expect(thread({}).open).toBe(false);
   });
 });

@@ -5,20 +5,19 @@ import {
   IonPage,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ticketActionPath, ticketDetailPath } from '../../core/api/endpoints';
-import { jsonMap, jsonObjects, textForm, type JsonMap } from '../../core/models/json';
-import type { Session } from '../../core/session/session';
+import { emptyTicketDetail, type TicketDetail } from '../../core/models/ticket';
+import type { SessionView } from '../../core/session/session-view';
 import { useAppStrings } from '../../app/l10n';
 import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { PageHeader } from '../../app/page-header';
 import { TextArea } from './ion-elements';
 import { messageMaxLength } from './new-ticket-dialog';
-import { isOpenTicket, messageAuthor } from './ticket-labels';
+import { messageAuthor } from './ticket-labels';
 import './support.css';
 
 export interface TicketPageProps {
-  session: Session;
+  session: SessionView;
   id: number;
   /** Called once the page has left the stack, so the list can reload. */
   onLeave?: () => void;
@@ -29,7 +28,7 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
   const strings = useAppStrings(session.language);
   const runAction = useRunAction(session);
   const mounted = useMounted();
-  const [detail, setDetail] = useState<JsonMap>({});
+  const [detail, setDetail] = useState<TicketDetail>(emptyTicketDetail);
   const [sending, setSending] = useState(false);
   const [reply, setReply] = useState('');
   // The flag as a ref too: a second tap in the same frame must see the first one.
@@ -40,8 +39,8 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
 
   const load = useCallback(async () => {
     await runAction(async () => {
-      const payload = await session.api.call(ticketDetailPath(id));
-      if (mounted()) setDetail(jsonMap(payload.data));
+      const thread = await session.ticket(id);
+      if (mounted()) setDetail(thread);
     });
   }, [id, mounted, runAction, session]);
 
@@ -58,11 +57,8 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
       setSending(true);
       try {
         await runAction(async () => {
-          if (close) {
-            await session.api.call(ticketActionPath('close'), true, { id });
-          } else {
-            await session.api.call(ticketActionPath('reply'), true, { id, message: replyText.current.trim() });
-          }
+          if (close) await session.closeTicket(id);
+          else await session.replyToTicket(id, replyText.current);
           if (mounted()) {
             replyText.current = '';
             setReply('');
@@ -77,22 +73,20 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
     [id, load, mounted, runAction, session],
   );
 
-  const subject = detail.subject;
-  const title = subject === undefined || subject === null ? strings.supportRequestFallbackTitle : textForm(subject);
-  const messages = jsonObjects(detail.messages);
+  const title = detail.subject ?? strings.supportRequestFallbackTitle;
 
   return (
     <IonPage data-testid="ticket-page">
       <PageHeader title={title} titleClassName="ticket-title" />
       <IonContent>
         <div className="ticket-body">
-          {messages.map((message, index) => (
+          {detail.messages.map((message, index) => (
             <div className="nimbra-card ticket-message" key={index}>
               <p className="ticket-author">{messageAuthor(message, strings)}</p>
-              <p className="ticket-text">{textForm(message.message)}</p>
+              <p className="ticket-text">{message.text}</p>
             </div>
           ))}
-          {isOpenTicket(detail) ? (
+          {detail.open ? (
             <div className="ticket-reply">
               <TextArea
                 label={strings.replyLabel}

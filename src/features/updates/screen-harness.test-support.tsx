@@ -19,6 +19,8 @@ import { ionNavigator, NavigatorContext } from '../../app/navigator';
 import { OverlayHost } from '../../app/overlays';
 import { SnackBarHost } from '../../app/snack-bar';
 import { UpgradeBoundary } from './upgrade-boundary';
+import { readBuild } from '../../core/session/updates';
+import type { SessionCore } from '../../core/session/session-core';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -153,12 +155,12 @@ export async function mountScreens(options: MountOptions): Promise<Harness> {
   channel.answers.set('vpn.status', { phase: 'disconnected' });
   const service = new FakeService();
   const session = new Session({ channel, transport: service, apiOrigins: [origin], preferredLocales: () => ['en'] });
-  await session._readBuild();
+  await readBuild(session);
   if (options.signedIn !== false) {
-    session.token = 'tok-secret-1';
-    session.account = '1234567890123456';
+    (session as SessionCore).token = 'tok-secret-1';
+    (session as SessionCore).account = '1234567890123456';
   }
-  session.ready = true;
+  (session as SessionCore).ready = true;
   await options.prepare?.({ session, channel, service });
   const container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0;';

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ConnectionState } from '../../core/native-bridge/connection-state';
 import { byText, click, mountScreens, policy, storeBuild, until, type Harness } from './screen-harness.test-support';
 import { UpdateStatusPage } from './update-status-page';
+import { onConnectionState } from '../../core/session/connection';
+import { acceptUpdate } from '../../core/session/updates';
 
 let harness: Harness | undefined;
 afterEach(async () => {
@@ -50,7 +52,7 @@ describe('UpdateStatusPage, opened from the account tab', () => {
       appInfo: { ...storeBuild, installer: 'org.example.files' },
       root: (session) => <UpdateStatusPage session={session} />,
       prepare: ({ session, service, channel }) => {
-        session._onConnectionState(ConnectionState.fromNative({ phase: 'connected', server: 'Berlin' }));
+        onConnectionState(session, ConnectionState.fromNative({ phase: 'connected', server: 'Berlin' }));
         service.on('GET /api/v1/guest/app/config', () => ({
           data: { version: { ...policy({ latest: '2.4.0' }), update_url: apkLink } },
         }));
@@ -90,7 +92,7 @@ describe('UpdateStatusPage, opened from the account tab', () => {
     harness = await mountScreens({
       root: (session) => <UpdateStatusPage session={session} />,
       prepare: async ({ session, service }) => {
-        await session._acceptUpdate(policy({ latest: '2.3.0' }), false);
+        await acceptUpdate(session, policy({ latest: '2.3.0' }), false);
         service.on('GET /api/v1/guest/app/config', () => ({ status: 503, body: { message: 'down' } }));
       },
     });

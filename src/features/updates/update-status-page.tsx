@@ -10,7 +10,7 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import { maskedAccount } from '../../core/models/account-number';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { holdBackButton } from '../../app/back-button';
 import { ErrorLine } from '../../app/error-line';
 import { systemUpdateAltIcon } from '../../app/icons';
@@ -23,7 +23,7 @@ import './updates.css';
 type Note = 'copied' | 'error' | null;
 
 export interface UpdateStatusPageProps {
-  session: Session;
+  session: SessionView;
   forced?: boolean;
 }
 
@@ -125,7 +125,7 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
             </>
           ) : null}
           {forcedMode && tunnelActive ? (
-            <IonButton className="text-button" fill="clear" onClick={() => void act(() => session.bridge.stop())}>
+            <IonButton className="text-button" fill="clear" onClick={() => void act(() => session.disconnect())}>
               {strings.disconnectVpnAction}
             </IonButton>
           ) : null}

@@ -5,6 +5,8 @@ import type { Session } from '../../core/session/session';
 import { useNavigator } from '../../app/navigator';
 import { appStateEventName } from '../../app/lifecycle';
 import { byText, click, mountScreens, policy, settle, until, type Harness } from './screen-harness.test-support';
+import { onConnectionState } from '../../core/session/connection';
+import { acceptUpdate } from '../../core/session/updates';
 
 function SecondPage() {
   return (
@@ -41,7 +43,7 @@ afterEach(async () => {
 });
 
 async function accept(session: Session, value: unknown) {
-  await session._acceptUpdate(value, false);
+  await acceptUpdate(session, value, false);
 }
 
 describe('UpgradeBoundary: the optional offer', () => {
@@ -143,7 +145,7 @@ describe('UpgradeBoundary: a forced update', () => {
     expect(channel.calls).toContainEqual({ method: 'clipboard.secret', args: { value: '1234567890123456' } });
 
     expect(byText('Disconnect VPN')).toBeUndefined();
-    session._onConnectionState(ConnectionState.fromNative({ phase: 'connected', server: 'Berlin' }));
+    onConnectionState(session, ConnectionState.fromNative({ phase: 'connected', server: 'Berlin' }));
     await click('Disconnect VPN');
     expect(channel.calls.some((call) => call.method === 'vpn.stop')).toBe(true);
 

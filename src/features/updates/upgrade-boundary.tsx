@@ -4,7 +4,7 @@
 // of something the user is doing; a return to the foreground asks for a fresh policy.
 import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { presentedOverlays } from '../../app/back-button';
 import { useAppStrings } from '../../app/l10n';
 import { subscribeAppLifecycle, type AppLifecycleListener } from '../../app/lifecycle';
@@ -21,7 +21,7 @@ export interface PageStackProbe {
 }
 
 export interface UpgradeBoundaryProps {
-  session: Session;
+  session: SessionView;
   /** The page stack, when it is mounted (the navigator's key). */
   navigator: () => PageStackProbe | null | undefined;
   children: ReactNode;

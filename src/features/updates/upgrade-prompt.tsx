@@ -2,14 +2,14 @@
 // its content.
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import type { Session } from '../../core/session/session';
+import type { SessionView } from '../../core/session/session-view';
 import { useAppStrings } from '../../app/l10n';
 import { useMounted } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import './updates.css';
 
 export interface UpgradePromptProps {
-  session: Session;
+  session: SessionView;
   /** Closes the dialog; the gate treats every close as a dismissal of this offer. */
   close: () => void;
   /** Whether the dialog is still shown. */

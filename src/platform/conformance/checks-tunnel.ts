@@ -4,6 +4,7 @@
 // the vault at each start, and a refused document reported as a failure.
 import { isJsonObject } from '../../core/models/json';
 import { ConnectionState } from '../../core/native-bridge/connection-state';
+import { STORED_KEYS } from '../../core/session/stored-keys';
 import type { ConformanceCheck } from './conformance-types';
 import { describeValue, expectThat, mustSucceed } from './conformance-types';
 import { eventLabel, rawPhase } from './event-recorder';
@@ -133,7 +134,7 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
     name: 'vpn.start reads the bypassing apps from vault key "vpn.excluded_apps" at every start',
     methods: ['vault.write', 'vpn.apps', 'vpn.start'],
     async run(context) {
-      const key = 'vpn.excluded_apps';
+      const key = STORED_KEYS.excludedApps.name;
       const saved: unknown = await context.channel.invoke('vault.read', { key });
       context.defer(() => context.channel.invoke('vault.write', { key, value: typeof saved === 'string' ? saved : null }));
       const apps: unknown = await context.channel.invoke('vpn.apps', {});

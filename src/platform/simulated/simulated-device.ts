@@ -2,6 +2,7 @@ import { isolate } from '../../core/isolate';
 import { isJsonObject } from '../../core/models/json';
 import type { PlatformMethods, TunnelEventMap } from '../../core/native-bridge/contract';
 import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
+import { STORED_KEYS } from '../../core/session/stored-keys';
 import {
   appInfoFor,
   defaultDeviceContext,
@@ -356,17 +357,13 @@ export class SimulatedDevice implements PlatformChannel {
 
   /** The apps the user chose to bypass the tunnel, read from the vault as the native side does. */
   private excludedApps(): string[] {
-    const stored = this.storage.getItem(`${vaultPrefix}vpn.excluded_apps`);
+    const key = STORED_KEYS.excludedApps;
+    const stored = this.storage.getItem(vaultPrefix + key.name);
     if (stored === null) return [];
-    try {
-      const value: unknown = JSON.parse(stored);
-      if (Array.isArray(value)) {
-        return value.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '');
-      }
-    } catch {
-      // Fall through: an unreadable list bypasses nothing rather than failing the start.
-    }
-    this.log.warn('tunnel', 'vpn.excluded_apps is unreadable; no app bypasses the tunnel');
+    const apps = key.accept(stored);
+    if (apps !== undefined) return [...apps];
+    // An unreadable list bypasses nothing rather than failing the start.
+    this.log.warn('tunnel', `${key.name} is unreadable; no app bypasses the tunnel`);
     return [];
   }
 

@@ -1,8 +1,8 @@
-// The split-tunneling page's list logic: reading the platform's app list, and which apps
+// The split-tunneling list: reading the platform's app list, and which apps
 // a search shows in which order.
-import { isJsonObject, nonEmpty } from '../../core/models/json';
+import { isJsonObject, nonEmpty } from './json';
 
-/** One launchable app as the page lists it. */
+/** One launchable app as the split-tunneling list shows it. */
 export interface AppEntry {
   readonly label: string;
   readonly packageName: string;

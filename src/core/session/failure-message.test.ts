@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
-import { ApiFailure, ApiUnavailable } from './errors';
+import { ApiFailure, ApiUnavailable } from '../api/errors';
 import { failureMessage } from './failure-message';
-import { StateError } from './state-error';
+import { StateError } from '../api/state-error';
 
 const ru = AppStrings.forCode('ru');
 

@@ -1,6 +1,6 @@
+import { ApiFailure, ApiUnavailable } from '../api/errors';
+import { StateError } from '../api/state-error';
 import type { AppStringsCatalog } from '../l10n/app-strings';
-import { ApiFailure, ApiUnavailable } from './errors';
-import { StateError } from './state-error';
 
 /**
  * The message shown for a failed operation: the catalog's texts for the service's two error

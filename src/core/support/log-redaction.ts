@@ -1,7 +1,7 @@
 // The diagnostic log comes from the platform side, which may have written the account
 // number or the bearer token into it (a logged request, a crash dump). The support form
 // promises that neither leaves the device, so both are cut out before the log is sent.
-import { accountDigits } from '../../core/models/account-number';
+import { accountDigits } from '../models/account-number';
 
 /** What stands in the log where a secret was removed. */
 export const redactionMark = '[redacted]';

@@ -1,6 +1,6 @@
-// The bodies the support pages send, built from plain inputs so the rules can be tested
+// The bodies of new support requests, built from plain inputs so the rules can be tested
 // without a device or a service.
-import { jsonMap, nonEmpty, type JsonMap } from '../../core/models/json';
+import { jsonMap, nonEmpty, type JsonMap } from '../models/json';
 import { logTail, redactLog, type LogSecrets } from './log-redaction';
 
 /** The result of the creation dialog. Both texts are trimmed. */
@@ -15,7 +15,7 @@ export function newTicketDraft(subject: string, message: string, includeDiagnost
   return { subject: subject.trim(), message: message.trim(), includeDiagnostics };
 }
 
-/** A draft the page sends: one with an empty subject or message is dropped without a word. */
+/** A draft that is sent: one with an empty subject or message is dropped without a word. */
 export function isSendable(draft: _NewTicketDraft | null | undefined): draft is _NewTicketDraft {
   return draft != null && draft.subject !== '' && draft.message !== '';
 }

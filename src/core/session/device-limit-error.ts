@@ -1,0 +1,19 @@
+import { decodeDeviceList } from '../api/decoders';
+import { ApiFailure } from '../api/errors';
+import type { DeviceRecord } from '../models/device-record';
+
+/**
+ * A sign-in the service refused with 409 because the account has no free device slot. It is
+ * the service failure it came from (the same status, body and message) and carries the
+ * registered devices, so the sign-in screen can offer one to remove. The list may be empty:
+ * then only the message is shown.
+ */
+export class DeviceLimitError extends ApiFailure {
+  readonly devices: readonly DeviceRecord[];
+
+  constructor(failure: ApiFailure) {
+    super(failure.statusCode, failure.body);
+    this.name = 'DeviceLimitError';
+    this.devices = decodeDeviceList(failure.body.devices);
+  }
+}
