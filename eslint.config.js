@@ -5,7 +5,21 @@ import globals from 'globals';
 import { layeringConfig } from './eslint.layering.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'devservice/.certs/**', 'bench/blank-app/**', 'bench/.work/**', '.tmp-*/**', '.vitest-attachments/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'build/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      'devservice/.certs/**',
+      'bench/blank-app/**',
+      'bench/.work/**',
+      '.tmp-*/**',
+      '.vitest-attachments/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

@@ -121,8 +121,7 @@ const screenSessionRule = {
         if (memberName(node) !== 'bridge') return;
         const parent = node.parent;
         const call = parent.type === 'MemberExpression' && parent.object === node ? parent.parent : undefined;
-        const allowed =
-          call?.type === 'CallExpression' && call.callee === parent && screenBridgeCalls.includes(memberName(parent));
+        const allowed = call?.type === 'CallExpression' && call.callee === parent && screenBridgeCalls.includes(memberName(parent));
         if (!allowed) context.report({ node, messageId: 'bridge' });
       },
       Property(node) {

@@ -28,13 +28,12 @@ describe('core layering rule', () => {
     expect(await problems('src/core/models/fixture.ts', code)).toEqual(['layering/core-imports']);
   });
 
-  it.each([
-    ["import { Server } from './server';"],
-    ["import { StateError } from '../api/state-error';"],
-    ["export { Server } from './server';"],
-  ])('accepts %s in src/core', async (code) => {
-    expect(await problems('src/core/models/fixture.ts', code)).toEqual([]);
-  });
+  it.each([["import { Server } from './server';"], ["import { StateError } from '../api/state-error';"], ["export { Server } from './server';"]])(
+    'accepts %s in src/core',
+    async (code) => {
+      expect(await problems('src/core/models/fixture.ts', code)).toEqual([]);
+    },
+  );
 
   it.each([
     ['src/app/fixture.tsx', "import React from 'react';"],

@@ -51,12 +51,7 @@ export function pairedMedians(a: () => unknown, b: () => unknown, runs = 30, war
  * The same for functions that measure themselves and answer their own time in milliseconds,
  * for runs whose set-up and tear-down must stay out of the figure.
  */
-export async function pairedReportedMedians(
-  a: () => Promise<number>,
-  b: () => Promise<number>,
-  runs = 30,
-  warmup = 5,
-): Promise<[number, number]> {
+export async function pairedReportedMedians(a: () => Promise<number>, b: () => Promise<number>, runs = 30, warmup = 5): Promise<[number, number]> {
   for (let i = 0; i < warmup; i++) {
     await a();
     await b();

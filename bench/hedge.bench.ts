@@ -40,7 +40,13 @@ const suite: BenchSuite = {
       await dev.faults.set(3, { kind: 'blackhole' });
 
       let token: string | null = null;
-      const client = (origins: string[]) => new PanelApi(() => token, () => build, () => {}, { transport, origins });
+      const client = (origins: string[]) =>
+        new PanelApi(
+          () => token,
+          () => build,
+          () => {},
+          { transport, origins },
+        );
       const direct = client([healthy]);
       const created = await direct.send(healthy, ENDPOINTS.authAnonymous, false, {});
       token = (created.data as { auth_data: string }).auth_data;
@@ -74,14 +80,18 @@ const suite: BenchSuite = {
       const blackhole = median(silentTimes);
       // Timers fire late by a few milliseconds on a loaded machine; the goal leaves that room
       // instead of the client firing its timer early.
-      rows.push(row('hedge.blackhole', blackhole, d3, 1800 + 1.5 * d3 + 10, '<= 1800 ms + 1.5x direct + 10 ms', 'after the same 1800 ms pause; primary never answers'));
-
-      const [d4, probe] = await pairedMedians(
-        directGet,
-        () => client([silent, silent2, healthy]).call(ENDPOINTS.userUpdate, true, { lang: 'en' }),
-        40,
-        5,
+      rows.push(
+        row(
+          'hedge.blackhole',
+          blackhole,
+          d3,
+          1800 + 1.5 * d3 + 10,
+          '<= 1800 ms + 1.5x direct + 10 ms',
+          'after the same 1800 ms pause; primary never answers',
+        ),
       );
+
+      const [d4, probe] = await pairedMedians(directGet, () => client([silent, silent2, healthy]).call(ENDPOINTS.userUpdate, true, { lang: 'en' }), 40, 5);
       rows.push(row('hedge.probe', probe, d4, 1.5 * d4 + 50, '<= 1.5x direct + 50 ms', 'POST after a check of 2 silent + 1 healthy'));
       return rows;
     } finally {

@@ -34,9 +34,19 @@ const MIB = 1024 * 1024;
 
 async function endlessGet(origin: string, caPem: string): Promise<number> {
   const transport = new NodeTransport({ extraCaPem: caPem });
-  const api = new PanelApi(() => null, () => new AppBuild('1.4.2', 'app', 'store', 57), () => undefined, { transport, origins: [origin] });
+  const api = new PanelApi(
+    () => null,
+    () => new AppBuild('1.4.2', 'app', 'store', 57),
+    () => undefined,
+    { transport, origins: [origin] },
+  );
   try {
-    const { result, peakExtraBytes } = await peakExtraMemory(() => api.call('/api/v1/user/devices').then(() => null, (error: unknown) => error));
+    const { result, peakExtraBytes } = await peakExtraMemory(() =>
+      api.call('/api/v1/user/devices').then(
+        () => null,
+        (error: unknown) => error,
+      ),
+    );
     if (!(result instanceof TransportError) || result.kind !== 'too-large') throw new Error('the endless body was not refused as too large');
     return peakExtraBytes;
   } finally {

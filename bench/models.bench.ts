@@ -174,7 +174,14 @@ const suite: BenchSuite = {
     const filter = `plain filter ${round(filterMs * 1000, 1)} µs`;
     rows.push(
       { name: 'search.ratio', value: round(searchRatio, 2), unit: 'x', reference: filter, goal: '<= 1.5', ok: searchRatio <= 1.5 },
-      { name: 'search.median', value: round(searchMs * 1000, 1), unit: 'µs', reference: `${filter}; 5,000 locations, ${round(found, 0)} matches per query`, goal: 'info', ok: true },
+      {
+        name: 'search.median',
+        value: round(searchMs * 1000, 1),
+        unit: 'µs',
+        reference: `${filter}; 5,000 locations, ${round(found, 0)} matches per query`,
+        goal: 'info',
+        ok: true,
+      },
     );
     return rows;
   },

@@ -11,7 +11,9 @@ const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
 const wanted = (name: string) => filters.length === 0 || filters.some((f) => name.startsWith(f) || f.startsWith(name));
 
 const rows: BenchRow[] = [];
-for (const file of readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   const suite = ((await import(pathToFileURL(join(here, file)).href)) as { default: BenchSuite }).default;
   if (!suite.prefixes.some(wanted)) continue;
   for (const row of await suite.run()) {

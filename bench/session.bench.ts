@@ -150,7 +150,11 @@ class TimedStart implements PlatformChannel {
  * was adopted at start-up, its connections to the service open: the state of a phone whose
  * user is about to connect for the first time since the app started.
  */
-async function startedSession(service: DevService, vault: Record<string, string>, run: (session: Session, channel: TimedStart) => Promise<number>): Promise<number> {
+async function startedSession(
+  service: DevService,
+  vault: Record<string, string>,
+  run: (session: Session, channel: TimedStart) => Promise<number>,
+): Promise<number> {
   const device = new SimulatedDevice({ storage: new MemoryStorage(vault), delays: zeroTunnelDelays });
   const channel = new TimedStart(device);
   const transport = new NodeTransport({ extraCaPem: service.caPem });
@@ -208,7 +212,10 @@ const suite: BenchSuite = {
       const vault = await signedInVault(service, 500);
       const rows: BenchRow[] = [];
 
-      const [floorA, answering] = await pairedReportedMedians(() => floor(vault, 500), () => startUp(service, vault));
+      const [floorA, answering] = await pairedReportedMedians(
+        () => floor(vault, 500),
+        () => startUp(service, vault),
+      );
       rows.push({
         name: 'startup.answering',
         value: round(answering, 2),
@@ -231,7 +238,10 @@ const suite: BenchSuite = {
 
       const largeVault = await signedInVault(service, 5000);
       for (const origin of service.origins) await service.faults.set(origin, { kind: 'refuse' });
-      const [floorB, unreachable] = await pairedReportedMedians(() => floor(vault, 500), () => startUp(service, vault));
+      const [floorB, unreachable] = await pairedReportedMedians(
+        () => floor(vault, 500),
+        () => startUp(service, vault),
+      );
       const limit = 3 * floorB + 20;
       rows.push({
         name: 'startup.unreachable',
@@ -242,7 +252,12 @@ const suite: BenchSuite = {
         ok: unreachable <= limit,
       });
 
-      const [floorC, unreachableLarge] = await pairedReportedMedians(() => floor(largeVault, 5000), () => startUp(service, largeVault), 20, 4);
+      const [floorC, unreachableLarge] = await pairedReportedMedians(
+        () => floor(largeVault, 5000),
+        () => startUp(service, largeVault),
+        20,
+        4,
+      );
       const largeLimit = 1.5 * floorC + 5;
       rows.push({
         name: 'startup.unreachable.5000',

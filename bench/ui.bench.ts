@@ -144,7 +144,9 @@ async function splitRow(browser: Browser, service: DevService): Promise<BenchRow
     const field = page.getByTestId('split-tunnel-search').locator('input');
     const interval = await frameInterval(page);
     // The empty query lists every app: wait until the first app in label order is drawn again.
-    const firstLabel = manyApps(appCount).map((app) => app.name).sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1))[0];
+    const firstLabel = manyApps(appCount)
+      .map((app) => app.name)
+      .sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1))[0];
     const ready = () => root.locator('.split-row .row-title').first().filter({ hasText: firstLabel }).waitFor();
     const value = round(median(await keystrokes(page, field, ready, trials)), 1);
     return {

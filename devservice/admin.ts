@@ -106,9 +106,7 @@ export function handleAdmin(target: AdminTarget, req: IncomingMessage, url: URL,
         throw new ReplyError(400, 'deviceLimit must be a positive integer');
       }
       if (body.number !== undefined && typeof body.number !== 'string') throw new ReplyError(400, 'number must be text');
-      const account = checked(() =>
-        state.accounts.create({ devices, deviceLimit, number: body.number as string | undefined }),
-      );
+      const account = checked(() => state.accounts.create({ devices, deviceLimit, number: body.number as string | undefined }));
       // The seeding caller needs the number to sign in with; it is its own test account.
       return dataReply({ account_number: account.number, devices: deviceList(account, null) });
     }

@@ -5,10 +5,8 @@ import { paths } from './paths';
 import { dataOf, send, type SendOptions } from './test-client';
 
 let service: DevService;
-const call = (origin: number, path: string = paths.commConfig, options?: SendOptions) =>
-  send(service.caPem, `${service.origins[origin]}${path}`, options);
-const admin = (action: string, body?: unknown) =>
-  send(service.caPem, `${service.controlOrigin}/__admin/${action}`, body === undefined ? {} : { body });
+const call = (origin: number, path: string = paths.commConfig, options?: SendOptions) => send(service.caPem, `${service.origins[origin]}${path}`, options);
+const admin = (action: string, body?: unknown) => send(service.caPem, `${service.controlOrigin}/__admin/${action}`, body === undefined ? {} : { body });
 
 beforeAll(async () => {
   service = await startDevService();

@@ -38,9 +38,7 @@ export type Fault = FaultSpec & FaultOptions;
 /** An origin given by its text or by its position among the service's origins. */
 export type OriginTarget = string | number;
 
-export const FAULT_KINDS: readonly FaultKind[] = [
-  'refuse', 'reset', 'blackhole', 'delay', 'status', 'not-json', 'not-utf8', 'no-data', 'trickle',
-];
+export const FAULT_KINDS: readonly FaultKind[] = ['refuse', 'reset', 'blackhole', 'delay', 'status', 'not-json', 'not-utf8', 'no-data', 'trickle'];
 
 interface ActiveFault {
   fault: Fault;

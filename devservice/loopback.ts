@@ -6,7 +6,10 @@ import { isIP } from 'node:net';
 /** True for 127.0.0.0/8, ::1 and IPv4-mapped loopback (::ffff:127.x.y.z); false for anything else, including undefined. */
 export function isLoopbackAddress(address: string | undefined | null): boolean {
   if (typeof address !== 'string') return false;
-  const value = address.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const value = address
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(value);
   const v4 = mapped?.[1] ?? value;
   if (isIP(v4) === 4) return v4.split('.')[0] === '127';

@@ -16,7 +16,10 @@ export const USAGE = `Usage: npm run devservice -- [--ports 8441,8442,8443] [--c
 Environment: NIMBRA_DEV_PORTS, NIMBRA_DEV_CONTROL_PORT (flags win).`;
 
 export function parsePortList(text: string): number[] {
-  const ports = text.split(/[\s,]+/).filter(Boolean).map(Number);
+  const ports = text
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map(Number);
   if (ports.length === 0 || ports.some((port) => !isPort(port))) throw new Error(`not a list of ports: "${text}"`);
   const fixed = ports.filter((port) => port !== 0);
   if (new Set(fixed).size !== fixed.length) throw new Error(`ports repeat: "${text}"`);

@@ -68,13 +68,17 @@ export async function handleRequest(env: HandlerEnvironment, listener: ListenerI
   const path = url.pathname;
   const method = req.method ?? 'GET';
   const finish = (status: number, fault: Fault | undefined) => {
-    env.log?.(`${listener.origin} ${method} ${path} ${status === 0 ? '(no answer)' : status} ${Date.now() - started} ms${fault ? ` [fault ${fault.kind}]` : ''}`);
+    env.log?.(
+      `${listener.origin} ${method} ${path} ${status === 0 ? '(no answer)' : status} ${Date.now() - started} ms${fault ? ` [fault ${fault.kind}]` : ''}`,
+    );
   };
 
   try {
     if (path.startsWith(ADMIN_PREFIX)) {
       const body = await readBody(req);
-      const reply = await guarded(() => handleAdmin({ state: env.state, faults: env.faults, origins: env.origins }, req, url, body, allowedPageOrigins(env)));
+      const reply = await guarded(() =>
+        handleAdmin({ state: env.state, faults: env.faults, origins: env.origins }, req, url, body, allowedPageOrigins(env)),
+      );
       await writeReply(res, reply);
       finish(reply.status, undefined);
       return;

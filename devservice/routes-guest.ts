@@ -2,16 +2,7 @@
 // creation, sign-in and making room for a device at sign-in.
 
 import type { AccountRecord } from './accounts';
-import {
-  accountNumberField,
-  announcedOrigins,
-  bodyOf,
-  clientFacts,
-  idField,
-  objectField,
-  type RequestContext,
-  type Route,
-} from './context';
+import { accountNumberField, announcedOrigins, bodyOf, clientFacts, idField, objectField, type RequestContext, type Route } from './context';
 import { ReplyError, dataReply, errorReply } from './http-io';
 import { paths } from './paths';
 import type { DevState } from './state';

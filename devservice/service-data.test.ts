@@ -127,7 +127,12 @@ describe('configuration per routing mode', () => {
     const servers = data.servers as Record<string, unknown>[];
     expect(servers.length).toBeGreaterThanOrEqual(10);
     for (const server of servers) {
-      expect(server).toMatchObject({ id: expect.any(Number), tag: expect.any(String), name: expect.any(String), country: expect.stringMatching(/^[A-Z]{2}$/) });
+      expect(server).toMatchObject({
+        id: expect.any(Number),
+        tag: expect.any(String),
+        name: expect.any(String),
+        country: expect.stringMatching(/^[A-Z]{2}$/),
+      });
     }
     expect(servers.some((server) => (server.quality as { degraded: boolean }).degraded)).toBe(true);
     expect(servers.filter((server) => server.recommended).length).toBeGreaterThan(2);
@@ -156,9 +161,15 @@ describe('configuration per routing mode', () => {
     const config = new Configuration(data, String(answer.headers.etag));
     for (const server of config.servers) {
       if (server.tag === 'in-bom') expect(() => prepareConfiguration(config, server)).toThrow(prepareFailures.locationBroken);
-      else expect((JSON.parse(prepareConfiguration(config, server)) as { outbounds: unknown[] }).outbounds[0]).toMatchObject({ tag: 'raroz', default: server.tag });
+      else
+        expect((JSON.parse(prepareConfiguration(config, server)) as { outbounds: unknown[] }).outbounds[0]).toMatchObject({
+          tag: 'raroz',
+          default: server.tag,
+        });
     }
-    const automatic = JSON.parse(prepareConfiguration(config, Server.automatic)) as { outbounds: { tag: string; outbounds?: string[]; default?: string }[] };
+    const automatic = JSON.parse(prepareConfiguration(config, Server.automatic)) as {
+      outbounds: { tag: string; outbounds?: string[]; default?: string }[];
+    };
     const selector = automatic.outbounds.find((outbound) => outbound.tag === 'raroz');
     expect(selector?.default).toBe('auto');
     expect(selector?.outbounds).toContain('direct');
@@ -170,7 +181,7 @@ describe('configuration per routing mode', () => {
     const smart = (await configuration('smart')).data;
     const global = (await configuration('global')).data;
     const ruleSets = (data: Record<string, unknown>) =>
-      ((data.singbox as { route: { rule_set: { url: string }[] } }).route.rule_set).map((entry) => entry.url);
+      (data.singbox as { route: { rule_set: { url: string }[] } }).route.rule_set.map((entry) => entry.url);
     expect(ruleSets(smart).length).toBeGreaterThan(ruleSets(global).length);
     expect(smart.singbox).not.toEqual(global.singbox);
 

@@ -24,8 +24,7 @@ export interface TicketRecord {
   diagnostics: Record<string, unknown> | null;
 }
 
-export const SUPPORT_REPLY_TEXT =
-  'Thanks for reaching out. We are looking into it; meanwhile, try another location or switch the routing mode.';
+export const SUPPORT_REPLY_TEXT = 'Thanks for reaching out. We are looking into it; meanwhile, try another location or switch the routing mode.';
 
 export class TicketDesk {
   private readonly tickets: TicketRecord[] = [];

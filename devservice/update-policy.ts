@@ -62,7 +62,8 @@ export function policyObject(setting: UpdatePolicySetting, client: ClientFacts):
     const latest = setting.latest ?? clientVersion;
     const object: UpdateObject = { latest, min: setting.min ?? null, latest_build: setting.latestBuild ?? 0, min_build: setting.minBuild ?? 0 };
     // A policy naming a version must carry a link the client can verify, or it is rejected.
-    if (latest !== null || object.min !== null) object.update_url = setting.updateUrl ?? updateUrlFor(client.channel, client.host, latest ?? String(object.min));
+    if (latest !== null || object.min !== null)
+      object.update_url = setting.updateUrl ?? updateUrlFor(client.channel, client.host, latest ?? String(object.min));
     return object;
   }
   const latest = setting.latest ?? nextMinor(clientVersion);

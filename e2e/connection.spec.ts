@@ -38,9 +38,9 @@ test.describe('connection tab', () => {
       await expect(disclosure).toBeHidden({ timeout: 500 });
     }).toPass();
     await connection.expectPhase('Disconnected');
-    await expect.poll(() => page.evaluate(() => window.nimbraDevice?.callsOf('vpn.consent').map((call) => call.args))).toEqual([
-      { accepted: false, version: 1 },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => window.nimbraDevice?.callsOf('vpn.consent').map((call) => call.args)))
+      .toEqual([{ accepted: false, version: 1 }]);
     expect(await page.evaluate(() => window.nimbraDevice?.callsOf('vpn.start').length)).toBe(0);
   });
 

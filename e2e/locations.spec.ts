@@ -49,9 +49,7 @@ test.describe('locations tab', () => {
     const tokyo = locations.row('Tokyo');
     await tokyo.click();
     await expect(tokyo).toHaveAttribute('aria-pressed', 'true');
-    await expect
-      .poll(() => page.evaluate(() => window.nimbraDevice?.callsOf('vpn.start').at(-1)?.args))
-      .toMatchObject({ serverID: 8, server: 'Tokyo' });
+    await expect.poll(() => page.evaluate(() => window.nimbraDevice?.callsOf('vpn.start').at(-1)?.args)).toMatchObject({ serverID: 8, server: 'Tokyo' });
     await home.open('Connection');
     await connection.expectPhase('Connected');
     await expect(connection.locationCard).toContainText('Tokyo');
@@ -73,7 +71,12 @@ test('a long list draws the rows near the screen as it is scrolled, down to the 
     const body = (await response.json()) as { data?: { servers?: Record<string, unknown>[] } };
     const servers = body.data?.servers ?? [];
     if (body.data) {
-      body.data.servers = Array.from({ length: 400 }, (_, i) => ({ ...servers[i % servers.length], id: 1000 + i, name: `Place ${i + 1}`, recommended: false }));
+      body.data.servers = Array.from({ length: 400 }, (_, i) => ({
+        ...servers[i % servers.length],
+        id: 1000 + i,
+        name: `Place ${i + 1}`,
+        recommended: false,
+      }));
     }
     await route.fulfill({ response, json: body, headers: { ...response.headers(), etag: '' } });
   });

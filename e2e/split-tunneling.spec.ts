@@ -21,13 +21,7 @@ test.describe('split tunneling', () => {
     const split = new SplitTunnelingScreen(page);
     await split.open();
     await expect(split.rows).toHaveCount(5);
-    expect(await split.titles()).toEqual([
-      '<b>Notes</b> <img src=x onerror="window.__injected=1">',
-      'bank',
-      'com.android.chrome',
-      'Firefox',
-      'WhatsApp',
-    ]);
+    expect(await split.titles()).toEqual(['<b>Notes</b> <img src=x onerror="window.__injected=1">', 'bank', 'com.android.chrome', 'Firefox', 'WhatsApp']);
     await expect(split.root.locator('.row-title b, .row-title img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
     await expect(split.reset).toBeHidden();

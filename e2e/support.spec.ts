@@ -9,7 +9,6 @@ async function saved(admin: { requests(path: string): Promise<unknown[]> }): Pro
   return (await admin.requests('/api/v1/user/ticket/save')) as LoggedRequest[];
 }
 
-
 test.describe('support requests', () => {
   test.beforeEach(async ({ admin }) => {
     // Support answers only when a test makes it.

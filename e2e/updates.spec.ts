@@ -3,7 +3,6 @@ import { expectNoSeriousViolations as axe } from './support/accessibility.ts';
 import { expect, openApp, test } from './support/fixtures.ts';
 import { UpdateScreens } from './pages/updates.ts';
 
-
 type Admin = { requests(path: string): Promise<unknown[]> };
 const checks = (admin: Admin) => admin.requests('/api/v1/guest/app/config').then((list) => list.length);
 
@@ -64,13 +63,19 @@ test.describe('update gate', () => {
     await axe(page, 'offer dialog');
 
     await updates.offer.getByRole('button', { name: 'Update', exact: true }).click();
-    await expect.poll(() => page.evaluate(() => window.nimbraDevice?.openedLinks.at(-1))).toBe(
-      'https://play.google.com/store/apps/details?id=rez.arudi.veroro.vodidozidi',
-    );
+    await expect
+      .poll(() => page.evaluate(() => window.nimbraDevice?.openedLinks.at(-1)))
+      .toBe('https://play.google.com/store/apps/details?id=rez.arudi.veroro.vodidozidi');
     await expect(updates.offer).toBeSeen();
   });
 
-  test('a policy turning forced while the offer is open covers the app; only the forced screen acts', async ({ page, signedIn, connection, dialogs, home }) => {
+  test('a policy turning forced while the offer is open covers the app; only the forced screen acts', async ({
+    page,
+    signedIn,
+    connection,
+    dialogs,
+    home,
+  }) => {
     const account = await signedIn();
     const updates = new UpdateScreens(page);
     await connection.button.click();

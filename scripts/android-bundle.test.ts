@@ -16,7 +16,11 @@ async function androidBundle(...args: string[]): Promise<{ code: number; output:
   // The environment of a developer's shell, not of this test runner (NODE_ENV=test would change the build).
   const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME };
   try {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/android-bundle.ts'), ...args], { cwd: root, env });
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/android-bundle.ts'), ...args],
+      { cwd: root, env },
+    );
     return { code: 0, output: stdout + stderr };
   } catch (error) {
     const failed = error as { code?: number; stdout?: string; stderr?: string };
@@ -27,7 +31,20 @@ async function androidBundle(...args: string[]): Promise<{ code: number; output:
 describe('npm run android:bundle', () => {
   it('refuses the device conformance page', { timeout: 120_000 }, async () => {
     const dir = join(work, 'conformance');
-    await promisify(execFile)(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'src/platform/conformance/device/vite.config.ts', '--outDir', dir, '--logLevel', 'warn'], { cwd: root, env: { PATH: process.env.PATH, HOME: process.env.HOME } });
+    await promisify(execFile)(
+      process.execPath,
+      [
+        join(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--config',
+        'src/platform/conformance/device/vite.config.ts',
+        '--outDir',
+        dir,
+        '--logLevel',
+        'warn',
+      ],
+      { cwd: root, env: { PATH: process.env.PATH, HOME: process.env.HOME } },
+    );
     const { code, output } = await androidBundle('--check', dir);
     expect(code).toBe(1);
     expect(output).toMatch(/the device conformance page/);
@@ -57,7 +74,10 @@ describe('npm run android:bundle', () => {
     // place, exactly as the page is to carry it, the same bundle passes.
     expect(built.code).toBe(1);
     expect(built.output.match(/^ {2}- .*$/gm)).toEqual(['  - index.html has no Content-Security-Policy meta tag']);
-    writeFileSync(join(dir, 'index.html'), page.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="default-src 'self'" />`));
+    writeFileSync(
+      join(dir, 'index.html'),
+      page.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="default-src 'self'" />`),
+    );
     expect(await androidBundle('--check', dir)).toMatchObject({ code: 0, output: expect.stringContaining('is a release bundle') });
   });
 });

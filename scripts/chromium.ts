@@ -24,10 +24,4 @@ export function findChromium(): string {
 }
 
 /** Flags this closed network needs; without them Chromium keeps dialling out at start. */
-export const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
+export const chromiumArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'];

@@ -8,7 +8,8 @@ const work = mkdtempSync(join(tmpdir(), 'nimbra-bundle-check-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 const csp = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; connect-src https://api.nimbravpn.com" />`;
-const page = (head: string) => `<!doctype html><html><head><meta charset="utf-8" />${head}<script type="module" src="/assets/index.js"></script></head><body></body></html>`;
+const page = (head: string) =>
+  `<!doctype html><html><head><meta charset="utf-8" />${head}<script type="module" src="/assets/index.js"></script></head><body></body></html>`;
 const entry = 'const o="https://api.nimbravpn.com,https://api.nimbra-edge.net";import("./home.js");';
 
 // A made-up CA, as the development service's would look (base64 wrapped at 64 columns).
@@ -32,22 +33,70 @@ function bundle(files: Record<string, string | null>): string {
 describe('releaseBundleProblems', () => {
   it.each<{ what: string; files: Record<string, string | null>; problem: string | null }>([
     { what: 'a release bundle', files: {}, problem: null },
-    { what: 'a CSP written with content first', files: { 'index.html': page(`<meta content="default-src 'self'" http-equiv='content-security-policy'>`) }, problem: null },
+    {
+      what: 'a CSP written with content first',
+      files: { 'index.html': page(`<meta content="default-src 'self'" http-equiv='content-security-policy'>`) },
+      problem: null,
+    },
     { what: 'an example.com link in a library', files: { 'assets/home.js': 'const doc="https://example.com/docs";' }, problem: null },
     { what: 'no CSP', files: { 'index.html': page('') }, problem: 'index.html has no Content-Security-Policy meta tag' },
-    { what: 'an empty CSP', files: { 'index.html': page('<meta http-equiv="Content-Security-Policy" content=" ">') }, problem: 'index.html has no Content-Security-Policy meta tag' },
-    { what: 'a loopback origin', files: { 'assets/index.js': 'const o="https://127.0.0.1:8441,https://127.0.0.1:8442";' }, problem: 'assets/index.js: loopback or development origin https://127.0.0.1:8441, https://127.0.0.1:8442' },
-    { what: 'localhost', files: { 'assets/home.js': 'fetch(`https://localhost:8440/__admin/state`)' }, problem: 'assets/home.js: loopback or development origin https://localhost:8440' },
+    {
+      what: 'an empty CSP',
+      files: { 'index.html': page('<meta http-equiv="Content-Security-Policy" content=" ">') },
+      problem: 'index.html has no Content-Security-Policy meta tag',
+    },
+    {
+      what: 'a loopback origin',
+      files: { 'assets/index.js': 'const o="https://127.0.0.1:8441,https://127.0.0.1:8442";' },
+      problem: 'assets/index.js: loopback or development origin https://127.0.0.1:8441, https://127.0.0.1:8442',
+    },
+    {
+      what: 'localhost',
+      files: { 'assets/home.js': 'fetch(`https://localhost:8440/__admin/state`)' },
+      problem: 'assets/home.js: loopback or development origin https://localhost:8440',
+    },
     { what: 'IPv6 loopback', files: { 'assets/home.js': "'https://[::1]:8443'" }, problem: 'loopback or development origin https://[::1]:8443' },
-    { what: "an emulator's host", files: { 'assets/home.js': '"https://10.0.2.2:8441"' }, problem: 'loopback or development origin https://10.0.2.2:8441' },
+    {
+      what: "an emulator's host",
+      files: { 'assets/home.js': '"https://10.0.2.2:8441"' },
+      problem: 'loopback or development origin https://10.0.2.2:8441',
+    },
     { what: 'a test domain', files: { 'assets/home.js': '"https://api.nimbra.test"' }, problem: 'loopback or development origin https://api.nimbra.test' },
-    { what: 'an origin in the page', files: { 'index.html': page(`${csp}<link rel="preconnect" href="https://127.0.0.1:8441">`) }, problem: 'index.html: loopback or development origin https://127.0.0.1:8441' },
-    { what: 'a certificate', files: { 'assets/ca.txt': '-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIU\n-----END CERTIFICATE-----' }, problem: 'assets/ca.txt: carries a certificate or key' },
-    { what: 'the development CA inside a string', files: { 'assets/home.js': `const ca=${JSON.stringify(caBody.replace(/(.{64})/g, '$1\n'))};` }, problem: 'assets/home.js: carries the development CA' },
-    { what: 'the simulated device', files: { 'assets/device.js': 'window.nimbraDevice=d;new URLSearchParams(location.search).get("sim-scenario")' }, problem: 'assets/device.js: the simulated device (nimbraDevice, sim-scenario)' },
-    { what: "the simulated device's vault", files: { 'assets/index.js': `${entry}const v="nimbra.sim.vault.";` }, problem: 'assets/index.js: the simulated device (nimbra.sim.)' },
-    { what: 'the conformance page', files: { 'assets/index.js': `${entry}console.info("NIMBRA-CONFORMANCE DONE")` }, problem: 'assets/index.js: the device conformance page' },
-    { what: 'a source map', files: { 'assets/home.js.map': '{}', 'assets/home.js': 'export const h=1;\n//# sourceMappingURL=home.js.map' }, problem: 'source maps, as a development build has them: assets/home.js, assets/home.js.map' },
+    {
+      what: 'an origin in the page',
+      files: { 'index.html': page(`${csp}<link rel="preconnect" href="https://127.0.0.1:8441">`) },
+      problem: 'index.html: loopback or development origin https://127.0.0.1:8441',
+    },
+    {
+      what: 'a certificate',
+      files: { 'assets/ca.txt': '-----BEGIN CERTIFICATE-----\nMIIBszCCAVmgAwIBAgIU\n-----END CERTIFICATE-----' },
+      problem: 'assets/ca.txt: carries a certificate or key',
+    },
+    {
+      what: 'the development CA inside a string',
+      files: { 'assets/home.js': `const ca=${JSON.stringify(caBody.replace(/(.{64})/g, '$1\n'))};` },
+      problem: 'assets/home.js: carries the development CA',
+    },
+    {
+      what: 'the simulated device',
+      files: { 'assets/device.js': 'window.nimbraDevice=d;new URLSearchParams(location.search).get("sim-scenario")' },
+      problem: 'assets/device.js: the simulated device (nimbraDevice, sim-scenario)',
+    },
+    {
+      what: "the simulated device's vault",
+      files: { 'assets/index.js': `${entry}const v="nimbra.sim.vault.";` },
+      problem: 'assets/index.js: the simulated device (nimbra.sim.)',
+    },
+    {
+      what: 'the conformance page',
+      files: { 'assets/index.js': `${entry}console.info("NIMBRA-CONFORMANCE DONE")` },
+      problem: 'assets/index.js: the device conformance page',
+    },
+    {
+      what: 'a source map',
+      files: { 'assets/home.js.map': '{}', 'assets/home.js': 'export const h=1;\n//# sourceMappingURL=home.js.map' },
+      problem: 'source maps, as a development build has them: assets/home.js, assets/home.js.map',
+    },
     { what: 'no page at all', files: { 'index.html': null }, problem: 'holds no index.html' },
   ])('$what', ({ files, problem }) => {
     const problems = releaseBundleProblems(bundle(files), { devCaPem: caPem });

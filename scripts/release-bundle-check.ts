@@ -14,7 +14,10 @@ const textFile = /\.(html?|m?js|css|json|svg|txt|webmanifest)$/i;
 
 /** Hosts that only a development or test build talks to. */
 function developmentHost(host: string): boolean {
-  const name = host.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  const name = host
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
   if (name === 'localhost' || name === '::1' || name === '0.0.0.0') return true;
   if (/\.(localhost|test|local|internal|invalid|example)$/.test(name)) return true;
   const ip = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(name);
@@ -81,7 +84,9 @@ export function releaseBundleProblems(dir: string, options: BundleCheckOptions =
     if (text.includes(conformanceMarker)) problems.push(`${name}: the device conformance page`);
   }
   if (sourceMapped.length > 0) {
-    problems.push(`source maps, as a development build has them: ${sourceMapped.slice(0, 3).join(', ')}${sourceMapped.length > 3 ? ` and ${sourceMapped.length - 3} more` : ''}`);
+    problems.push(
+      `source maps, as a development build has them: ${sourceMapped.slice(0, 3).join(', ')}${sourceMapped.length > 3 ? ` and ${sourceMapped.length - 3} more` : ''}`,
+    );
   }
   return problems;
 }

@@ -50,14 +50,7 @@ export function nimbraPainter(w: number, h: number): { body: string; facets: str
 export function NimbraMark({ width = 26, height = 26 }: { width?: number; height?: number }) {
   const drawing = nimbraPainter(width, height);
   return (
-    <svg
-      className="nimbra-mark"
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      aria-hidden="true"
-      focusable="false"
-    >
+    <svg className="nimbra-mark" width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true" focusable="false">
       <path d={drawing.body} fill={colors.brandGreen} />
       <path d={drawing.facets} fill="none" stroke={colors.surface} strokeOpacity={0.6} strokeWidth={drawing.strokeWidth} />
     </svg>

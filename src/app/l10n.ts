@@ -3,12 +3,7 @@
 // toolkit does), and `AppStrings.of`, the catalog a screen shows its texts in.
 import { createContext, useContext, useEffect, useState } from 'react';
 import { AppStrings, catalogLoaded, loadCatalog } from '../core/l10n/app-strings';
-import {
-  isSupportedLanguageCode,
-  matchSupportedLanguage,
-  normalizeLanguageCode,
-  systemLanguageCode as systemLanguageOf,
-} from '../core/l10n/languages';
+import { isSupportedLanguageCode, matchSupportedLanguage, normalizeLanguageCode, systemLanguageCode as systemLanguageOf } from '../core/l10n/languages';
 
 /** The language of the app's locale scope, matched over all preferred locales ("en" when none fits). */
 export function matchSupportedLocale(preferred: readonly string[]): string {

@@ -17,9 +17,7 @@ describe('runAction', () => {
 
   it('shows a failure as a snack bar and does not pass it on', async () => {
     const showSnackBar = vi.fn();
-    await expect(
-      runAction({ mounted: () => true, strings: () => ru, showSnackBar }, () => Promise.reject(new ApiFailure(429))),
-    ).resolves.toBeUndefined();
+    await expect(runAction({ mounted: () => true, strings: () => ru, showSnackBar }, () => Promise.reject(new ApiFailure(429)))).resolves.toBeUndefined();
     expect(showSnackBar).toHaveBeenCalledWith(ru.apiStatusMessage(429));
   });
 

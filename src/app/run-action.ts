@@ -48,8 +48,7 @@ export function useRunAction(session?: SessionView): (action: () => Promise<unkn
   const scope = useContext(LocaleScope);
   const showSnackBar = useSnackBar();
   return useCallback(
-    (action: () => Promise<unknown>) =>
-      runAction({ mounted, strings: () => appStringsOf(scope, session?.language), showSnackBar }, action),
+    (action: () => Promise<unknown>) => runAction({ mounted, strings: () => appStringsOf(scope, session?.language), showSnackBar }, action),
     [mounted, scope, session, showSnackBar],
   );
 }

@@ -21,7 +21,13 @@ function confirmRemoval(overlays: OverlayApi, strings: AppStrings): Promise<bool
 }
 
 /** Loads the device list and shows it; a failure to load is a snack bar and no sheet. */
-export async function devicesSheet(overlays: OverlayApi, session: SessionView, strings: AppStrings, runAction: RunAction, mounted: () => boolean): Promise<void> {
+export async function devicesSheet(
+  overlays: OverlayApi,
+  session: SessionView,
+  strings: AppStrings,
+  runAction: RunAction,
+  mounted: () => boolean,
+): Promise<void> {
   const loaded: { devices?: readonly DeviceRecord[] } = {};
   await runAction(async () => {
     loaded.devices = await session.devices();

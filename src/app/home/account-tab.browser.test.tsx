@@ -13,8 +13,17 @@ const en = AppStrings.forCode('en');
 describe('account tab', () => {
   const noop = () => {};
   const actions: AccountTabActions = {
-    backup: noop, language: noop, splitTunneling: noop, updates: noop, support: noop, devices: noop,
-    disclosure: noop, privacy: noop, terms: noop, signOut: noop, deleteAccount: noop,
+    backup: noop,
+    language: noop,
+    splitTunneling: noop,
+    updates: noop,
+    support: noop,
+    devices: noop,
+    disclosure: noop,
+    privacy: noop,
+    terms: noop,
+    signOut: noop,
+    deleteAccount: noop,
   };
   const tab = (code: string, fields: { language?: string | null; excludedApps?: string[] } = {}) => {
     const session = {
@@ -92,7 +101,12 @@ describe('backup dialog flow', () => {
   it('opens nothing when the tab left while capture protection was being turned on, and turns it off again', async () => {
     const calls: boolean[] = [];
     const present = vi.fn(async () => undefined);
-    await backup({ present }, fakeSession(async (on) => void calls.push(on)), en, () => false);
+    await backup(
+      { present },
+      fakeSession(async (on) => void calls.push(on)),
+      en,
+      () => false,
+    );
     expect(present).not.toHaveBeenCalled();
     expect(calls).toEqual([true, false]);
   });
@@ -116,7 +130,12 @@ describe('backup dialog flow', () => {
       expect(options.dismissible).toBe(false);
       return undefined;
     });
-    await backup({ present }, fakeSession(async (on) => void calls.push(on)), en, () => true);
+    await backup(
+      { present },
+      fakeSession(async (on) => void calls.push(on)),
+      en,
+      () => true,
+    );
     expect(present).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([true, false]);
   });
@@ -127,8 +146,17 @@ describe('account tab flows', () => {
     const checks: (() => boolean)[] = [];
     const noop = () => {};
     const actions: AccountTabActions = {
-      backup: (shown) => void checks.push(shown), language: noop, splitTunneling: noop, updates: noop, support: noop,
-      devices: (shown) => void checks.push(shown), disclosure: noop, privacy: noop, terms: noop, signOut: noop, deleteAccount: noop,
+      backup: (shown) => void checks.push(shown),
+      language: noop,
+      splitTunneling: noop,
+      updates: noop,
+      support: noop,
+      devices: (shown) => void checks.push(shown),
+      disclosure: noop,
+      privacy: noop,
+      terms: noop,
+      signOut: noop,
+      deleteAccount: noop,
     };
     const session = {
       account: '1234567812345678',

@@ -90,7 +90,14 @@ export function AccountTab({ session, strings, actions }: { session: SessionView
       </section>
       <h2 className="section-heading small-heading">{strings.helpAndPreferencesHeader}</h2>
       <nav className="account-entries" aria-label={strings.helpAndPreferencesHeader}>
-        <Entry icon={languageIcon} title={strings.languageLabel} subtitle={currentLanguageText(session, strings)} chevron testId="account-language-tile" onClick={actions.language} />
+        <Entry
+          icon={languageIcon}
+          title={strings.languageLabel}
+          subtitle={currentLanguageText(session, strings)}
+          chevron
+          testId="account-language-tile"
+          onClick={actions.language}
+        />
         <Entry
           icon={callSplitIcon}
           title={strings.splitTunnelingTitle}
@@ -98,7 +105,12 @@ export function AccountTab({ session, strings, actions }: { session: SessionView
           chevron
           onClick={actions.splitTunneling}
         />
-        <Entry icon={systemUpdateAltIcon} title={strings.appUpdatesTitle} subtitle={strings.versionDisplay(session.build.display)} onClick={actions.updates} />
+        <Entry
+          icon={systemUpdateAltIcon}
+          title={strings.appUpdatesTitle}
+          subtitle={strings.versionDisplay(session.build.display)}
+          onClick={actions.updates}
+        />
         <Entry icon={supportAgentIcon} title={strings.supportTitle} onClick={actions.support} />
         <Entry icon={devicesIcon} title={strings.yourDevicesTitle} chevron onClick={() => actions.devices(shown)} />
         <Entry icon={infoOutlineIcon} title={strings.vpnDisclosureTitle} onClick={actions.disclosure} />

@@ -29,19 +29,14 @@ export function safeAreaTop(): number {
  * The compact layout flag and the screen height, following the page body's size (the
  * scrolling area inside the safe area, above the navigation bar).
  */
-export function useCompactLayout(
-  body: RefObject<HTMLElement | null>,
-  insetTop: () => number = safeAreaTop,
-): { compact: boolean; screenHeight: number } {
+export function useCompactLayout(body: RefObject<HTMLElement | null>, insetTop: () => number = safeAreaTop): { compact: boolean; screenHeight: number } {
   const [state, setState] = useState(() => ({ bodyHeight: window.innerHeight, screenHeight: window.innerHeight, scale: textScale() }));
   useEffect(() => {
     const element = body.current;
     const measure = () => {
       const bodyHeight = (element?.getBoundingClientRect().height || window.innerHeight) - insetTop();
       const next = { bodyHeight, screenHeight: window.innerHeight, scale: textScale() };
-      setState((prev) =>
-        prev.bodyHeight === next.bodyHeight && prev.screenHeight === next.screenHeight && prev.scale === next.scale ? prev : next,
-      );
+      setState((prev) => (prev.bodyHeight === next.bodyHeight && prev.screenHeight === next.screenHeight && prev.scale === next.scale ? prev : next));
     };
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);

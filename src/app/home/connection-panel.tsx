@@ -60,10 +60,7 @@ export function ConnectionPanel(props: ConnectionPanelProps) {
   const showDetail = !compact || failed || transitional;
 
   return (
-    <section
-      className={`connection-panel${compact ? ' compact' : ''}`}
-      style={{ backgroundColor: connected ? colors.paleGreen : 'transparent' }}
-    >
+    <section className={`connection-panel${compact ? ' compact' : ''}`} style={{ backgroundColor: connected ? colors.paleGreen : 'transparent' }}>
       {!compact ? (
         <div className="status-chip" style={{ background: chip.background, color: chip.text }} role="status" aria-live="polite">
           <span className="status-dot" style={{ background: chip.dot, borderColor: chip.ring }} aria-hidden="true" />

@@ -60,15 +60,18 @@ describe('connection panel', () => {
     ['connecting', { transitional: true, active: true }, 'Disconnect', true, null],
     ['connected', { connected: true, active: true }, 'Disconnect', false, '#FFFFFF'],
     ['busy while connected', { connected: true, active: true, busy: true }, 'Disconnect', false, '#9DA89F'],
-  ] as [string, Partial<ConnectionPanelProps>, string, boolean, string | null][])('%s: the button reads %s', async (_name, state, action, spinner, iconColor) => {
-    const view = await mount(panel(state));
-    const button = view.container.querySelector('.connect-button') as HTMLButtonElement;
-    expect(button.getAttribute('aria-label')).toBe(action);
-    expect(button.disabled).toBe(state.busy === true);
-    expect(button.querySelector('ion-spinner') !== null).toBe(spinner);
-    if (iconColor !== null) expect((button.querySelector('ion-icon') as HTMLElement).style.color).toBe(rgb(iconColor));
-    await view.unmount();
-  });
+  ] as [string, Partial<ConnectionPanelProps>, string, boolean, string | null][])(
+    '%s: the button reads %s',
+    async (_name, state, action, spinner, iconColor) => {
+      const view = await mount(panel(state));
+      const button = view.container.querySelector('.connect-button') as HTMLButtonElement;
+      expect(button.getAttribute('aria-label')).toBe(action);
+      expect(button.disabled).toBe(state.busy === true);
+      expect(button.querySelector('ion-spinner') !== null).toBe(spinner);
+      if (iconColor !== null) expect((button.querySelector('ion-icon') as HTMLElement).style.color).toBe(rgb(iconColor));
+      await view.unmount();
+    },
+  );
 
   it('in compact layout drops the chip and shows the detail only while failed or moving, keeping its line', async () => {
     const view = await mount(panel({ compact: true, screenHeight: 640 }));

@@ -116,12 +116,8 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
           </IonSegmentButton>
         </IonSegment>
       </SegmentTooltips>
-      {!compact ? (
-        <p className="secondary-text mode-description">{mode === 'global' ? strings.modeGlobalDesc : strings.modeSmartDesc}</p>
-      ) : null}
-      {!compact && isNewDevice(session.bootstrap) ? (
-        <p className="secondary-text">{strings.newDevicePropagationHint}</p>
-      ) : null}
+      {!compact ? <p className="secondary-text mode-description">{mode === 'global' ? strings.modeGlobalDesc : strings.modeSmartDesc}</p> : null}
+      {!compact && isNewDevice(session.bootstrap) ? <p className="secondary-text">{strings.newDevicePropagationHint}</p> : null}
     </div>
   );
 }

@@ -29,11 +29,7 @@ export function IonSegment(props: {
   children?: ReactNode;
 }): ReactElement {
   const { className, value, disabled, swipeGesture, onIonChange, children } = props;
-  return createElement(
-    'ion-segment',
-    { className, value, disabled, swipeGesture, 'aria-label': props['aria-label'], onionChange: onIonChange },
-    children,
-  );
+  return createElement('ion-segment', { className, value, disabled, swipeGesture, 'aria-label': props['aria-label'], onionChange: onIonChange }, children);
 }
 
 export function IonSegmentButton({ value, title, children }: { value: string; title?: string; children?: ReactNode }): ReactElement {

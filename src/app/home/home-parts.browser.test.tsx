@@ -76,9 +76,7 @@ describe('compact layout of the page body', () => {
   function Probe({ height, insetTop }: { height: number; insetTop: () => number }) {
     const body = useRef<HTMLDivElement>(null);
     const { compact } = useCompactLayout(body, insetTop);
-    return (
-      <div ref={body} style={{ height }} data-compact={String(compact)} />
-    );
+    return <div ref={body} style={{ height }} data-compact={String(compact)} />;
   }
 
   it.each([

@@ -87,10 +87,13 @@ export function Home({ session }: { session: SessionView }) {
     [runAction, session, showSnackBar, strings],
   );
 
-  const select = useCallback((server: Server) => {
-    // Not guarded here: a failed switch leaves its message in the session's error line.
-    session.select(server).catch(() => {});
-  }, [session]);
+  const select = useCallback(
+    (server: Server) => {
+      // Not guarded here: a failed switch leaves its message in the session's error line.
+      session.select(server).catch(() => {});
+    },
+    [session],
+  );
 
   const accountActions: AccountTabActions = {
     backup: showBackup,

@@ -33,26 +33,28 @@ interface RowProps {
 
 // Rows are plain buttons, memoized on their shown values: a row that stays on screen while
 // the query or an unrelated field of the session changes is not rendered again.
-export const LocationRow = memo(function LocationRow({ server, title, subtitle, country, selected, disabled, testId, onSelect }: RowProps) {
-  return (
-    <button
-      type="button"
-      className="row location-row"
-      data-testid={testId}
-      aria-pressed={selected}
-      disabled={disabled}
-      onClick={() => onSelect(server)}
-    >
-      <CountryFlag code={country} size={42} />
-      <span className="row-text">
-        <span className="row-title">{title}</span>
-        <span className="row-subtitle">{subtitle}</span>
-      </span>
-      <SelectionMark selected={selected} />
-    </button>
-  );
-}, (a, b) => a.title === b.title && a.subtitle === b.subtitle && a.country === b.country && a.selected === b.selected && a.disabled === b.disabled && a.server.id === b.server.id && a.onSelect === b.onSelect);
-
+export const LocationRow = memo(
+  function LocationRow({ server, title, subtitle, country, selected, disabled, testId, onSelect }: RowProps) {
+    return (
+      <button type="button" className="row location-row" data-testid={testId} aria-pressed={selected} disabled={disabled} onClick={() => onSelect(server)}>
+        <CountryFlag code={country} size={42} />
+        <span className="row-text">
+          <span className="row-title">{title}</span>
+          <span className="row-subtitle">{subtitle}</span>
+        </span>
+        <SelectionMark selected={selected} />
+      </button>
+    );
+  },
+  (a, b) =>
+    a.title === b.title &&
+    a.subtitle === b.subtitle &&
+    a.country === b.country &&
+    a.selected === b.selected &&
+    a.disabled === b.disabled &&
+    a.server.id === b.server.id &&
+    a.onSelect === b.onSelect,
+);
 
 export interface LocationListProps {
   /** The rows in their order; the same list while the query and the configuration stay the same. */
@@ -76,38 +78,41 @@ const rowHeight = 69;
  */
 export const LocationList = memo(function LocationList({ entries, keys, subtitles, selectedId, busy, onSelect }: LocationListProps) {
   const list = useRef<HTMLDivElement>(null);
-  const keyOf = useCallback((index: number) => {
-    const server = entries[index];
-    return (server && keys.get(server)) ?? -1 - index;
-  }, [keys, entries]);
+  const keyOf = useCallback(
+    (index: number) => {
+      const server = entries[index];
+      return (server && keys.get(server)) ?? -1 - index;
+    },
+    [keys, entries],
+  );
   const windowed = useWindowedList(list, { count: entries.length, estimatedRowHeight: rowHeight, keyOf });
   const margin = windowed.options.scrollMargin;
   return (
     <div className="nimbra-card location-list">
       <div ref={list} style={{ height: windowed.getTotalSize(), position: 'relative' }}>
-      {windowed.getVirtualItems().map((item) => {
-        const server = entries[item.index];
-        if (server === undefined) return null;
-        return (
-          <div
-            key={item.key}
-            ref={windowed.measureElement}
-            data-index={item.index}
-            className="location-entry"
-            style={{ transform: `translateY(${item.start - margin}px)` }}
-          >
-            <LocationRow
-              server={server}
-              title={server.name}
-              subtitle={subtitles.get(server) ?? ''}
-              country={server.country}
-              selected={selectedId !== null && selectedId === server.id}
-              disabled={busy}
-              onSelect={onSelect}
-            />
-          </div>
-        );
-      })}
+        {windowed.getVirtualItems().map((item) => {
+          const server = entries[item.index];
+          if (server === undefined) return null;
+          return (
+            <div
+              key={item.key}
+              ref={windowed.measureElement}
+              data-index={item.index}
+              className="location-entry"
+              style={{ transform: `translateY(${item.start - margin}px)` }}
+            >
+              <LocationRow
+                server={server}
+                title={server.name}
+                subtitle={subtitles.get(server) ?? ''}
+                country={server.country}
+                selected={selectedId !== null && selectedId === server.id}
+                disabled={busy}
+                onSelect={onSelect}
+              />
+            </div>
+          );
+        })}
       </div>
     </div>
   );

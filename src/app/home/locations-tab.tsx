@@ -71,9 +71,7 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
   return (
     <div className="locations-tab">
       <h1 className="headline-large">{strings.navLocations}</h1>
-      <p className="secondary-text count-line">
-        {blank ? strings.availableLocationsCount(total) : strings.filteredLocationsCount(ordered.length, total)}
-      </p>
+      <p className="secondary-text count-line">{blank ? strings.availableLocationsCount(total) : strings.filteredLocationsCount(ordered.length, total)}</p>
       <IonInput
         className="nimbra-field location-search"
         data-testid="location-search"
@@ -127,14 +125,7 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
           <p>{blank ? strings.noLocationsPullToRefresh : strings.noMatchingLocations}</p>
         </div>
       ) : (
-        <LocationList
-          entries={ordered}
-          keys={keys}
-          subtitles={subtitles}
-          selectedId={selected?.id ?? null}
-          busy={busy}
-          onSelect={onSelect}
-        />
+        <LocationList entries={ordered} keys={keys} subtitles={subtitles} selectedId={selected?.id ?? null} busy={busy} onSelect={onSelect} />
       )}
     </div>
   );

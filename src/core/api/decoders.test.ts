@@ -16,9 +16,7 @@ const answer = (data: unknown, etag: string | null = null) => new Payload(data, 
 
 describe('answer decoders', () => {
   it('tells the account service by a text app_name and a list api_urls, keeping the text entries', () => {
-    expect(decodeServiceIdentity(answer({ app_name: 'Nimbra', api_urls: ['https://a.example', 3, null] }))).toEqual([
-      'https://a.example',
-    ]);
+    expect(decodeServiceIdentity(answer({ app_name: 'Nimbra', api_urls: ['https://a.example', 3, null] }))).toEqual(['https://a.example']);
     for (const data of [null, [], { app_name: 1, api_urls: [] }, { app_name: 'x', api_urls: 'https://a.example' }]) {
       expect(() => decodeServiceIdentity(answer(data))).toThrow(new ServiceFormatError('Not an account service response'));
     }
@@ -30,7 +28,10 @@ describe('answer decoders', () => {
   });
 
   it.each([
-    [{ auth_data: 'tok', account_number: '1234-5678-9012-3456' }, { token: 'tok', account: '1234-5678-9012-3456' }],
+    [
+      { auth_data: 'tok', account_number: '1234-5678-9012-3456' },
+      { token: 'tok', account: '1234-5678-9012-3456' },
+    ],
     [{ auth_data: 'null', account_number: '1234567890123456' }, 'Invalid session'],
     [{ auth_data: 'tok', account_number: '123456789012345' }, 'Invalid session'],
     [{ auth_data: ' ', account_number: '1234567890123456' }, 'Invalid session'],

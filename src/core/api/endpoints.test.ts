@@ -5,9 +5,7 @@ describe('endpoint paths', () => {
   const build = { version: '1.4.2', build: 57, channel: 'store', lang: 'zh' };
 
   it('appends query values in the listed order', () => {
-    expect(guestAppConfigPath(build)).toBe(
-      '/api/v1/guest/app/config?platform=android&version=1.4.2&build=57&channel=store&lang=zh',
-    );
+    expect(guestAppConfigPath(build)).toBe('/api/v1/guest/app/config?platform=android&version=1.4.2&build=57&channel=store&lang=zh');
     expect(bootstrapPath(build)).toBe('/api/v1/user/bootstrap?version=1.4.2&build=57&channel=store&platform=android&lang=zh');
     expect(userAppConfigPath('smart')).toBe('/api/v1/user/app/config?mode=smart');
     expect(ticketDetailPath(12)).toBe('/api/v1/user/ticket/detail?id=12');

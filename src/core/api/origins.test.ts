@@ -48,9 +48,7 @@ describe('distinctOrigins', () => {
 
 describe('originUrl', () => {
   it('keeps the query of the path and refuses relative paths', () => {
-    expect(originUrl('https://a.example:8443', '/api/v1/user/app/config?mode=smart')).toBe(
-      'https://a.example:8443/api/v1/user/app/config?mode=smart',
-    );
+    expect(originUrl('https://a.example:8443', '/api/v1/user/app/config?mode=smart')).toBe('https://a.example:8443/api/v1/user/app/config?mode=smart');
     expect(() => originUrl('https://a.example', 'api/v1')).toThrow(TypeError);
   });
 });

@@ -45,7 +45,13 @@ afterEach(() => {
 });
 
 describe('construction', () => {
-  const make = (origins: string[]) => () => new PanelApi(() => null, () => build, () => {}, { transport: new ScriptedTransport(), origins });
+  const make = (origins: string[]) => () =>
+    new PanelApi(
+      () => null,
+      () => build,
+      () => {},
+      { transport: new ScriptedTransport(), origins },
+    );
 
   it('refuses an entry that is not an HTTPS origin, and an empty list', () => {
     expect(make([C1, 'http://c2.example'])).toThrow('NIMBRA_API_URLS must contain HTTPS origins.');
@@ -54,7 +60,12 @@ describe('construction', () => {
 
   it('refuses a timing override that is not a duration', () => {
     const make = (hedgeDelayMs: number) => () =>
-      new PanelApi(() => null, () => build, () => {}, { transport: new ScriptedTransport(), origins: [C1], hedgeDelayMs });
+      new PanelApi(
+        () => null,
+        () => build,
+        () => {},
+        { transport: new ScriptedTransport(), origins: [C1], hedgeDelayMs },
+      );
     expect(make(-1)).toThrow('hedgeDelayMs must be a duration in milliseconds');
     expect(make(Number.NaN)).toThrow('hedgeDelayMs');
   });
@@ -99,7 +110,10 @@ describe('origins', () => {
 
 describe('hedged GET', () => {
   it('tries the others as soon as the primary fails, not after the hedge delay', async () => {
-    const transport = new ScriptedTransport(Date.now).on(C1, { fail: 'connect', afterMs: 200 }).on(C2, { answer: 200, body: { data: 2 } }).on(C3, { silent: true });
+    const transport = new ScriptedTransport(Date.now)
+      .on(C1, { fail: 'connect', afterMs: 200 })
+      .on(C2, { answer: 200, body: { data: 2 } })
+      .on(C3, { silent: true });
     const { api } = client(transport);
     const start = Date.now();
     const result = observe(api.call('/api/v1/user/devices'));
@@ -114,7 +128,10 @@ describe('hedged GET', () => {
   });
 
   it('waits the hedge delay on a silent primary, then takes the first answer', async () => {
-    const transport = new ScriptedTransport().on(C1, { silent: true }).on(C2, { answer: 200, body: { data: 'two' }, afterMs: 50 }).on(C3, { answer: 200, body: { data: 'three' }, afterMs: 10 });
+    const transport = new ScriptedTransport()
+      .on(C1, { silent: true })
+      .on(C2, { answer: 200, body: { data: 'two' }, afterMs: 50 })
+      .on(C3, { answer: 200, body: { data: 'three' }, afterMs: 10 });
     const { api } = client(transport);
     const result = observe(api.call('/api/v1/user/devices'));
     await vi.advanceTimersByTimeAsync(1799);
@@ -138,7 +155,10 @@ describe('hedged GET', () => {
   });
 
   it('fails with the failure of the attempt that finished last', async () => {
-    const transport = new ScriptedTransport().on(C1, { fail: 'connect', afterMs: 10 }).on(C2, { fail: 'network', afterMs: 500 }).on(C3, { fail: 'connect', afterMs: 20 });
+    const transport = new ScriptedTransport()
+      .on(C1, { fail: 'connect', afterMs: 10 })
+      .on(C2, { fail: 'network', afterMs: 500 })
+      .on(C3, { fail: 'connect', afterMs: 20 });
     const { api } = client(transport);
     const result = observe(api.call('/api/v1/user/devices'));
     await vi.advanceTimersByTimeAsync(600);
@@ -147,7 +167,10 @@ describe('hedged GET', () => {
   });
 
   it('clears the working time of a working origin that failed, so a POST checks again', async () => {
-    const transport = new ScriptedTransport().on(C1, { fail: 'connect' }).on(C2, { answer: 200, body: { data: 1 } }).on(C3, { answer: 200, body: { data: 1 } });
+    const transport = new ScriptedTransport()
+      .on(C1, { fail: 'connect' })
+      .on(C2, { answer: 200, body: { data: 1 } })
+      .on(C3, { answer: 200, body: { data: 1 } });
     const { api } = client(transport);
     api._markWorking(C1);
     const get = observe(api.call('/api/v1/user/devices'));
@@ -163,7 +186,12 @@ describe('hedged GET', () => {
 
   it('with a single candidate, sends once and passes the failure on unchanged', async () => {
     const transport = new ScriptedTransport().on(C1, { fail: 'network', afterMs: 5 });
-    const api = new PanelApi(() => null, () => build, () => {}, { transport, origins: [C1] });
+    const api = new PanelApi(
+      () => null,
+      () => build,
+      () => {},
+      { transport, origins: [C1] },
+    );
     const result = observe(api.call('/api/v1/user/devices'));
     await vi.advanceTimersByTimeAsync(10_000);
     expect((result.error as TransportError).kind).toBe('network');
@@ -196,7 +224,10 @@ describe('connection check', () => {
   });
 
   it('shares one probe between requests started together, and reuses the origin for 30 s', async () => {
-    const transport = new ScriptedTransport().on(C1, (request) => ({ ...healthy([C1])(request), afterMs: 20 })).on(C2, { silent: true }).on(C3, { silent: true });
+    const transport = new ScriptedTransport()
+      .on(C1, (request) => ({ ...healthy([C1])(request), afterMs: 20 }))
+      .on(C2, { silent: true })
+      .on(C3, { silent: true });
     const { api } = client(transport);
     const probes = () => transport.sent.filter((s) => s.path === '/api/v1/guest/comm/config' && s.origin === C1).length;
     const a = observe(api.call('/api/v1/user/report', true, { n: 1 }));
@@ -234,7 +265,11 @@ describe('connection check', () => {
 
   it('serves a winner that does not list itself once, then forgets it as working', async () => {
     const L = 'https://learned.example';
-    const transport = new ScriptedTransport().on(L, healthy(['https://elsewhere.example'])).on(C1, { silent: true }).on(C2, { silent: true }).on(C3, { silent: true });
+    const transport = new ScriptedTransport()
+      .on(L, healthy(['https://elsewhere.example']))
+      .on(C1, { silent: true })
+      .on(C2, { silent: true })
+      .on(C3, { silent: true });
     const { api } = client(transport);
     api.learnOrigins([L]);
     const first = observe(api.call('/api/v1/user/report', true, {}));
@@ -287,8 +322,11 @@ describe('close', () => {
 });
 
 describe('exactness of the origin rules', () => {
-  it('ends a GET at a backup\'s service failure at once, marking that backup working', async () => {
-    const transport = new ScriptedTransport().on(C1, { silent: true }).on(C2, { answer: 403, body: { message: 'no' }, afterMs: 10 }).on(C3, { silent: true });
+  it("ends a GET at a backup's service failure at once, marking that backup working", async () => {
+    const transport = new ScriptedTransport()
+      .on(C1, { silent: true })
+      .on(C2, { answer: 403, body: { message: 'no' }, afterMs: 10 })
+      .on(C3, { silent: true });
     const { api } = client(transport);
     const result = observe(api.call('/api/v1/user/devices'));
     await vi.advanceTimersByTimeAsync(1800 + 10);
@@ -298,7 +336,12 @@ describe('exactness of the origin rules', () => {
 
   it('marks the single candidate working after it answers', async () => {
     const transport = new ScriptedTransport().on(C1, { answer: 200, body: { data: 1 } });
-    const api = new PanelApi(() => null, () => build, () => {}, { transport, origins: [C1] });
+    const api = new PanelApi(
+      () => null,
+      () => build,
+      () => {},
+      { transport, origins: [C1] },
+    );
     const result = observe(api.call('/api/v1/user/devices'));
     await vi.advanceTimersByTimeAsync(1);
     expect(result.value?.data).toBe(1);
@@ -308,7 +351,11 @@ describe('exactness of the origin rules', () => {
   it('takes only the first probe winner, learning the text entries of its list', async () => {
     const transport = new ScriptedTransport()
       .on(C1, { silent: true })
-      .on(C2, (request) => ({ answer: 200, body: request.path === '/api/v1/guest/comm/config' ? { data: { app_name: 'n', api_urls: [C2, 42, null, 'https://x.example'] } } : { data: 'ok' }, afterMs: 5 }))
+      .on(C2, (request) => ({
+        answer: 200,
+        body: request.path === '/api/v1/guest/comm/config' ? { data: { app_name: 'n', api_urls: [C2, 42, null, 'https://x.example'] } } : { data: 'ok' },
+        afterMs: 5,
+      }))
       .on(C3, { answer: 200, body: commConfigBody([C3]), afterMs: 10 });
     const { api } = client(transport);
     const origin = observe(api.prepareConnection(true));
@@ -319,7 +366,10 @@ describe('exactness of the origin rules', () => {
   });
 
   it('lets a forced check share the probe in flight', async () => {
-    const transport = new ScriptedTransport().on(C1, { answer: 200, body: commConfigBody([C1]), afterMs: 30 }).on(C2, { silent: true }).on(C3, { silent: true });
+    const transport = new ScriptedTransport()
+      .on(C1, { answer: 200, body: commConfigBody([C1]), afterMs: 30 })
+      .on(C2, { silent: true })
+      .on(C3, { silent: true });
     const { api } = client(transport);
     const a = observe(api.prepareConnection(false));
     await vi.advanceTimersByTimeAsync(10);
@@ -331,7 +381,14 @@ describe('exactness of the origin rules', () => {
 
   it('still fails with ApiFailure 426 when the update handler throws', async () => {
     const transport = new ScriptedTransport().on(C1, { answer: 426, body: { update: { min: '9.0.0' } } });
-    const api = new PanelApi(() => null, () => build, () => { throw new Error('storage refused'); }, { transport, origins: [C1] });
+    const api = new PanelApi(
+      () => null,
+      () => build,
+      () => {
+        throw new Error('storage refused');
+      },
+      { transport, origins: [C1] },
+    );
     const result = observe(api.call('/api/v1/user/devices'));
     await vi.advanceTimersByTimeAsync(1);
     expect((result.error as ApiFailure).statusCode).toBe(426);
@@ -339,7 +396,12 @@ describe('exactness of the origin rules', () => {
 
   it('sends no authorization header on an account request without a token, and the ETag as stored', async () => {
     const transport = new ScriptedTransport().on(C1, { answer: 304 });
-    const api = new PanelApi(() => null, () => build, () => {}, { transport, origins: [C1] });
+    const api = new PanelApi(
+      () => null,
+      () => build,
+      () => {},
+      { transport, origins: [C1] },
+    );
     const result = observe(api.call('/api/v1/user/app/config?mode=smart', true, null, 'W/"e 1"'));
     await vi.advanceTimersByTimeAsync(1);
     expect(result.value).toMatchObject({ notModified: true, etag: 'W/"e 1"', data: null });
@@ -364,7 +426,10 @@ describe('connection check without AbortSignal.any', () => {
   });
 
   it('still probes, limits each attempt, and is ended by close', async () => {
-    const transport = new ScriptedTransport().on(C1, { silent: true }).on(C2, { answer: 200, body: commConfigBody([C2]), afterMs: 5 }).on(C3, { silent: true });
+    const transport = new ScriptedTransport()
+      .on(C1, { silent: true })
+      .on(C2, { answer: 200, body: commConfigBody([C2]), afterMs: 5 })
+      .on(C3, { silent: true });
     const { api } = client(transport);
     const won = observe(api.prepareConnection(true));
     await vi.advanceTimersByTimeAsync(10);

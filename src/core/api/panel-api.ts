@@ -6,13 +6,7 @@ import { ENDPOINTS } from './endpoints';
 import { decodeServiceIdentity } from './decoders';
 import { encodeBody, readEnvelope, requestHeaders, type BuildFacts, type JsonObject } from './envelope';
 import { ApiFailure, ApiUnavailable, ArgumentError } from './errors';
-import {
-  DEFAULT_CONNECT_TIMEOUT_MS,
-  DEFAULT_PHASE_TIMEOUT_MS,
-  TransportError,
-  type HttpResponse,
-  type HttpTransport,
-} from './http-transport';
+import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_PHASE_TIMEOUT_MS, TransportError, type HttpResponse, type HttpTransport } from './http-transport';
 import { distinctOrigins, MAX_LEARNED_ORIGINS, normalizeOrigin, originUrl, type Origin } from './origins';
 import { Payload } from './payload';
 
@@ -328,14 +322,9 @@ export class PanelApi {
   /** One probe attempt, limited to the probe time-out as a whole; gives the "api_urls" list. */
   private async _probeOne(origin: Origin): Promise<readonly string[]> {
     const limit = new AbortController();
-    const timer = setTimeout(
-      () => limit.abort(new TransportError('timeout', 'The connection check timed out')),
-      this.probeTimeoutMs,
-    );
+    const timer = setTimeout(() => limit.abort(new TransportError('timeout', 'The connection check timed out')), this.probeTimeoutMs);
     try {
-      return decodeServiceIdentity(
-        await this.send(origin, ENDPOINTS.commConfig, false, null, null, this.probeTimeoutMs, limit.signal),
-      );
+      return decodeServiceIdentity(await this.send(origin, ENDPOINTS.commConfig, false, null, null, this.probeTimeoutMs, limit.signal));
     } finally {
       clearTimeout(timer);
     }

@@ -136,38 +136,100 @@ describe('choosing a catalog', () => {
 
 describe('messages with values', () => {
   it.each<[string, (s: AppStringsCatalog) => string, string, string, string, string]>([
-    ['systemDefaultWith(id)', (s) => s.systemDefaultWith('id'),
-      'System default (Bahasa Indonesia)', 'Системный (Bahasa Indonesia)', '跟随系统（Bahasa Indonesia）', 'Default sistem (Bahasa Indonesia)'],
-    ['systemDefaultWith(en)', (s) => s.systemDefaultWith('en'),
-      'System default (English)', 'Системный (English)', '跟随系统（English）', 'Default sistem (English)'],
-    ['systemDefaultWith(zh)', (s) => s.systemDefaultWith('zh'),
-      'System default (简体中文)', 'Системный (简体中文)', '跟随系统（简体中文）', 'Default sistem (简体中文)'],
-    ['detailConnected(85)', (s) => s.detailConnected(85),
-      'Internet access verified · 85 ms', 'Доступ в интернет проверен · 85 мс', '互联网连通已验证 · 85 ms', 'Akses internet terverifikasi · 85 md'],
-    ['detailConnected(0)', (s) => s.detailConnected(0),
-      'Internet access verified · 0 ms', 'Доступ в интернет проверен · 0 мс', '互联网连通已验证 · 0 ms', 'Akses internet terverifikasi · 0 md'],
-    ['detailConnected(none)', (s) => s.detailConnected(),
-      'Internet access verified.', 'Доступ в интернет проверен.', '互联网连通已验证。', 'Akses internet terverifikasi.'],
-    ['detailConnected(null)', (s) => s.detailConnected(null),
-      'Internet access verified.', 'Доступ в интернет проверен.', '互联网连通已验证。', 'Akses internet terverifikasi.'],
+    [
+      'systemDefaultWith(id)',
+      (s) => s.systemDefaultWith('id'),
+      'System default (Bahasa Indonesia)',
+      'Системный (Bahasa Indonesia)',
+      '跟随系统（Bahasa Indonesia）',
+      'Default sistem (Bahasa Indonesia)',
+    ],
+    [
+      'systemDefaultWith(en)',
+      (s) => s.systemDefaultWith('en'),
+      'System default (English)',
+      'Системный (English)',
+      '跟随系统（English）',
+      'Default sistem (English)',
+    ],
+    [
+      'systemDefaultWith(zh)',
+      (s) => s.systemDefaultWith('zh'),
+      'System default (简体中文)',
+      'Системный (简体中文)',
+      '跟随系统（简体中文）',
+      'Default sistem (简体中文)',
+    ],
+    [
+      'detailConnected(85)',
+      (s) => s.detailConnected(85),
+      'Internet access verified · 85 ms',
+      'Доступ в интернет проверен · 85 мс',
+      '互联网连通已验证 · 85 ms',
+      'Akses internet terverifikasi · 85 md',
+    ],
+    [
+      'detailConnected(0)',
+      (s) => s.detailConnected(0),
+      'Internet access verified · 0 ms',
+      'Доступ в интернет проверен · 0 мс',
+      '互联网连通已验证 · 0 ms',
+      'Akses internet terverifikasi · 0 md',
+    ],
+    [
+      'detailConnected(none)',
+      (s) => s.detailConnected(),
+      'Internet access verified.',
+      'Доступ в интернет проверен.',
+      '互联网连通已验证。',
+      'Akses internet terverifikasi.',
+    ],
+    [
+      'detailConnected(null)',
+      (s) => s.detailConnected(null),
+      'Internet access verified.',
+      'Доступ в интернет проверен.',
+      '互联网连通已验证。',
+      'Akses internet terverifikasi.',
+    ],
     ['latencyUnit(1234)', (s) => s.latencyUnit(1234), '1234 ms', '1234 мс', '1234 ms', '1234 md'],
-    ['availableLocationsCount(12)', (s) => s.availableLocationsCount(12),
-      '12 available locations', 'Доступно локаций: 12', '12 个可用节点', '12 lokasi tersedia'],
-    ['filteredLocationsCount(3, 40)', (s) => s.filteredLocationsCount(3, 40),
-      '3 of 40 locations', '3 из 40 локаций', '匹配 3 / 40 个节点', '3 dari 40 lokasi'],
-    ['appsBypassVpnCount(1)', (s) => s.appsBypassVpnCount(1),
-      '1 apps bypass VPN', 'Без VPN: 1 прил.', '1 个应用绕过 VPN 直连', '1 aplikasi melewati VPN'],
-    ['appsBypassVpnCount(12)', (s) => s.appsBypassVpnCount(12),
-      '12 apps bypass VPN', 'Без VPN: 12 прил.', '12 个应用绕过 VPN 直连', '12 aplikasi melewati VPN'],
+    [
+      'availableLocationsCount(12)',
+      (s) => s.availableLocationsCount(12),
+      '12 available locations',
+      'Доступно локаций: 12',
+      '12 个可用节点',
+      '12 lokasi tersedia',
+    ],
+    [
+      'filteredLocationsCount(3, 40)',
+      (s) => s.filteredLocationsCount(3, 40),
+      '3 of 40 locations',
+      '3 из 40 локаций',
+      '匹配 3 / 40 个节点',
+      '3 dari 40 lokasi',
+    ],
+    ['appsBypassVpnCount(1)', (s) => s.appsBypassVpnCount(1), '1 apps bypass VPN', 'Без VPN: 1 прил.', '1 个应用绕过 VPN 直连', '1 aplikasi melewati VPN'],
+    [
+      'appsBypassVpnCount(12)',
+      (s) => s.appsBypassVpnCount(12),
+      '12 apps bypass VPN',
+      'Без VPN: 12 прил.',
+      '12 个应用绕过 VPN 直连',
+      '12 aplikasi melewati VPN',
+    ],
     ['versionDisplay', (s) => s.versionDisplay('2.3.1'), 'Version 2.3.1', 'Версия 2.3.1', '版本 2.3.1', 'Versi 2.3.1'],
-    ['updateVersionAvailable', (s) => s.updateVersionAvailable('2.4.0'),
-      'Version 2.4.0 is available.', 'Доступна версия 2.4.0.', '发现新版本 2.4.0。', 'Versi 2.4.0 tersedia.'],
-    ['installedVersionLabel', (s) => s.installedVersionLabel('2.3.1'),
-      'Installed: 2.3.1', 'Установлено: 2.3.1', '当前版本：2.3.1', 'Terinstal: 2.3.1'],
-    ['latestVersionLabel', (s) => s.latestVersionLabel('2.4.0'),
-      'Latest: 2.4.0', 'Последняя версия: 2.4.0', '最新版本：2.4.0', 'Terbaru: 2.4.0'],
-    ['accountMaskedLabel', (s) => s.accountMaskedLabel('•••• 4821'),
-      'Account •••• 4821', 'Аккаунт •••• 4821', '账户 •••• 4821', 'Akun •••• 4821'],
+    [
+      'updateVersionAvailable',
+      (s) => s.updateVersionAvailable('2.4.0'),
+      'Version 2.4.0 is available.',
+      'Доступна версия 2.4.0.',
+      '发现新版本 2.4.0。',
+      'Versi 2.4.0 tersedia.',
+    ],
+    ['installedVersionLabel', (s) => s.installedVersionLabel('2.3.1'), 'Installed: 2.3.1', 'Установлено: 2.3.1', '当前版本：2.3.1', 'Terinstal: 2.3.1'],
+    ['latestVersionLabel', (s) => s.latestVersionLabel('2.4.0'), 'Latest: 2.4.0', 'Последняя версия: 2.4.0', '最新版本：2.4.0', 'Terbaru: 2.4.0'],
+    ['accountMaskedLabel', (s) => s.accountMaskedLabel('•••• 4821'), 'Account •••• 4821', 'Аккаунт •••• 4821', '账户 •••• 4821', 'Akun •••• 4821'],
   ])('%s', (_name, message, en, ru, zh, id) => {
     expect(supportedLanguageCodes.map((code) => message(AppStrings.forCode(code)))).toEqual([en, ru, zh, id]);
   });
@@ -210,7 +272,11 @@ describe('texts with special characters', () => {
     ['zh', 'searchLocationsHint', '搜索国家、城市或节点名称'],
     ['en', 'helpAndPreferencesHeader', 'HELP & PREFERENCES'],
     ['id', 'helpAndPreferencesHeader', 'BANTUAN & PREFERENSI'],
-    ['en', 'deleteAccountConfirmBody', 'This permanently deletes your account and service access. Store subscriptions must be cancelled separately in your Apple or Google account.'],
+    [
+      'en',
+      'deleteAccountConfirmBody',
+      'This permanently deletes your account and service access. Store subscriptions must be cancelled separately in your Apple or Google account.',
+    ],
     ['id', 'splitTunnelingTitle', 'Split tunneling'],
     ['id', 'modeGlobal', 'Global'],
     ['en', 'updateRequiredToContinue', 'Update Nimbra VPN to continue.'],
@@ -283,12 +349,9 @@ describe('apiStatusMessage', () => {
     expect(AppStrings.forCode('id').apiStatusMessage(426)).toBe('Perbarui Nimbra VPN untuk melanjutkan.');
   });
 
-  it.each([0, 200, 302, 400, 402, 404, 408, 410, 428, 500, 502, 503, 999, -1, 401.5, Number.NaN])(
-    '%d gives the generic text',
-    (status) => {
-      expect(supportedLanguageCodes.map((code) => AppStrings.forCode(code).apiStatusMessage(status))).toEqual(generic);
-    },
-  );
+  it.each([0, 200, 302, 400, 402, 404, 408, 410, 428, 500, 502, 503, 999, -1, 401.5, Number.NaN])('%d gives the generic text', (status) => {
+    expect(supportedLanguageCodes.map((code) => AppStrings.forCode(code).apiStatusMessage(status))).toEqual(generic);
+  });
 
   it('an unknown catalog code gives the English texts', () => {
     const catalog = new AppStringsCatalog('de');

@@ -73,7 +73,8 @@ export const englishTexts: CatalogTexts = {
   signOutConfirmTitle: 'Sign out?',
   signOutConfirmBody: 'Save your account number before signing out so you can return.',
   deleteAccountConfirmTitle: 'Delete your account?',
-  deleteAccountConfirmBody: 'This permanently deletes your account and service access. Store subscriptions must be cancelled separately in your Apple or Google account.',
+  deleteAccountConfirmBody:
+    'This permanently deletes your account and service access. Store subscriptions must be cancelled separately in your Apple or Google account.',
   cancel: 'Cancel',
 
   // Locations tab
@@ -123,7 +124,8 @@ export const englishTexts: CatalogTexts = {
   contactSupportTitle: 'Contact support',
   subjectLabel: 'Subject',
   howCanWeHelpLabel: 'How can we help?',
-  includeDiagnosticsCheckbox: 'Include app version, device model, OS, network type, selected location, connection state and redacted tunnel error summary. No account number or traffic logs.',
+  includeDiagnosticsCheckbox:
+    'Include app version, device model, OS, network type, selected location, connection state and redacted tunnel error summary. No account number or traffic logs.',
   sendAction: 'Send',
   supportRequestFallbackTitle: 'Support request',
   replyLabel: 'Reply',
@@ -171,8 +173,7 @@ export const englishTexts: CatalogTexts = {
   installedVersionLabel: (version) => 'Installed: ' + version,
   latestVersionLabel: (version) => 'Latest: ' + version,
   accountMaskedLabel: (masked) => 'Account ' + masked,
-  detailConnected: (latencyMs) =>
-    latencyMs == null ? 'Internet access verified.' : 'Internet access verified · ' + integerText(latencyMs) + ' ms',
+  detailConnected: (latencyMs) => (latencyMs == null ? 'Internet access verified.' : 'Internet access verified · ' + integerText(latencyMs) + ' ms'),
   apiStatusMessage: (status) => {
     switch (status) {
       case 401:

@@ -72,7 +72,8 @@ export const indonesianTexts: CatalogTexts = {
   signOutConfirmTitle: 'Keluar dari akun?',
   signOutConfirmBody: 'Simpan nomor akun Anda sebelum keluar agar dapat masuk kembali.',
   deleteAccountConfirmTitle: 'Hapus akun Anda?',
-  deleteAccountConfirmBody: 'Ini menghapus akun dan akses layanan Anda secara permanen. Langganan toko harus dibatalkan secara terpisah di akun Apple atau Google Anda.',
+  deleteAccountConfirmBody:
+    'Ini menghapus akun dan akses layanan Anda secara permanen. Langganan toko harus dibatalkan secara terpisah di akun Apple atau Google Anda.',
   cancel: 'Batal',
 
   // Locations tab
@@ -122,7 +123,8 @@ export const indonesianTexts: CatalogTexts = {
   contactSupportTitle: 'Hubungi dukungan',
   subjectLabel: 'Subjek',
   howCanWeHelpLabel: 'Bagaimana kami dapat membantu?',
-  includeDiagnosticsCheckbox: 'Sertakan versi aplikasi, model perangkat, OS, jenis jaringan, lokasi, status koneksi, dan ringkasan error terowongan tanpa nomor akun.',
+  includeDiagnosticsCheckbox:
+    'Sertakan versi aplikasi, model perangkat, OS, jenis jaringan, lokasi, status koneksi, dan ringkasan error terowongan tanpa nomor akun.',
   sendAction: 'Kirim',
   supportRequestFallbackTitle: 'Permintaan dukungan',
   replyLabel: 'Balas',

@@ -5,7 +5,8 @@ import { languageNativeName } from './languages';
 /** Russian texts (code "ru"). */
 export const russianTexts: CatalogTexts = {
   // Service, account and start-up messages
-  apiUnavailableMessage: 'Не удаётся подключиться к сервису аккаунтов в этой сети. Запрос не был отправлен. Попробуйте другую сеть или обратитесь в поддержку.',
+  apiUnavailableMessage:
+    'Не удаётся подключиться к сервису аккаунтов в этой сети. Запрос не был отправлен. Попробуйте другую сеть или обратитесь в поддержку.',
   unableToCompleteAction: 'Не удалось выполнить действие. Попробуйте ещё раз.',
   unableToCompleteCheckConnection: 'Не удалось выполнить действие. Проверьте соединение и повторите попытку.',
   unableToRestoreSession: 'Не удалось восстановить сессию. Попробуйте ещё раз.',
@@ -72,7 +73,8 @@ export const russianTexts: CatalogTexts = {
   signOutConfirmTitle: 'Выйти из аккаунта?',
   signOutConfirmBody: 'Сохраните номер аккаунта перед выходом, чтобы войти снова.',
   deleteAccountConfirmTitle: 'Удалить аккаунт?',
-  deleteAccountConfirmBody: 'Аккаунт и доступ к сервису будут удалены навсегда. Подписки App Store или Google Play необходимо отменить отдельно в настройках магазина.',
+  deleteAccountConfirmBody:
+    'Аккаунт и доступ к сервису будут удалены навсегда. Подписки App Store или Google Play необходимо отменить отдельно в настройках магазина.',
   cancel: 'Отмена',
 
   // Locations tab
@@ -122,7 +124,8 @@ export const russianTexts: CatalogTexts = {
   contactSupportTitle: 'Написать в поддержку',
   subjectLabel: 'Тема',
   howCanWeHelpLabel: 'Опишите проблему',
-  includeDiagnosticsCheckbox: 'Приложить версию приложения, модель устройства, ОС, тип сети, выбранную локацию, статус подключения и обезличенную сводку ошибок туннеля (без номера аккаунта и истории трафика).',
+  includeDiagnosticsCheckbox:
+    'Приложить версию приложения, модель устройства, ОС, тип сети, выбранную локацию, статус подключения и обезличенную сводку ошибок туннеля (без номера аккаунта и истории трафика).',
   sendAction: 'Отправить',
   supportRequestFallbackTitle: 'Обращение',
   replyLabel: 'Ответ',
@@ -170,8 +173,7 @@ export const russianTexts: CatalogTexts = {
   installedVersionLabel: (version) => 'Установлено: ' + version,
   latestVersionLabel: (version) => 'Последняя версия: ' + version,
   accountMaskedLabel: (masked) => 'Аккаунт ' + masked,
-  detailConnected: (latencyMs) =>
-    latencyMs == null ? 'Доступ в интернет проверен.' : 'Доступ в интернет проверен · ' + integerText(latencyMs) + ' мс',
+  detailConnected: (latencyMs) => (latencyMs == null ? 'Доступ в интернет проверен.' : 'Доступ в интернет проверен · ' + integerText(latencyMs) + ' мс'),
   apiStatusMessage: (status) => {
     switch (status) {
       case 401:

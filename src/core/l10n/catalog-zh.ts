@@ -170,8 +170,7 @@ export const chineseTexts: CatalogTexts = {
   installedVersionLabel: (version) => '当前版本：' + version,
   latestVersionLabel: (version) => '最新版本：' + version,
   accountMaskedLabel: (masked) => '账户 ' + masked,
-  detailConnected: (latencyMs) =>
-    latencyMs == null ? '互联网连通已验证。' : '互联网连通已验证 · ' + integerText(latencyMs) + ' ms',
+  detailConnected: (latencyMs) => (latencyMs == null ? '互联网连通已验证。' : '互联网连通已验证 · ' + integerText(latencyMs) + ' ms'),
   apiStatusMessage: (status) => {
     switch (status) {
       case 401:

@@ -86,10 +86,7 @@ export function systemLanguageCode(preferredLocales: readonly string[]): Languag
  * The language the account service and the session's own messages use: the chosen code when
  * it is exactly one of the four, else the system's language (first preferred locale only).
  */
-export function resolveEffectiveLanguage(
-  chosen: string | null | undefined,
-  preferredLocales: readonly string[],
-): LanguageCode {
+export function resolveEffectiveLanguage(chosen: string | null | undefined, preferredLocales: readonly string[]): LanguageCode {
   return isSupportedLanguageCode(chosen) ? chosen : systemLanguageCode(preferredLocales);
 }
 
@@ -110,9 +107,6 @@ export function matchSupportedLanguage(preferredLocales: readonly string[]): Lan
  * The language of the screens: the chosen code when it is exactly one of the four, else the best
  * match of the whole list of preferred locales (see `matchSupportedLanguage`).
  */
-export function resolveScreenLanguage(
-  chosen: string | null | undefined,
-  preferredLocales: readonly string[],
-): LanguageCode {
+export function resolveScreenLanguage(chosen: string | null | undefined, preferredLocales: readonly string[]): LanguageCode {
   return isSupportedLanguageCode(chosen) ? chosen : matchSupportedLanguage(preferredLocales);
 }

@@ -10,7 +10,11 @@ export function accountDigits(text: string): string {
 
 /** The digits of the text in groups of four joined by single spaces; the last group may be shorter. */
 export function formatAccount(text: string): string {
-  return accountDigits(text).match(/\d{1,4}/g)?.join(' ') ?? '';
+  return (
+    accountDigits(text)
+      .match(/\d{1,4}/g)
+      ?.join(' ') ?? ''
+  );
 }
 
 /** "•••• •••• •••• " and the last four digits for a 16-digit number; fully masked otherwise. */

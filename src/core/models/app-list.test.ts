@@ -31,21 +31,14 @@ describe('appEntries', () => {
 });
 
 describe('visibleApps', () => {
-  const labels = (query: string, excluded: string[] = []) =>
-    visibleApps(apps, query, new Set(excluded)).map((app) => app.label);
+  const labels = (query: string, excluded: string[] = []) => visibleApps(apps, query, new Set(excluded)).map((app) => app.label);
 
   it('sorts by lower-case label in character code order', () => {
     expect(labels('')).toEqual(['bank', 'com.android.chrome', 'com.example.maps', 'Firefox', 'WhatsApp']);
   });
 
   it('puts excluded apps first, each group sorted', () => {
-    expect(labels('', ['com.whatsapp', 'com.example.bank'])).toEqual([
-      'bank',
-      'WhatsApp',
-      'com.android.chrome',
-      'com.example.maps',
-      'Firefox',
-    ]);
+    expect(labels('', ['com.whatsapp', 'com.example.bank'])).toEqual(['bank', 'WhatsApp', 'com.android.chrome', 'com.example.maps', 'Firefox']);
   });
 
   it.each([

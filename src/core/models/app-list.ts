@@ -33,11 +33,7 @@ export function appEntries(value: unknown): AppEntry[] {
 export function visibleApps(entries: readonly AppEntry[], search: string, excluded: ReadonlySet<string>): AppEntry[] {
   const query = search.trim().toLowerCase();
   const visible =
-    query === ''
-      ? [...entries]
-      : entries.filter(
-          (entry) => entry.label.toLowerCase().includes(query) || entry.packageName.toLowerCase().includes(query),
-        );
+    query === '' ? [...entries] : entries.filter((entry) => entry.label.toLowerCase().includes(query) || entry.packageName.toLowerCase().includes(query));
   const keyed = visible.map((entry) => ({
     entry,
     group: excluded.has(entry.packageName) ? 0 : 1,

@@ -53,19 +53,17 @@ describe('Configuration', () => {
     }
   });
 
-  it.each([
-    ['not json {'],
-    ['{"raw": {}, "etag": 5}'],
-    ['{"raw": {}, "etag": ["W/\\"a\\""]}'],
-    ['{"raw": {}, "etag": false}'],
-  ])('fromCache(%j) fails without quoting the text', (text) => {
-    expect(() => Configuration.fromCache(text)).toThrow(CacheFormatError);
-    try {
-      Configuration.fromCache(text);
-    } catch (error) {
-      expect((error as Error).message).not.toContain(text);
-    }
-  });
+  it.each([['not json {'], ['{"raw": {}, "etag": 5}'], ['{"raw": {}, "etag": ["W/\\"a\\""]}'], ['{"raw": {}, "etag": false}']])(
+    'fromCache(%j) fails without quoting the text',
+    (text) => {
+      expect(() => Configuration.fromCache(text)).toThrow(CacheFormatError);
+      try {
+        Configuration.fromCache(text);
+      } catch (error) {
+        expect((error as Error).message).not.toContain(text);
+      }
+    },
+  );
 
   // Only text that is not JSON, or an "etag" that is neither a text nor null, fails; a
   // missing "etag" is none, and a cache that is no object reads as an empty one.
@@ -108,13 +106,19 @@ describe('Configuration', () => {
 
   it('fromCache either restores or fails with CacheFormatError over arbitrary text', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.jsonValue().map((v) => JSON.stringify(v))), (text) => {
-        try {
-          expect(Configuration.fromCache(text)).toBeInstanceOf(Configuration);
-        } catch (error) {
-          expect(error).toBeInstanceOf(CacheFormatError);
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.jsonValue().map((v) => JSON.stringify(v)),
+        ),
+        (text) => {
+          try {
+            expect(Configuration.fromCache(text)).toBeInstanceOf(Configuration);
+          } catch (error) {
+            expect(error).toBeInstanceOf(CacheFormatError);
+          }
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -124,7 +128,10 @@ describe('Configuration', () => {
     const deepRaw = (depth: number) => ({
       servers: [{ id: 1, tag: 'de-fra', name: 'Frankfurt' }],
       singbox: {
-        outbounds: [{ type: 'selector', tag: 'raroz', outbounds: ['de-fra'] }, { type: 'vless', tag: 'de-fra' }],
+        outbounds: [
+          { type: 'selector', tag: 'raroz', outbounds: ['de-fra'] },
+          { type: 'vless', tag: 'de-fra' },
+        ],
         deep: nestedLists(depth - 3),
       },
     });

@@ -62,9 +62,7 @@ export interface SearchFields {
 
 /** The lower-case text a query is matched against. */
 export function buildSearchText(fields: SearchFields): string {
-  return [fields.name, fields.subtitle, fields.countryName, fields.tags.join(' '), countryAliasText(fields.country)]
-    .join(' ')
-    .toLowerCase();
+  return [fields.name, fields.subtitle, fields.countryName, fields.tags.join(' '), countryAliasText(fields.country)].join(' ').toLowerCase();
 }
 
 const noWords: readonly string[] = Object.freeze([]);

@@ -132,7 +132,15 @@ describe('prepareConfiguration', () => {
     [{ outbounds: [] }, prepareFailures.refreshSettings],
     [{ outbounds: 'none' }, prepareFailures.refreshSettings],
     [{ outbounds: [{ type: 'urltest', tag: 'raroz', outbounds: ['de-fra'] }, vless('de-fra')] }, prepareFailures.refreshSettings],
-    [{ outbounds: [{ type: 'selector', tag: 'raroz', outbounds: ['direct'] }, { type: 'direct', tag: 'direct' }] }, prepareFailures.locationGone],
+    [
+      {
+        outbounds: [
+          { type: 'selector', tag: 'raroz', outbounds: ['direct'] },
+          { type: 'direct', tag: 'direct' },
+        ],
+      },
+      prepareFailures.locationGone,
+    ],
     [{ outbounds: [{ type: 'selector', tag: 'raroz' }] }, prepareFailures.locationGone],
     [{ outbounds: [{ type: 'selector', tag: 'raroz', outbounds: ['nl-ams'] }, vless('nl-ams')] }, prepareFailures.locationGone],
   ])('document %j fails for Frankfurt with %j', (overrides, text) => {
@@ -166,9 +174,7 @@ describe('prepareConfiguration', () => {
     ['1500', 1400],
     [undefined, 1400],
   ])('clamps a tun mtu of %j to %j', (mtu, expected) => {
-    const prepared = prepare(
-      document({ inbounds: [{ type: 'tun', tag: 'tun-in', mtu }, 'junk', { type: 'mixed', mtu: 9000 }] }),
-    );
+    const prepared = prepare(document({ inbounds: [{ type: 'tun', tag: 'tun-in', mtu }, 'junk', { type: 'mixed', mtu: 9000 }] }));
     expect(prepared.inbounds).toEqual([
       { type: 'tun', tag: 'tun-in', mtu: expected },
       { type: 'mixed', mtu: 9000 },
@@ -234,26 +240,37 @@ describe('prepareConfiguration over arbitrary documents', () => {
     fc
       .record({ tls: fc.oneof({ weight: 4, arbitrary: fc.constant({ reality: { enabled: true, public_key: goodKey } }) }, fc.record({ reality })) })
       .map(({ tls }) => ({ type: 'vless', tag: name, tls }));
-  const groupMembers = fc.subarray(['auto', ...locationTags, 'direct', 'x']).chain((members) => fc.shuffledSubarray(members, { minLength: members.length }));
+  const groupMembers = fc
+    .subarray(['auto', ...locationTags, 'direct', 'x'])
+    .chain((members) => fc.shuffledSubarray(members, { minLength: members.length }));
   // Documents shaped like the service's, so that most runs reach the selector logic.
   const serviceLike = fc
     .record({
       locations: fc.tuple(...locationTags.map(location)),
-      auto: fc.record({ type: fc.constant('urltest'), tag: fc.constant('auto'), outbounds: groupMembers, default: fc.oneof(tag, fc.jsonValue()) }, { requiredKeys: ['type', 'tag', 'outbounds'] }),
-      raroz: fc.record({ type: fc.constant('selector'), tag: fc.constant('raroz'), outbounds: groupMembers, default: tag }, { requiredKeys: ['type', 'tag', 'outbounds'] }),
+      auto: fc.record(
+        { type: fc.constant('urltest'), tag: fc.constant('auto'), outbounds: groupMembers, default: fc.oneof(tag, fc.jsonValue()) },
+        { requiredKeys: ['type', 'tag', 'outbounds'] },
+      ),
+      raroz: fc.record(
+        { type: fc.constant('selector'), tag: fc.constant('raroz'), outbounds: groupMembers, default: tag },
+        { requiredKeys: ['type', 'tag', 'outbounds'] },
+      ),
       extra: fc.array(outbound, { maxLength: 3 }),
     })
     .chain(({ locations, auto, raroz, extra }) =>
-      fc
-        .shuffledSubarray([...locations, auto, { type: 'direct', tag: 'direct' }, ...extra])
-        .map((others) => ({ outbounds: [raroz, ...others] })),
+      fc.shuffledSubarray([...locations, auto, { type: 'direct', tag: 'direct' }, ...extra]).map((others) => ({ outbounds: [raroz, ...others] })),
     );
   const singBoxLike = fc.record(
     {
       outbounds: fc.oneof(fc.array(outbound, { maxLength: 8 }), fc.jsonValue()),
       dns: fc.oneof(fc.record({ strategy: fc.jsonValue() }, { requiredKeys: [] }), fc.jsonValue()),
       inbounds: fc.oneof(
-        fc.array(fc.oneof(fc.record({ type: fc.constantFrom('tun', 'mixed'), mtu: fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.jsonValue()) }), fc.jsonValue())),
+        fc.array(
+          fc.oneof(
+            fc.record({ type: fc.constantFrom('tun', 'mixed'), mtu: fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.jsonValue()) }),
+            fc.jsonValue(),
+          ),
+        ),
         fc.jsonValue(),
       ),
       experimental: fc.jsonValue(),

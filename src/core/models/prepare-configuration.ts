@@ -42,9 +42,7 @@ function pruneOutbounds(outbounds: JsonMap[], invalid: Set<string>): JsonMap[] {
       if (!Array.isArray(members)) continue;
       // After the first pass every list holds texts not yet invalid, so only the tags
       // dropped last round can still be among them.
-      const kept = members.filter(
-        (member): member is string => typeof member === 'string' && !dropping.has(member),
-      );
+      const kept = members.filter((member): member is string => typeof member === 'string' && !dropping.has(member));
       if (firstPass || kept.length !== members.length) outbound.outbounds = kept;
       if (typeof outbound.default === 'string' && invalid.has(outbound.default)) delete outbound.default;
       if (kept.length === 0 && typeof outbound.tag === 'string') emptied.add(outbound.tag);
@@ -99,9 +97,7 @@ export function prepareConfiguration(configuration: Configuration, server: Serve
 
   const selector = pruned.find((outbound) => outbound.type === 'selector' && outbound.tag === mainSelectorTag);
   if (selector === undefined) throw new StateError(prepareFailures.refreshSettings);
-  const members = Array.isArray(selector.outbounds)
-    ? selector.outbounds.filter((member): member is string => typeof member === 'string')
-    : [];
+  const members = Array.isArray(selector.outbounds) ? selector.outbounds.filter((member): member is string => typeof member === 'string') : [];
   const firstUsable = members.find((member) => member !== 'direct');
   if (firstUsable === undefined) throw new StateError(prepareFailures.locationGone);
 

@@ -57,21 +57,16 @@ describe('bindRuleSetOrigin', () => {
   });
 
   it('rewrites only the url of a moved entry and keeps its key order', () => {
-    const bound = bindRuleSetOrigin(rawWith(['https://api-a.example/rules/a.srs']), 'https://api-c.example', [
-      'https://api-a.example/',
-    ]);
+    const bound = bindRuleSetOrigin(rawWith(['https://api-a.example/rules/a.srs']), 'https://api-c.example', ['https://api-a.example/']);
     const entry = elementAt(((bound.singbox as JsonMap).route as JsonMap).rule_set as JsonMap[], 0);
     expect(entry).toEqual({ tag: 'set-0', type: 'remote', format: 'binary', url: 'https://api-c.example/rules/a.srs' });
     expect(Object.keys(entry)).toEqual(['tag', 'type', 'format', 'url']);
   });
 
-  it.each([[null], [undefined], ['not an origin'], ['https://api-b.example/path']])(
-    'returns its input itself with current origin %j',
-    (origin) => {
-      const raw = rawWith(['https://api-a.example/rules/a.srs']);
-      expect(bindRuleSetOrigin(raw, origin, known)).toBe(raw);
-    },
-  );
+  it.each([[null], [undefined], ['not an origin'], ['https://api-b.example/path']])('returns its input itself with current origin %j', (origin) => {
+    const raw = rawWith(['https://api-a.example/rules/a.srs']);
+    expect(bindRuleSetOrigin(raw, origin, known)).toBe(raw);
+  });
 
   it.each([
     [{}],

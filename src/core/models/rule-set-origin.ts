@@ -94,11 +94,7 @@ function sameAuthority(a: HttpsAuthority, b: HttpsAuthority): boolean {
  * to the moved entries; configurations are never changed after they are made, so sharing
  * is safe.
  */
-export function bindRuleSetOrigin(
-  raw: Readonly<JsonMap>,
-  currentOrigin: string | null | undefined,
-  knownOrigins: readonly string[],
-): Readonly<JsonMap> {
+export function bindRuleSetOrigin(raw: Readonly<JsonMap>, currentOrigin: string | null | undefined, knownOrigins: readonly string[]): Readonly<JsonMap> {
   if (currentOrigin === null || currentOrigin === undefined) return raw;
   const current = originAuthority(currentOrigin);
   if (current === undefined) return raw;

@@ -5,15 +5,7 @@ import { elementAt } from '../test-support/element-at';
 
 describe('ConnectionPhase', () => {
   it('has the seven phases in order, two of them idle', () => {
-    expect(ConnectionPhase.values).toEqual([
-      'disconnected',
-      'preparing',
-      'connecting',
-      'verifying',
-      'connected',
-      'disconnecting',
-      'failed',
-    ]);
+    expect(ConnectionPhase.values).toEqual(['disconnected', 'preparing', 'connecting', 'verifying', 'connected', 'disconnecting', 'failed']);
     expect(ConnectionPhase.values.filter(isIdlePhase)).toEqual(['disconnected', 'failed']);
   });
 
@@ -75,7 +67,12 @@ describe('ConnectionState.fromNative', () => {
     [
       'attemptFailures keep only maps, in order',
       { attemptFailures: [{ server_id: 1, error: 'dns' }, 'x', { serverId: '2', error: 'tls' }] },
-      { attemptFailures: [{ server_id: 1, error: 'dns' }, { serverId: '2', error: 'tls' }] },
+      {
+        attemptFailures: [
+          { server_id: 1, error: 'dns' },
+          { serverId: '2', error: 'tls' },
+        ],
+      },
     ],
     ['attemptFailures that is no list', { attemptFailures: { error: 'dns' } }, { attemptFailures: [] }],
     ['fractional eventSeq', { eventSeq: 12.6 }, { eventSeq: 12 }],
@@ -84,12 +81,9 @@ describe('ConnectionState.fromNative', () => {
     expect(facts(ConnectionState.fromNative(input))).toMatchObject(expected);
   });
 
-  it.each([null, undefined, 'connected', 7, [{ phase: 'connected' }], true])(
-    'reads %j, which is no map, as the initial state',
-    (value) => {
-      expect(facts(ConnectionState.fromNative(value))).toEqual(facts(ConnectionState.initial));
-    },
-  );
+  it.each([null, undefined, 'connected', 7, [{ phase: 'connected' }], true])('reads %j, which is no map, as the initial state', (value) => {
+    expect(facts(ConnectionState.fromNative(value))).toEqual(facts(ConnectionState.initial));
+  });
 
   it('reads a full event', () => {
     const state = ConnectionState.fromNative({

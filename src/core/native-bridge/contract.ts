@@ -10,14 +10,7 @@
  */
 
 /** The names of the tunnel phases, as the platform side writes them in `phase`. */
-export type ConnectionPhaseName =
-  | 'disconnected'
-  | 'preparing'
-  | 'connecting'
-  | 'verifying'
-  | 'connected'
-  | 'disconnecting'
-  | 'failed';
+export type ConnectionPhaseName = 'disconnected' | 'preparing' | 'connecting' | 'verifying' | 'connected' | 'disconnecting' | 'failed';
 
 /** Error categories the platform side reports in `errorCategory` and in attempt failures. */
 export type TunnelErrorCategory = 'timeout' | 'tls' | 'refused' | 'dns' | 'reset' | 'no_internet' | 'other';

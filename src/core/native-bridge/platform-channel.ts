@@ -9,10 +9,7 @@ export interface PlatformChannel {
    * Runs one platform method. A failure on the platform side rejects the promise; the
    * application treats the rejection as an exception of the calling operation.
    */
-  invoke<M extends keyof PlatformMethods>(
-    method: M,
-    args: PlatformMethods[M]['args'],
-  ): Promise<PlatformMethods[M]['result']>;
+  invoke<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']): Promise<PlatformMethods[M]['result']>;
 
   /**
    * Subscribes to the tunnel's state maps (`TunnelEventMap`, untrusted until read by

@@ -9,10 +9,7 @@ export class RecordingChannel implements PlatformChannel {
   subscriptions = 0;
   private readonly listeners = new Set<{ onEvent: (event: unknown) => void; onError: (error: unknown) => void }>();
 
-  async invoke<M extends keyof PlatformMethods>(
-    method: M,
-    args: PlatformMethods[M]['args'],
-  ): Promise<PlatformMethods[M]['result']> {
+  async invoke<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']): Promise<PlatformMethods[M]['result']> {
     this.calls.push({ method, args });
     const failure = this.failures.get(method);
     if (failure) throw failure;

@@ -203,7 +203,8 @@ describe('sign-out and devices', () => {
     const { session } = await lab.signedIn();
     const [own] = await session.devices();
     // The service removes the device at once; only its answer is slow to arrive.
-    for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'trickle', chunkBytes: 1, intervalMs: 30, path: '/api/v1/user/devices/remove' });
+    for (const origin of lab.origins)
+      await lab.service.faults.set(origin, { kind: 'trickle', chunkBytes: 1, intervalMs: 30, path: '/api/v1/user/devices/remove' });
     const removal = session.removeDevice(own!);
     await session.logout(false);
     const next = lab.service.state.accounts.create({ number: '8765432187654321' });

@@ -40,9 +40,7 @@ export function authenticate(session: SessionCore, accountNumber: string | null)
     if (digits !== null) body.account_number = digits;
     body.device = await session.bridge.deviceContext();
 
-    const answer = await session.api
-      .call(passportAuthPath(digits !== null ? 'login' : 'anonymous'), false, body)
-      .catch(deviceLimitRefusal);
+    const answer = await session.api.call(passportAuthPath(digits !== null ? 'login' : 'anonymous'), false, body).catch(deviceLimitRefusal);
     const { token, account } = decodeSignedInAccount(answer);
 
     const needsBackup = digits === null;

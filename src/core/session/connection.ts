@@ -45,11 +45,7 @@ export function toggle(session: SessionCore): Promise<void> {
     const mark = refreshFailureMark(session);
     try {
       // The refresh keeps running past the wait and applies its result when it arrives.
-      await within(
-        refresh(session),
-        session.options.connectRefreshWaitMs ?? CONNECT_REFRESH_WAIT_MS,
-        () => new RefreshWaitElapsed(),
-      );
+      await within(refresh(session), session.options.connectRefreshWaitMs ?? CONNECT_REFRESH_WAIT_MS, () => new RefreshWaitElapsed());
     } catch (error) {
       if (error instanceof ApiFailure && BLOCKING_STATUSES.has(error.statusCode)) throw error;
       if (!session.configuration?.usable) throw error;
@@ -117,12 +113,7 @@ export async function select(session: SessionCore, server: Server): Promise<void
   session.notifyListeners();
 
   const configuration = session.configuration;
-  if (
-    server.id === previousId ||
-    isIdlePhase(session.connection.phase) ||
-    session.busy ||
-    !configuration?.usable
-  ) {
+  if (server.id === previousId || isIdlePhase(session.connection.phase) || session.busy || !configuration?.usable) {
     return;
   }
   try {

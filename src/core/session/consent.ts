@@ -17,11 +17,7 @@ async function askForConsent(session: SessionCore, ask: () => Promise<boolean>):
  * cannot be read or recorded, ends here without a message. Then, if the screen is still
  * shown, `toggle` connects (or stops an active tunnel); its failures reach the caller.
  */
-export async function toggleWithConsent(
-  session: SessionCore,
-  ask: () => Promise<boolean>,
-  stillShown: () => boolean,
-): Promise<void> {
+export async function toggleWithConsent(session: SessionCore, ask: () => Promise<boolean>, stillShown: () => boolean): Promise<void> {
   if (isIdlePhase(session.connection.phase)) {
     try {
       const agreed = await session.bridge.consentStatus();

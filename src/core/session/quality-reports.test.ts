@@ -202,12 +202,8 @@ describe('delivering reports', () => {
     for (let id = 101; id <= 110; id++) enqueueReport(session, { server_id: id, ok: false, error: 'tls' });
     await flushing;
 
-    expect(lab.service.state.receivedReports().map((report) => report.server_id)).toEqual(
-      Array.from({ length: 50 }, (_, index) => index + 1),
-    );
-    expect(session.qualityReports.map((report) => report.server_id)).toEqual(
-      Array.from({ length: 10 }, (_, index) => index + 101),
-    );
+    expect(lab.service.state.receivedReports().map((report) => report.server_id)).toEqual(Array.from({ length: 50 }, (_, index) => index + 1));
+    expect(session.qualityReports.map((report) => report.server_id)).toEqual(Array.from({ length: 10 }, (_, index) => index + 101));
   });
 
   it('delivers reports queued before a restart after the next load', async () => {

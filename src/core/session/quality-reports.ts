@@ -11,15 +11,7 @@ export const MAX_REPORTED_LATENCY_MS = 60_000;
 /** How long one delivery may take before it counts as failed. */
 export const REPORT_DELIVERY_TIMEOUT_MS = 8000;
 
-const ERROR_CATEGORIES: ReadonlySet<string> = new Set([
-  'timeout',
-  'tls',
-  'refused',
-  'dns',
-  'reset',
-  'no_internet',
-  'other',
-]);
+const ERROR_CATEGORIES: ReadonlySet<string> = new Set(['timeout', 'tls', 'refused', 'dns', 'reset', 'no_internet', 'other']);
 
 /** The category when it is exactly one of the seven the service knows, else "other". */
 export function normalizeErrorCategory(category: string | null | undefined): string {

@@ -17,10 +17,7 @@ export function resolveStateServerId(session: SessionCore, state: ConnectionStat
   // Automatic was started and the platform side did not say where it went: the location
   // the selector most likely chose.
   const locations = servers.filter((server) => !server.isAuto);
-  const likely =
-    locations.find((server) => server.recommended && !server.degraded) ??
-    locations.find((server) => !server.degraded) ??
-    locations[0];
+  const likely = locations.find((server) => server.recommended && !server.degraded) ?? locations.find((server) => !server.degraded) ?? locations[0];
   return likely ? likely.id : null;
 }
 

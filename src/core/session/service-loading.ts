@@ -129,27 +129,19 @@ export async function load(session: SessionCore): Promise<void> {
   const mode = session.routingMode;
   const current = () => key === loadKey(session) && session.signedIn;
 
-  const bootstrap = decodeBootstrap(
-    await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage))),
-  );
+  const bootstrap = decodeBootstrap(await session.api.call(bootstrapPath(buildQuery(session.build, session.effectiveLanguage))));
   await acceptUpdate(session, bootstrap.policy);
   if (session.disposed || session.updatePolicy.updateRequired) return;
 
   const previous = session.configuration;
-  const answer = decodeConfiguration(
-    await session.api.call(userAppConfigPath(mode), true, undefined, previous?.etag ?? undefined),
-  );
+  const answer = decodeConfiguration(await session.api.call(userAppConfigPath(mode), true, undefined, previous?.etag ?? undefined));
   if (!current()) return;
 
   // An answer whose "data" is no object carries no configuration: the one in use stays,
   // rather than being replaced by an empty one that lists no locations and cannot connect.
   if (answer.kind === 'configuration') {
     await adopt(session, boundConfiguration(session, answer.raw, answer.etag), current);
-  } else if (
-    answer.kind === 'notModified' &&
-    session.configuration &&
-    bindings.get(session.configuration) !== bindingKey(session)
-  ) {
+  } else if (answer.kind === 'notModified' && session.configuration && bindings.get(session.configuration) !== bindingKey(session)) {
     // Confirmed unchanged, but the working origin moved: bound again and kept again.
     const present = session.configuration;
     await adopt(session, boundConfiguration(session, present.raw, present.etag), current);
@@ -168,10 +160,7 @@ export async function load(session: SessionCore): Promise<void> {
     // The data in memory are authoritative; the next load writes them again.
   }
 
-  session.selectedServer = resolveSelection(
-    session.servers,
-    session.selectedServer?.id ?? session.selectedServerId,
-  );
+  session.selectedServer = resolveSelection(session.servers, session.selectedServer?.id ?? session.selectedServerId);
   session.serviceStale = false;
   session.notifyListeners();
 

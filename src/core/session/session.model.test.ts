@@ -193,7 +193,10 @@ function checkInvariants(model: Model, { phone, session, channel }: Real): void 
   const configuration = session.configuration;
   if (configuration) {
     check(session.signedIn, 'a configuration is in use while signed out');
-    check(configuration.raw.mode === session.routingMode, `the configuration of "${String(configuration.raw.mode)}" is in use in "${session.routingMode}"`);
+    check(
+      configuration.raw.mode === session.routingMode,
+      `the configuration of "${String(configuration.raw.mode)}" is in use in "${session.routingMode}"`,
+    );
     check(configuration.raw.account === session.account, 'the configuration of another account is in use');
   }
   // An empty map is no answer: what `clear` leaves, also for an account that signs in during it.
@@ -257,9 +260,12 @@ const steps: fc.Arbitrary<fc.AsyncCommand<Model, Real>>[] = [
   ),
   fc.constant(new Step('toggle', ({ session }) => session.toggle())),
   fc.constant(new Step('refresh', ({ session }) => session.refresh())),
-  fc.boolean().map(
-    (current) => new Step(`removeDevice(current: ${current})`, ({ session }) => session.removeDevice({ id: current ? 1 : 2, name: null, platform: '', current })),
-  ),
+  fc
+    .boolean()
+    .map(
+      (current) =>
+        new Step(`removeDevice(current: ${current})`, ({ session }) => session.removeDevice({ id: current ? 1 : 2, name: null, platform: '', current })),
+    ),
   fc.constant(new Step('foregroundUpdateCheck', ({ session }) => session.checkUpdates())),
   fc.constantFrom('failed', 'attempts').map(
     (kind) =>
@@ -270,9 +276,7 @@ const steps: fc.Arbitrary<fc.AsyncCommand<Model, Real>>[] = [
         else phone.device.pushState({ phase: 'disconnected', attemptFailures: [{ server_id: Math.max(serverId, 1), error: 'dns' }] });
       }),
   ),
-  fc.constantFrom(10, 200, 1_200, 3_000, 8_000, 20_000).map(
-    (ms) => new Step(`wait(${ms} ms)`, () => vi.advanceTimersByTimeAsync(ms)),
-  ),
+  fc.constantFrom(10, 200, 1_200, 3_000, 8_000, 20_000).map((ms) => new Step(`wait(${ms} ms)`, () => vi.advanceTimersByTimeAsync(ms))),
 ];
 
 interface Start {

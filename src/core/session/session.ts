@@ -16,15 +16,7 @@ import { PlatformVault } from '../native-bridge/platform-vault';
 import { AppBuild } from '../updates/app-build';
 import { UpdatePolicy } from '../updates/update-policy';
 import type { _NewTicketDraft } from '../support/ticket-body';
-import {
-  acknowledgeBackup,
-  authenticate,
-  devices,
-  logout,
-  removeDevice,
-  removeDeviceAndSignIn,
-  removeForLogin,
-} from './account';
+import { acknowledgeBackup, authenticate, devices, logout, removeDevice, removeDeviceAndSignIn, removeForLogin } from './account';
 import { ChangeNotifier } from './change-notifier';
 import { select, setExcludedApps, setMode, toggle } from './connection';
 import { reviewDisclosure, toggleWithConsent } from './consent';

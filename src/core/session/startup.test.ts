@@ -80,8 +80,7 @@ describe('Session start-up', () => {
     ['routing.mode', 'Global', (s: { routingMode: unknown }) => expect(s.routingMode).toBe('smart')],
     ['selected.server', 'seven', (s: { selectedServerId: unknown }) => expect(s.selectedServerId).toBeNull()],
     ['selected.server', '0', (s: { selectedServerId: unknown }) => expect(s.selectedServerId).toBe(0)],
-    ['vpn.excluded_apps', '["a.b", "  ", 7, "c.d"]', (s: { excludedApps: ReadonlySet<string> }) =>
-      expect([...s.excludedApps]).toEqual(['a.b', 'c.d'])],
+    ['vpn.excluded_apps', '["a.b", "  ", 7, "c.d"]', (s: { excludedApps: ReadonlySet<string> }) => expect([...s.excludedApps]).toEqual(['a.b', 'c.d'])],
     ['vpn.excluded_apps', 'not json', (s: { excludedApps: ReadonlySet<string> }) => expect(s.excludedApps.size).toBe(0)],
     ['api.origins', '{"a": 1}', (s: { api: { learnedOrigins: string[] } }) => expect(s.api.learnedOrigins).toEqual([])],
   ] as const)('reads %s = %j leniently', async (key, value, check) => {

@@ -124,9 +124,7 @@ async function startUp(session: SessionCore): Promise<void> {
     if (session.configuration?.usable) {
       session.serviceStale = true;
     } else {
-      session.error = serviceUnreachable(failure.error)
-        ? session.strings.apiUnavailableMessage
-        : session.strings.unableToRestoreSession;
+      session.error = serviceUnreachable(failure.error) ? session.strings.apiUnavailableMessage : session.strings.unableToRestoreSession;
     }
   }
   session.ready = true;

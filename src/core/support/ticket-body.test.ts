@@ -28,16 +28,7 @@ describe('diagnosticsServerId', () => {
 describe('buildDiagnostics', () => {
   it('puts the keys in their fixed order with every optional key present', () => {
     const diagnostics = buildDiagnostics({ deviceFacts: facts, connected: true, serverId: 7, logs: 'line', secrets });
-    expect(Object.keys(diagnostics)).toEqual([
-      'app_version',
-      'device_model',
-      'os_version',
-      'platform',
-      'network',
-      'connected',
-      'server_id',
-      'logs',
-    ]);
+    expect(Object.keys(diagnostics)).toEqual(['app_version', 'device_model', 'os_version', 'platform', 'network', 'connected', 'server_id', 'logs']);
     expect(diagnostics).toEqual({ ...facts, name: undefined, device_model: 'Pixel 8', connected: true, server_id: 7, logs: 'line' });
   });
 

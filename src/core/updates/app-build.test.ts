@@ -17,7 +17,11 @@ describe('AppBuild.fromNative', () => {
     ['a version not at the start', { version: 'v2.4.0' }, { version: 'unknown' }],
     ['a numeric version', { version: 2.4 }, { version: 'unknown' }],
     ['a group too large to compare', { version: '2147483648.0.0' }, { version: '2147483648.0.0', known: false }],
-    ['debug flag', { version: '2.4.0', build: '12', debug: true, installer: 'com.android.vending' }, { channel: 'debug', buildNumber: 12, display: '2.4.0 (12) · Debug' }],
+    [
+      'debug flag',
+      { version: '2.4.0', build: '12', debug: true, installer: 'com.android.vending' },
+      { channel: 'debug', buildNumber: 12, display: '2.4.0 (12) · Debug' },
+    ],
     ['debug flag as text', { version: '2.4.0', debug: 'true' }, { channel: 'apk' }],
     ['debug package id', { package_id: `${androidApplicationId}.debug` }, { channel: 'debug' }],
     ['sideloaded', { installer: 'com.google.android.packageinstaller' }, { channel: 'apk' }],

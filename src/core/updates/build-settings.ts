@@ -28,7 +28,4 @@ export function parseHostList(value: unknown, fallback: readonly string[]): read
  * The download hosts of this build: `NIMBRA_UPDATE_HOSTS` (comma-separated) when the build
  * sets it, else the built-in five. Outside a Vite build `import.meta.env` is absent.
  */
-export const builtInUpdateHosts: readonly string[] = parseHostList(
-  import.meta.env?.NIMBRA_UPDATE_HOSTS,
-  defaultUpdateHosts,
-);
+export const builtInUpdateHosts: readonly string[] = parseHostList(import.meta.env?.NIMBRA_UPDATE_HOSTS, defaultUpdateHosts);

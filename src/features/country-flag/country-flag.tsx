@@ -25,12 +25,7 @@ function CountryFlagTile({ code, size }: { code: string | null | undefined; size
   const [failed, setFailed] = useState<string | null>(null);
   const showPicture = normalized !== null && failed !== normalized;
   return (
-    <span
-      className="country-flag"
-      role="img"
-      aria-label={flagLabel(code)}
-      style={{ width: size, height: size, borderRadius: size * 0.28 }}
-    >
+    <span className="country-flag" role="img" aria-label={flagLabel(code)} style={{ width: size, height: size, borderRadius: size * 0.28 }}>
       {showPicture ? (
         <img
           src={flagAsset(normalized)}

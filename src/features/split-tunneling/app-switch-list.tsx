@@ -77,13 +77,7 @@ export const AppSwitchList = memo(function AppSwitchList({ apps, excluded, disab
               className="split-entry"
               style={{ transform: `translateY(${item.start - margin}px)` }}
             >
-              <AppSwitchRow
-                app={app}
-                checked={excluded.has(app.packageName)}
-                disabled={disabled}
-                divided={item.index > 0}
-                onToggle={onToggle}
-              />
+              <AppSwitchRow app={app} checked={excluded.has(app.packageName)} disabled={disabled} divided={item.index > 0} onToggle={onToggle} />
             </div>
           );
         })}

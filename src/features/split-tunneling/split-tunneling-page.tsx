@@ -1,13 +1,6 @@
 // Installed apps whose traffic bypasses the tunnel. Every change is applied at once; the
 // session stores the set and restarts a running tunnel so the platform side picks it up.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { SessionView } from '../../core/session/session-view';
 import { closeIcon, searchIcon } from '../../app/icons';
@@ -65,10 +58,7 @@ export function SplitTunnelingPage({ session }: { session: SessionView }) {
   // Sorted again only when the list, the query or the choice changes, not on every
   // announcement of the session (a tunnel restart sends several).
   const visible = useMemo(() => visibleApps(apps, search, excluded), [apps, search, excluded]);
-  const onToggle = useCallback(
-    (packageName: string, on: boolean) => void apply(toggledSet(excluded, packageName, on)),
-    [apply, excluded],
-  );
+  const onToggle = useCallback((packageName: string, on: boolean) => void apply(toggledSet(excluded, packageName, on)), [apply, excluded]);
 
   return (
     <IonPage data-testid="split-tunneling-page">
@@ -99,13 +89,7 @@ export function SplitTunnelingPage({ session }: { session: SessionView }) {
               onIonInput={(event) => setSearch(event.detail.value ?? '')}
             />
             {query === '' ? null : (
-              <IonButton
-                fill="clear"
-                className="text-button"
-                aria-label={strings.clearSearch}
-                title={strings.clearSearch}
-                onClick={() => setSearch('')}
-              >
+              <IonButton fill="clear" className="text-button" aria-label={strings.clearSearch} title={strings.clearSearch} onClick={() => setSearch('')}>
                 <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
               </IonButton>
             )}

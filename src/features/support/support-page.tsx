@@ -1,12 +1,6 @@
 // The account's support requests: the list, a way into each thread, and new requests
 // with optional diagnostics. Screen capture is blocked while these pages exist.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { TicketSummary } from '../../core/models/ticket';

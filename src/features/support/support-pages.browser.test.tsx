@@ -182,11 +182,7 @@ describe('TicketPage', () => {
   const thread = (status: number) => ({
     subject: 'Replied one',
     status,
-    messages: [
-      { is_admin: 0, message: 'My <b>question</b>' },
-      'not a message',
-      { is_admin: 1, message: 'Our answer' },
-    ],
+    messages: [{ is_admin: 0, message: 'My <b>question</b>' }, 'not a message', { is_admin: 1, message: 'Our answer' }],
   });
 
   it('shows the thread, sends a trimmed reply once while it runs, closes, and reloads the list on the way back', async () => {

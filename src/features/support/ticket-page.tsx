@@ -1,9 +1,5 @@
 // One support request as a thread of messages; an open one can be answered or closed.
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { emptyTicketDetail, type TicketDetail } from '../../core/models/ticket';
 import type { SessionView } from '../../core/session/session-view';

@@ -53,8 +53,7 @@ export class FakeService implements HttpTransport {
   /** Requests other than the connection check, optionally only those to one path. */
   sent(path?: string): ServiceRequest[] {
     // A path with a query must match whole; one without matches any query.
-    const matches = (request: ServiceRequest) =>
-      path === undefined || (path.includes('?') ? request.path === path : request.path.split('?')[0] === path);
+    const matches = (request: ServiceRequest) => path === undefined || (path.includes('?') ? request.path === path : request.path.split('?')[0] === path);
     return this.requests.filter((request) => request.path.split('?')[0] !== '/api/v1/guest/comm/config' && matches(request));
   }
 
@@ -130,17 +129,17 @@ function TestApp({
       <LocaleScope.Provider value="en">
         <NavigatorContext.Provider value={navigator}>
           <SnackBarHost>
-          <OverlayHost>
-            <UpgradeBoundary session={session} navigator={pageStack} now={now}>
-              <IonNav
-                ref={(element) => {
-                  nav.current = element;
-                  navRef.current = element;
-                }}
-                root={rootPage}
-              />
-            </UpgradeBoundary>
-          </OverlayHost>
+            <OverlayHost>
+              <UpgradeBoundary session={session} navigator={pageStack} now={now}>
+                <IonNav
+                  ref={(element) => {
+                    nav.current = element;
+                    navRef.current = element;
+                  }}
+                  root={rootPage}
+                />
+              </UpgradeBoundary>
+            </OverlayHost>
           </SnackBarHost>
         </NavigatorContext.Provider>
       </LocaleScope.Provider>
@@ -199,9 +198,7 @@ export async function until(check: () => boolean, timeoutMs = 5000): Promise<voi
 
 /** The visible element whose text is exactly `text` (innermost match), or undefined. */
 export function byText(text: string, scope: ParentNode = document): HTMLElement | undefined {
-  const all = Array.from(scope.querySelectorAll<HTMLElement>('body *')).filter(
-    (element) => element.textContent?.trim() === text && isVisible(element),
-  );
+  const all = Array.from(scope.querySelectorAll<HTMLElement>('body *')).filter((element) => element.textContent?.trim() === text && isVisible(element));
   return all.find((element) => !all.some((other) => other !== element && element.contains(other))) ?? all.at(-1);
 }
 

@@ -31,11 +31,14 @@ describe('UpdateStatusPage, opened from the account tab', () => {
 
   it('checks once on opening and shows the latest version, its notes as text and the store button', async () => {
     const notes = 'Fixes <script>alert(1)</script> & more';
-    harness = await mountScreens({ root: (session) => <UpdateStatusPage session={session} /> , prepare: ({ service }) => {
-      service.on('GET /api/v1/guest/app/config', () => ({
-        data: { version: policy({ latest: '2.4.0', latest_build: 57, release_notes: notes }) },
-      }));
-    } });
+    harness = await mountScreens({
+      root: (session) => <UpdateStatusPage session={session} />,
+      prepare: ({ service }) => {
+        service.on('GET /api/v1/guest/app/config', () => ({
+          data: { version: policy({ latest: '2.4.0', latest_build: 57, release_notes: notes }) },
+        }));
+      },
+    });
     await until(() => byText('An update is available.') !== undefined);
     expect(harness.service.sent('/api/v1/guest/app/config')).toHaveLength(1);
     expect(byText('Latest: 2.4.0 (57)')).toBeDefined();

@@ -1,12 +1,7 @@
 // The update screen: installed and latest versions, the way to the update, and, when an
 // update is forced, the few things the user may still do (check again, keep the account
 // number, stop the tunnel).
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import { maskedAccount } from '../../core/models/account-number';
@@ -100,12 +95,7 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
               {build.channel === 'apk' ? strings.downloadUpdateAction : strings.openAppStoreAction}
             </IonButton>
           ) : null}
-          <IonButton
-            className="outlined"
-            fill="outline"
-            disabled={session.checkingUpdates}
-            onClick={() => void session.checkUpdates()}
-          >
+          <IonButton className="outlined" fill="outline" disabled={session.checkingUpdates} onClick={() => void session.checkUpdates()}>
             {session.checkingUpdates ? strings.checkingUpdatesAction : strings.checkAgainAction}
           </IonButton>
           <ErrorLine message={session.updateError} />
@@ -115,11 +105,7 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
             <>
               {/* The number keeps its groups on one line; the label may wrap before it. */}
               <p>{strings.accountMaskedLabel(maskedAccount(account).replaceAll(' ', '\u00a0'))}</p>
-              <IonButton
-                className="text-button"
-                fill="clear"
-                onClick={() => void act(() => session.bridge.copySecret(account), 'copied')}
-              >
+              <IonButton className="text-button" fill="clear" onClick={() => void act(() => session.bridge.copySecret(account), 'copied')}>
                 {strings.copyAccountNumber}
               </IonButton>
             </>

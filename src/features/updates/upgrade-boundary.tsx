@@ -36,13 +36,7 @@ interface OfferDialog {
   open: boolean;
 }
 
-export function UpgradeBoundary({
-  session,
-  navigator,
-  children,
-  now = Date.now,
-  subscribeLifecycle = subscribeAppLifecycle,
-}: UpgradeBoundaryProps) {
+export function UpgradeBoundary({ session, navigator, children, now = Date.now, subscribeLifecycle = subscribeAppLifecycle }: UpgradeBoundaryProps) {
   const version = useSessionVersion(session);
   const mounted = useMounted();
   const strings = useAppStrings(session.language);
@@ -69,11 +63,7 @@ export function UpgradeBoundary({
       return;
     }
     const due = () =>
-      mounted() &&
-      session.ready &&
-      session.showOptionalUpdate &&
-      session.updatePolicy.key !== lastOfferKey.current &&
-      openDialog.current === null;
+      mounted() && session.ready && session.showOptionalUpdate && session.updatePolicy.key !== lastOfferKey.current && openDialog.current === null;
     if (offering.current) {
       // The running look at the stack may predate what asked now; look again after it.
       offerAgain.current = true;
@@ -173,11 +163,7 @@ export function UpgradeBoundary({
           onDidDismiss={() => closed(dialog.id)}
         >
           <div className="nimbra-overlay">
-            <UpgradePrompt
-              session={session}
-              close={() => closeDialog(dialog.id)}
-              shown={() => dialog.open && openDialog.current === dialog.id}
-            />
+            <UpgradePrompt session={session} close={() => closeDialog(dialog.id)} shown={() => dialog.open && openDialog.current === dialog.id} />
           </div>
         </IonModal>
       )}

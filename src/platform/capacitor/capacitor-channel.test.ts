@@ -31,7 +31,10 @@ describe('CapacitorChannel over the plugin', () => {
     const { device, channel } = channelOverDevice();
     const events: unknown[] = [];
     const errors: unknown[] = [];
-    const stop = channel.subscribeTunnelEvents((event) => events.push(event), (error) => errors.push(error));
+    const stop = channel.subscribeTunnelEvents(
+      (event) => events.push(event),
+      (error) => errors.push(error),
+    );
     await tick();
     device.pushState({ phase: 'connecting', server: 'Tokyo' });
     await tick();
@@ -48,7 +51,10 @@ describe('CapacitorChannel over the plugin', () => {
   it('an unsubscribe before Capacitor finished registering still ends the subscription', async () => {
     const { device, channel } = channelOverDevice();
     const events: unknown[] = [];
-    channel.subscribeTunnelEvents((event) => events.push(event), () => {})();
+    channel.subscribeTunnelEvents(
+      (event) => events.push(event),
+      () => {},
+    )();
     await tick();
     device.pushState({ phase: 'connected' });
     await tick();
@@ -86,7 +92,10 @@ describe('CapacitorChannel over whatever the plugin hands its listeners', () => 
   ])('a tunnel event with data $data is delivered as $event', async ({ data, event }) => {
     const { plugin, send } = scriptedPlugin();
     const events: unknown[] = [];
-    new CapacitorChannel(plugin).subscribeTunnelEvents((value) => events.push(value), () => {});
+    new CapacitorChannel(plugin).subscribeTunnelEvents(
+      (value) => events.push(value),
+      () => {},
+    );
     await tick();
     expect(() => send('tunnel', data)).not.toThrow();
     expect(events).toEqual([event]);
@@ -95,7 +104,10 @@ describe('CapacitorChannel over whatever the plugin hands its listeners', () => 
   it.each([{ message: 'engine died' }, {}, null, undefined])('a broken stream with data %s is reported', async (data) => {
     const { plugin, send } = scriptedPlugin();
     const errors: Error[] = [];
-    new CapacitorChannel(plugin).subscribeTunnelEvents(() => {}, (error) => errors.push(error as Error));
+    new CapacitorChannel(plugin).subscribeTunnelEvents(
+      () => {},
+      (error) => errors.push(error as Error),
+    );
     await tick();
     expect(() => send('tunnelError', data)).not.toThrow();
     expect(errors.map((error) => error.message)).toEqual([data?.message ?? 'Tunnel event stream failed']);

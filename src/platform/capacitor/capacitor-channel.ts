@@ -9,10 +9,7 @@ import type { NimbraPlatformPlugin } from './nimbra-platform';
 export class CapacitorChannel implements PlatformChannel {
   constructor(private readonly plugin: NimbraPlatformPlugin) {}
 
-  async invoke<M extends keyof PlatformMethods>(
-    method: M,
-    args: PlatformMethods[M]['args'],
-  ): Promise<PlatformMethods[M]['result']> {
+  async invoke<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']): Promise<PlatformMethods[M]['result']> {
     const answer: unknown = await this.plugin.invoke({ method, args: args as Record<string, unknown> });
     // The plugin wraps every result as { value } because a Capacitor call resolves
     // with an object; a missing value is "no answer" (null), as the method table allows.

@@ -42,7 +42,11 @@ export function nativeTimeout(value: unknown): number | null | 'rejected' {
 }
 
 function readStreamAsString(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8').decode(bytes).split(/\r\n|\r|\n/).join('\n').replace(/\n$/, '');
+  return new TextDecoder('utf-8')
+    .decode(bytes)
+    .split(/\r\n|\r|\n/)
+    .join('\n')
+    .replace(/\n$/, '');
 }
 
 function parseJson(input: string): unknown {
@@ -100,12 +104,22 @@ function outcome(answer: RawAnswer, options: HttpOptions): { at: number; settle:
   const connectLimit = nativeTimeout(options.connectTimeout);
   const readLimit = nativeTimeout(options.readTimeout);
   if (connectLimit === 'rejected' || readLimit === 'rejected') {
-    return { at: 0, settle: () => { throw Object.assign(new Error('timeout can not be negative'), { code: 'IllegalArgumentException' }); } };
+    return {
+      at: 0,
+      settle: () => {
+        throw Object.assign(new Error('timeout can not be negative'), { code: 'IllegalArgumentException' });
+      },
+    };
   }
   const connectedAt = answer.connectedAt ?? 0;
   if (connectLimit !== null && connectedAt > connectLimit) {
     const message = `failed to connect to /192.0.2.1 (port 443) after ${connectLimit}ms`;
-    return { at: connectLimit, settle: () => { throw Object.assign(new Error(message), { code: 'SocketTimeoutException' }); } };
+    return {
+      at: connectLimit,
+      settle: () => {
+        throw Object.assign(new Error(message), { code: 'SocketTimeoutException' });
+      },
+    };
   }
   // Every wait for data, the head's and each piece of the body's, is one read.
   const arrivals = [answer.headAt ?? connectedAt, ...(answer.bodyChunksAt ?? [])];
@@ -113,7 +127,12 @@ function outcome(answer: RawAnswer, options: HttpOptions): { at: number; settle:
   for (const at of arrivals) {
     if (readLimit !== null && at - last > readLimit) {
       const stalledAt = last + readLimit;
-      return { at: stalledAt, settle: () => { throw Object.assign(new Error('Read timed out'), { code: 'SocketTimeoutException' }); } };
+      return {
+        at: stalledAt,
+        settle: () => {
+          throw Object.assign(new Error('Read timed out'), { code: 'SocketTimeoutException' });
+        },
+      };
     }
     last = at;
   }

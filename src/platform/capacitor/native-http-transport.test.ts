@@ -40,7 +40,9 @@ describe('NativeHttpTransport requests', () => {
     const { http, calls } = answering({});
     const transport = new NativeHttpTransport({ http, native: true });
     const body = new TextEncoder().encode(JSON.stringify({ note: 'Grüße, 你好' }));
-    await transport.exchange(request({ method: 'POST', body, headers: { 'user-agent': 'NimbraVPN/1.4.2 android', 'content-type': 'application/json; charset=utf-8' } }));
+    await transport.exchange(
+      request({ method: 'POST', body, headers: { 'user-agent': 'NimbraVPN/1.4.2 android', 'content-type': 'application/json; charset=utf-8' } }),
+    );
     expect(calls[0]).toMatchObject({
       url: URL_COMM,
       method: 'POST',
@@ -57,7 +59,11 @@ describe('NativeHttpTransport requests', () => {
   it('without the native side hands every exchange to its fallback, whose limits it reports', async () => {
     const { http, calls } = answering({});
     const asked: HttpRequest[] = [];
-    const fallback = { limits: { userAgent: false, redirectStatus: false, separatePhases: true }, exchange: async (r: HttpRequest) => (asked.push(r), { status: 204, headers: {}, bodyText: '' }), close: vi.fn() };
+    const fallback = {
+      limits: { userAgent: false, redirectStatus: false, separatePhases: true },
+      exchange: async (r: HttpRequest) => (asked.push(r), { status: 204, headers: {}, bodyText: '' }),
+      close: vi.fn(),
+    };
     const transport = new NativeHttpTransport({ http, native: false, fallback });
     expect((await transport.exchange(request())).status).toBe(204);
     expect([asked.length, calls.length]).toEqual([1, 0]);
@@ -78,7 +84,7 @@ describe('NativeHttpTransport requests', () => {
 // The plugin's rules for the body of an answer, on Android (modelled from @capacitor/core 8.6.2 in
 // capacitor-http-model.test-support.ts) and without the native side (fetch). Whatever the plugin
 // does with it, the transport must hand on the text the service sent, or fail as "decoding".
-describe('NativeHttpTransport answers, by the plugin\'s rules', () => {
+describe("NativeHttpTransport answers, by the plugin's rules", () => {
   const object = '{"data":{"app_name":"Nimbra"}}';
   const malformed = new Uint8Array([0x7b, 0xc3, 0x28, 0xff, 0x7d]);
   type Row = { what: string; status: number; type?: string; body: string | Uint8Array; text?: string };
@@ -100,7 +106,10 @@ describe('NativeHttpTransport answers, by the plugin\'s rules', () => {
     { what: 'malformed UTF-8 as bytes', status: 200, type: 'application/octet-stream', body: malformed },
     { what: 'malformed UTF-8 in an error', status: 503, type: 'text/plain', body: malformed },
   ];
-  const headersOf = (row: Row): Record<string, string> => ({ ...(row.type ? { 'Content-Type': row.type } : {}), ...(row.status === 302 ? { Location: 'https://elsewhere.test/' } : {}) });
+  const headersOf = (row: Row): Record<string, string> => ({
+    ...(row.type ? { 'Content-Type': row.type } : {}),
+    ...(row.status === 302 ? { Location: 'https://elsewhere.test/' } : {}),
+  });
 
   it.each(rows)('Android: $what ($status)', async (row) => {
     const { http } = androidPlugin({ status: row.status, headers: headersOf(row), body: row.body });
@@ -124,9 +133,17 @@ describe('NativeHttpTransport answers, by the plugin\'s rules', () => {
   });
 
   it.each([
-    { error: Object.assign(new Error('failed to connect to /10.0.0.1 (port 443) after 8000ms'), { code: 'SocketTimeoutException' }), kind: 'timeout', phase: 'connect' },
+    {
+      error: Object.assign(new Error('failed to connect to /10.0.0.1 (port 443) after 8000ms'), { code: 'SocketTimeoutException' }),
+      kind: 'timeout',
+      phase: 'connect',
+    },
     { error: Object.assign(new Error('Read timed out'), { code: 'SocketTimeoutException' }), kind: 'timeout', phase: 'head' },
-    { error: Object.assign(new Error('Trust anchor for certification path not found.'), { code: 'SSLHandshakeException' }), kind: 'tls', phase: 'connect' },
+    {
+      error: Object.assign(new Error('Trust anchor for certification path not found.'), { code: 'SSLHandshakeException' }),
+      kind: 'tls',
+      phase: 'connect',
+    },
     { error: Object.assign(new Error('Unable to resolve host "api.example.test"'), { code: 'UnknownHostException' }), kind: 'connect', phase: 'connect' },
     { error: Object.assign(new Error('Failed to connect'), { code: 'ConnectException' }), kind: 'connect', phase: 'connect' },
     { error: new TypeError('Failed to fetch'), kind: 'connect', phase: 'connect' },
@@ -150,15 +167,25 @@ describe('NativeHttpTransport phase limits', () => {
     { what: 'a slow connection', answer: { status: 200, connectedAt: 9_000 }, outcome: ['timeout', 'connect'], at: 8_000 },
     { what: 'a head after 24 s', answer: { status: 200, headAt: 24_000 }, outcome: 'answer', at: 24_000 },
     { what: 'no head within 25 s', answer: { status: 200, headAt: 40_000 }, outcome: ['timeout', 'head'], at: 25_000 },
-    { what: 'a body read over 50 s without a long stall', answer: { status: 200, headAt: 20_000, bodyChunksAt: [40_000, 60_000, 70_000] }, outcome: 'answer', at: 70_000 },
+    {
+      what: 'a body read over 50 s without a long stall',
+      answer: { status: 200, headAt: 20_000, bodyChunksAt: [40_000, 60_000, 70_000] },
+      outcome: 'answer',
+      at: 70_000,
+    },
     { what: 'a body stalled for 25 s', answer: { status: 200, headAt: 1_000, bodyChunksAt: [10_000, 36_000] }, outcome: ['timeout', 'head'], at: 35_000 },
-    { what: 'a body that trickles on past every limit', answer: { status: 200, headAt: 1_000, bodyChunksAt: Array.from({ length: 30 }, (_, i) => 5_000 * (i + 1)) }, outcome: ['timeout', 'body'], at: 75_000 },
+    {
+      what: 'a body that trickles on past every limit',
+      answer: { status: 200, headAt: 1_000, bodyChunksAt: Array.from({ length: 30 }, (_, i) => 5_000 * (i + 1)) },
+      outcome: ['timeout', 'body'],
+      at: 75_000,
+    },
   ])('$what', async ({ answer, outcome, at }) => {
     vi.useFakeTimers();
     const { http } = androidPlugin(answer);
     let settled: unknown;
     const pending = new NativeHttpTransport({ http, native: true }).exchange(request()).then(
-      (response) => (settled = 'answer', response),
+      (response) => ((settled = 'answer'), response),
       (error: unknown) => (settled = error instanceof TransportError ? [error.kind, error.phase] : error),
     );
     await vi.advanceTimersByTimeAsync(at - 1);
@@ -170,21 +197,26 @@ describe('NativeHttpTransport phase limits', () => {
 
   // The plugin reads a limit with getInt: anything but a whole 32-bit number is dropped and 0
   // means none, as a dropped one does; a negative one fails the request.
-  it.each([8_000, 8_000.4, 0.3, 0, -5, 2 ** 31, Number.POSITIVE_INFINITY, Number.NaN])('hands a limit of %s ms over as one the plugin applies', async (ms) => {
-    const { http, calls } = androidPlugin({ status: 200 });
-    await new NativeHttpTransport({ http, native: true }).exchange(request({ connectTimeoutMs: ms, headTimeoutMs: ms })).catch(() => undefined);
-    const sent = elementAt(calls, 0);
-    for (const limit of [sent.connectTimeout, sent.readTimeout]) {
-      const applied = nativeTimeout(limit);
-      expect(typeof applied === 'number' && applied >= 1 && applied <= 2 ** 31 - 1).toBe(true);
-    }
-  });
+  it.each([8_000, 8_000.4, 0.3, 0, -5, 2 ** 31, Number.POSITIVE_INFINITY, Number.NaN])(
+    'hands a limit of %s ms over as one the plugin applies',
+    async (ms) => {
+      const { http, calls } = androidPlugin({ status: 200 });
+      await new NativeHttpTransport({ http, native: true }).exchange(request({ connectTimeoutMs: ms, headTimeoutMs: ms })).catch(() => undefined);
+      const sent = elementAt(calls, 0);
+      for (const limit of [sent.connectTimeout, sent.readTimeout]) {
+        const applied = nativeTimeout(limit);
+        expect(typeof applied === 'number' && applied >= 1 && applied <= 2 ** 31 - 1).toBe(true);
+      }
+    },
+  );
 
   it('drops the answer that arrives after the exchange was given up', async () => {
     vi.useFakeTimers();
     let late: ((response: PluginResponse) => void) | undefined;
     const { http } = plugin(() => new Promise((resolve) => (late = resolve)));
-    const pending = failure(new NativeHttpTransport({ http, native: true }).exchange(request({ openTimeoutMs: 100, headTimeoutMs: 100, bodyTimeoutMs: 100 })));
+    const pending = failure(
+      new NativeHttpTransport({ http, native: true }).exchange(request({ openTimeoutMs: 100, headTimeoutMs: 100, bodyTimeoutMs: 100 })),
+    );
     await vi.advanceTimersByTimeAsync(300);
     expect([(await pending).kind, (await pending).phase]).toEqual(['timeout', 'body']);
     late?.({ data: '', headers: {}, status: 200, url: URL_COMM });

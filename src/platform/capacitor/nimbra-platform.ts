@@ -39,10 +39,7 @@ export class ChannelWebPlugin extends WebPlugin {
     return value === undefined || value === null ? {} : { value };
   }
 
-  override async addListener(
-    eventName: string,
-    listenerFunc: (...args: never[]) => void,
-  ): Promise<PluginListenerHandle> {
+  override async addListener(eventName: string, listenerFunc: (...args: never[]) => void): Promise<PluginListenerHandle> {
     const handle = await super.addListener(eventName, listenerFunc as never);
     this.unsubscribe ??= this.channel.subscribeTunnelEvents(
       (event) => this.notifyListeners('tunnel', { event }),

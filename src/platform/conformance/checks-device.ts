@@ -50,7 +50,10 @@ export const deviceChecks: readonly ConformanceCheck[] = [
       const seen = new Set<string>();
       for (const entry of answer) {
         expectThat(isJsonObject(entry), `every vpn.apps entry must be a map, got ${describeValue(entry)}`);
-        expectThat(typeof entry.package === 'string' && entry.package.trim() !== '', `every vpn.apps entry needs a package name, got ${describeValue(entry)}`);
+        expectThat(
+          typeof entry.package === 'string' && entry.package.trim() !== '',
+          `every vpn.apps entry needs a package name, got ${describeValue(entry)}`,
+        );
         expectThat(typeof entry.name === 'string', `every vpn.apps entry needs a name as text, got ${describeValue(entry)}`);
         expectThat(!seen.has(entry.package), `vpn.apps lists ${entry.package} twice; the split-tunneling list is keyed by package`);
         seen.add(entry.package);
@@ -62,7 +65,10 @@ export const deviceChecks: readonly ConformanceCheck[] = [
     methods: ['vpn.consent', 'vpn.consent.status'],
     async run(context) {
       const before: unknown = await context.channel.invoke('vpn.consent.status', {});
-      expectThat(before === true || before === false || before === null, `vpn.consent.status must answer true, false or none, got ${describeValue(before)}`);
+      expectThat(
+        before === true || before === false || before === null,
+        `vpn.consent.status must answer true, false or none, got ${describeValue(before)}`,
+      );
       context.defer(() => context.channel.invoke('vpn.consent', { accepted: before === true, version: 1 }));
       await context.channel.invoke('vpn.consent', { accepted: true, version: 1 });
       const accepted: unknown = await context.channel.invoke('vpn.consent.status', {});
@@ -120,7 +126,10 @@ export const deviceChecks: readonly ConformanceCheck[] = [
       expectThat(isJsonObject(answer), `app.info must answer a map, got ${describeValue(answer)}`);
       const build = AppBuild.fromNative(answer);
       expectThat(build.known, `app.info "version" must start with three groups of digits such as 2.4.0, got ${describeValue(answer.version)}`);
-      expectThat(typeof answer.package_id === 'string' && answer.package_id !== '', `app.info must carry "package_id", got ${describeValue(answer.package_id)}`);
+      expectThat(
+        typeof answer.package_id === 'string' && answer.package_id !== '',
+        `app.info must carry "package_id", got ${describeValue(answer.package_id)}`,
+      );
       expectThat(typeof answer.debug === 'boolean', `app.info "debug" must be true or false, got ${describeValue(answer.debug)}`);
       const number = answer.build;
       expectThat(
@@ -172,7 +181,8 @@ export const deviceChecks: readonly ConformanceCheck[] = [
       await mustSucceed(`openUrl(${describeValue(link)})`, () => bridge.openUrl(link));
       expectThat(sent.join() === 'open.url', `an https link must go out as open.url, sent: ${sent.join(', ')}`);
       const opened = context.probes.openedLinks?.();
-      if (opened !== undefined) expectThat(opened.at(-1) === link, `open.url must open the link as given, the device opened ${describeValue(opened.at(-1))}`);
+      if (opened !== undefined)
+        expectThat(opened.at(-1) === link, `open.url must open the link as given, the device opened ${describeValue(opened.at(-1))}`);
     },
   },
   {

@@ -112,7 +112,10 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
       const stopping = events.events.slice(from, down.index + 1);
       for (const event of stopping) {
         const phase = rawPhase(event)?.toLowerCase();
-        expectThat(phase === 'disconnecting' || phase === 'disconnected', `a stop must report only disconnecting and disconnected; got ${stopping.map(eventLabel).join(', ')}`);
+        expectThat(
+          phase === 'disconnecting' || phase === 'disconnected',
+          `a stop must report only disconnecting and disconnected; got ${stopping.map(eventLabel).join(', ')}`,
+        );
       }
       expectRisingSeq([up.event, ...stopping], 'the events of a start and its stop');
       expectThat((await statusPhase(context)) === 'disconnected', 'vpn.status must answer disconnected after the disconnected event');
@@ -151,7 +154,10 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
       await startUntilConnected(context, events, args, 'a start with one bypassing app');
       const seen = context.probes.excludedAppsOfLastStart?.();
       if (seen !== undefined) {
-        expectThat(describeValue([...seen]) === describeValue(firstList), `the tunnel must bypass ${describeValue(firstList)} from the vault, it bypassed ${describeValue(seen)}`);
+        expectThat(
+          describeValue([...seen]) === describeValue(firstList),
+          `the tunnel must bypass ${describeValue(firstList)} from the vault, it bypassed ${describeValue(seen)}`,
+        );
       }
       // The app changes the list, then restarts the running tunnel with the same document.
       await context.channel.invoke('vault.write', { key, value: JSON.stringify(secondList) });
@@ -184,7 +190,10 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
           (event) => ['connected', 'failed'].includes(rawPhase(event)?.toLowerCase() ?? ''),
           'after vpn.start with an invalid document, waiting for failed',
         );
-        expectThat(rawPhase(outcome.event)?.toLowerCase() === 'failed', `an invalid document must not connect; got ${events.since(from).map(eventLabel).join(', ')}`);
+        expectThat(
+          rawPhase(outcome.event)?.toLowerCase() === 'failed',
+          `an invalid document must not connect; got ${events.since(from).map(eventLabel).join(', ')}`,
+        );
         expectEventForm(outcome.event, 'the failed event');
       }
       const connectedLater = events.since(from).some((event) => rawPhase(event)?.toLowerCase() === 'connected');

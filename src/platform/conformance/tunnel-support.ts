@@ -23,7 +23,10 @@ export function expectEventForm(value: unknown, where: string): ConnectionState 
   const state = ConnectionState.fromNative(value);
   expectThat(state.phase === known, `${where}: ConnectionState.fromNative read ${state.phase} instead of ${known}`);
   if (value.eventSeq !== undefined) {
-    expectThat(typeof value.eventSeq === 'number' && Number.isFinite(value.eventSeq), `${where}: eventSeq must be a number, got ${describeValue(value.eventSeq)}`);
+    expectThat(
+      typeof value.eventSeq === 'number' && Number.isFinite(value.eventSeq),
+      `${where}: eventSeq must be a number, got ${describeValue(value.eventSeq)}`,
+    );
   }
   return state;
 }
@@ -33,7 +36,10 @@ export function expectRisingSeq(events: readonly unknown[], what: string): void 
   let previous = -Infinity;
   for (const event of events) {
     const seq = isJsonObject(event) ? event.eventSeq : undefined;
-    expectThat(typeof seq === 'number' && Number.isFinite(seq), `${what}: every event must carry a numeric eventSeq, ${eventLabel(event)} has ${describeValue(seq)}`);
+    expectThat(
+      typeof seq === 'number' && Number.isFinite(seq),
+      `${what}: every event must carry a numeric eventSeq, ${eventLabel(event)} has ${describeValue(seq)}`,
+    );
     expectThat(
       seq > previous,
       `${what}: eventSeq must rise with every event (the app drops an event that repeats the last one), got ${events.map(eventLabel).join(', ')}`,
@@ -99,17 +105,14 @@ export interface Connected {
  * Calls `vpn.start` and waits for `connected`. A `failed` event, or a rejected call, fails
  * the check with what the device reported.
  */
-export async function startUntilConnected(
-  context: ConformanceContext,
-  events: EventRecorder,
-  args: VpnStartArgs,
-  what: string,
-): Promise<Connected> {
+export async function startUntilConnected(context: ConformanceContext, events: EventRecorder, args: VpnStartArgs, what: string): Promise<Connected> {
   const from = events.mark();
   try {
     await context.channel.invoke('vpn.start', args);
   } catch (error) {
-    throw new ConformanceFailure(`${what}: vpn.start with a valid document was rejected: ${describeValue(error instanceof Error ? error.message : String(error))}`);
+    throw new ConformanceFailure(
+      `${what}: vpn.start with a valid document was rejected: ${describeValue(error instanceof Error ? error.message : String(error))}`,
+    );
   }
   const outcome = await events.waitFor(
     from,

@@ -63,10 +63,7 @@ export class FetchTransport implements HttpTransport {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = (ms: number, timerPhase: TransportPhase) => {
       clearTimeout(timer);
-      timer = setTimeout(
-        () => controller.abort(new TransportError('timeout', `Timed out in the ${timerPhase} phase`, timerPhase)),
-        ms,
-      );
+      timer = setTimeout(() => controller.abort(new TransportError('timeout', `Timed out in the ${timerPhase} phase`, timerPhase)), ms);
     };
     const forward = (signal: AbortSignal) => () => controller.abort(abortFailure(signal, phase));
     const sources = [this.closing.signal, ...(request.signal ? [request.signal] : [])];

@@ -4,6 +4,11 @@ import { commands } from 'vitest/browser';
 import { FetchTransport } from './fetch-transport';
 import { hostileTable } from './hostile-table';
 
-hostileTable('FetchTransport', () => new FetchTransport(), () => ({ origin: (behaviour, options) => commands.hostileOrigin(behaviour, options) }), {
-  flavour: 'browser',
-});
+hostileTable(
+  'FetchTransport',
+  () => new FetchTransport(),
+  () => ({ origin: (behaviour, options) => commands.hostileOrigin(behaviour, options) }),
+  {
+    flavour: 'browser',
+  },
+);

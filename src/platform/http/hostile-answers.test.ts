@@ -17,7 +17,12 @@ afterAll(async () => {
   await hostile?.close();
 });
 
-hostileTable('NodeTransport', () => new NodeTransport({ extraCaPem: caPem }), () => hostile, {
-  flavour: 'node',
-  peakExtraMemory,
-});
+hostileTable(
+  'NodeTransport',
+  () => new NodeTransport({ extraCaPem: caPem }),
+  () => hostile,
+  {
+    flavour: 'node',
+    peakExtraMemory,
+  },
+);

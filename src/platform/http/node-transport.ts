@@ -69,12 +69,7 @@ export class NodeTransport implements HttpTransport {
     this.agent.destroy();
   }
 
-  private run(
-    url: URL,
-    request: HttpRequest,
-    resolve: (response: HttpResponse) => void,
-    reject: (error: TransportError) => void,
-  ): void {
+  private run(url: URL, request: HttpRequest, resolve: (response: HttpResponse) => void, reject: (error: TransportError) => void): void {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     let phase: TransportPhase = 'connect';
     let tcpConnected = false;

@@ -115,7 +115,9 @@ describe('response envelope', () => {
     ['an object without "data"', { kind: 'no-data' }],
   ])('fails a 2xx answer with %s as "Invalid service response"', async (_, fault) => {
     await dev.faults.set(0, { ...fault, path: ENDPOINTS.commConfig } as never);
-    const error = await harness().api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false).catch((e: unknown) => e);
+    const error = await harness()
+      .api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ServiceFormatError);
     expect((error as Error).message).toBe('Invalid service response');
   });
@@ -133,7 +135,9 @@ describe('response envelope', () => {
   ])('gives ApiFailure %i with the decoded body (empty when not JSON); redirects are not followed', async (status, fault, body) => {
     await dev.faults.set(0, { ...fault, path: ENDPOINTS.commConfig } as never);
     const before = dev.state.requestsTo(ENDPOINTS.commConfig).filter((entry) => entry.origin === elementAt(dev.origins, 1)).length;
-    const error = await harness().api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false).catch((e: unknown) => e);
+    const error = await harness()
+      .api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiFailure);
     expect((error as ApiFailure).statusCode).toBe(status);
     expect((error as ApiFailure).body).toMatchObject(body);
@@ -161,14 +165,21 @@ describe('response envelope', () => {
 
   it('fails a body that is not valid UTF-8', async () => {
     await dev.faults.set(0, { kind: 'not-utf8', path: ENDPOINTS.commConfig });
-    const error = await harness().api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false).catch((e: unknown) => e);
+    const error = await harness()
+      .api.send(elementAt(dev.origins, 0), ENDPOINTS.commConfig, false)
+      .catch((e: unknown) => e);
     expect((error as TransportError).kind).toBe('decoding');
   });
 
   it('fails when the client does not trust the certificate', async () => {
     const untrusting = new NodeTransport();
     try {
-      const api = new PanelApi(() => null, () => release, () => {}, { transport: untrusting, origins: [elementAt(dev.origins, 0)] });
+      const api = new PanelApi(
+        () => null,
+        () => release,
+        () => {},
+        { transport: untrusting, origins: [elementAt(dev.origins, 0)] },
+      );
       const error = await api.call(ENDPOINTS.commConfig, false).catch((e: unknown) => e);
       expect((error as TransportError).kind).toBe('tls');
     } finally {

@@ -99,7 +99,11 @@ export function transportContract(name: string, makeTransport: () => HttpTranspo
       const { origins } = service();
       const t = transport();
       const created = await t.exchange(
-        request(elementAt(origins, 0) + ANONYMOUS, { method: 'POST', body: new TextEncoder().encode('{}'), headers: { 'content-type': 'application/json; charset=utf-8' } }),
+        request(elementAt(origins, 0) + ANONYMOUS, {
+          method: 'POST',
+          body: new TextEncoder().encode('{}'),
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        }),
       );
       const token = (JSON.parse(created.bodyText) as { data: { auth_data: string } }).data.auth_data;
       const config = (etag?: string) =>

@@ -100,13 +100,7 @@ export function mountDeveloperPanel(device: SimulatedDevice, document: Document 
     element(document, 'div', { className: 'nimbra-sim-row' }, lifecycle('background'), ' ', lifecycle('foreground')),
     status,
   );
-  const panel = element(
-    document,
-    'details',
-    { className: 'nimbra-sim-panel', open: true },
-    element(document, 'summary', {}, 'Simulated device'),
-    body,
-  );
+  const panel = element(document, 'details', { className: 'nimbra-sim-panel', open: true }, element(document, 'summary', {}, 'Simulated device'), body);
   panel.setAttribute('aria-label', 'Simulated device controls');
   Object.assign(panel.style, {
     position: 'fixed',

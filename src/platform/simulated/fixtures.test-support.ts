@@ -9,7 +9,12 @@ export function tunnelDocument(defaultTag = 'de-1'): Record<string, unknown> {
     outbounds: [
       { type: 'selector', tag: 'raroz', outbounds: ['auto', 'de-1', 'nl-1', 'no-1', 'direct'], default: defaultTag },
       { type: 'urltest', tag: 'auto', outbounds: ['de-1', 'nl-1', 'no-1'] },
-      { type: 'vless', tag: 'de-1', server: 'de.example.net', tls: { enabled: true, reality: { enabled: true, public_key: realityKey, short_id: '0123abcd' } } },
+      {
+        type: 'vless',
+        tag: 'de-1',
+        server: 'de.example.net',
+        tls: { enabled: true, reality: { enabled: true, public_key: realityKey, short_id: '0123abcd' } },
+      },
       { type: 'vless', tag: 'nl-1', server: 'nl.example.net', tls: { enabled: true, reality: { enabled: true, public_key: realityKey } } },
       { type: 'vless', tag: 'no-1', server: 'no.example.net', tls: { enabled: true } },
       { type: 'direct', tag: 'direct' },

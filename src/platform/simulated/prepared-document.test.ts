@@ -41,9 +41,7 @@ async function startOn(configuration: Configuration, server: Server): Promise<Tu
 }
 
 describe.each(ROUTING_MODES)('the %s document of the development service', (mode) => {
-  const configuration = new Configuration(
-    configurationObject(mode, { ...DEFAULT_SETTINGS, markupLocationName: true }, 'https://127.0.0.1:9443', 1),
-  );
+  const configuration = new Configuration(configurationObject(mode, { ...DEFAULT_SETTINGS, markupLocationName: true }, 'https://127.0.0.1:9443', 1));
   const startable = configuration.servers.filter((server) => {
     try {
       prepareConfiguration(configuration, server);

@@ -109,12 +109,7 @@ export class SimulatedDevice implements PlatformChannel {
     this.storage = options.storage ?? new MemoryStorage();
     this.now = options.now ?? Date.now;
     this.log = new DiagnosticLog(this.now);
-    this.tunnel = new TunnelSimulation(
-      (event) => this.broadcast(event),
-      this.log,
-      { ...defaultTunnelDelays, ...options.delays },
-      this.now,
-    );
+    this.tunnel = new TunnelSimulation((event) => this.broadcast(event), this.log, { ...defaultTunnelDelays, ...options.delays }, this.now);
     const storedChannel = this.storage.getItem(buildChannelKey);
     this.channel = isSimulatedBuildChannel(storedChannel) ? storedChannel : (options.buildChannel ?? 'store');
     this.build = { ...defaultSimulatedBuild, ...options.build };
@@ -159,10 +154,7 @@ export class SimulatedDevice implements PlatformChannel {
     this.log.info('device', `simulated device ready (${this.channel} build ${this.build.version}, build ${this.build.buildNumber})`);
   }
 
-  async invoke<M extends keyof PlatformMethods>(
-    method: M,
-    args: PlatformMethods[M]['args'],
-  ): Promise<PlatformMethods[M]['result']> {
+  async invoke<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']): Promise<PlatformMethods[M]['result']> {
     // Calls come in untyped through the browser plugin too, so nothing here trusts the types.
     const name: string = method;
     const argumentMap: unknown = args ?? {};

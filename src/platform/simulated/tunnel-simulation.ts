@@ -1,11 +1,5 @@
 import { intValue, isJsonObject, jsonObjects, nonEmpty } from '../../core/models/json';
-import type {
-  AttemptFailureMap,
-  ConnectionPhaseName,
-  TunnelErrorCategory,
-  TunnelEventMap,
-  VpnStartArgs,
-} from '../../core/native-bridge/contract';
+import type { AttemptFailureMap, ConnectionPhaseName, TunnelErrorCategory, TunnelEventMap, VpnStartArgs } from '../../core/native-bridge/contract';
 import type { DiagnosticLog } from './diagnostic-log';
 import { checkTunnelDocument } from './document-check';
 import type { TunnelScenario } from './scenarios';
@@ -156,13 +150,19 @@ export class TunnelSimulation {
       target.serverId !== undefined ? [{ server_id: target.serverId, error: category }] : [];
 
     if (scenario.failAt === 'preparing') {
-      steps.push({ afterMs: d.preparingMs, event: failure(scenario.errorCategory ?? 'other', scenario.message ?? 'Start failed', ownAttempt(scenario.errorCategory ?? 'other')) });
+      steps.push({
+        afterMs: d.preparingMs,
+        event: failure(scenario.errorCategory ?? 'other', scenario.message ?? 'Start failed', ownAttempt(scenario.errorCategory ?? 'other')),
+      });
       this.play(steps);
       return;
     }
     steps.push({ afterMs: d.preparingMs, event: { phase: 'connecting', ...target } });
     if (scenario.failAt === 'connecting') {
-      steps.push({ afterMs: d.connectingMs, event: failure(scenario.errorCategory ?? 'other', scenario.message ?? 'Start failed', ownAttempt(scenario.errorCategory ?? 'other')) });
+      steps.push({
+        afterMs: d.connectingMs,
+        event: failure(scenario.errorCategory ?? 'other', scenario.message ?? 'Start failed', ownAttempt(scenario.errorCategory ?? 'other')),
+      });
       this.play(steps);
       return;
     }
@@ -179,7 +179,13 @@ export class TunnelSimulation {
         for (const attempt of attemptFailures) this.log.warn('engine', `attempt on location ${String(attempt.server_id)} failed: ${attempt.error}`);
         steps.push({
           afterMs: d.connectingMs + attemptTime,
-          event: { phase: 'failed', ...target, errorCategory: scenario.errorCategory ?? 'other', message: scenario.message ?? 'Start failed', attemptFailures },
+          event: {
+            phase: 'failed',
+            ...target,
+            errorCategory: scenario.errorCategory ?? 'other',
+            message: scenario.message ?? 'Start failed',
+            attemptFailures,
+          },
         });
         this.play(steps);
         return;
@@ -187,7 +193,10 @@ export class TunnelSimulation {
     }
     steps.push({ afterMs: d.connectingMs + attemptTime, event: { phase: 'verifying', ...outcome } });
     if (scenario.failAt === 'verifying') {
-      steps.push({ afterMs: d.verifyingMs, event: failure(scenario.errorCategory ?? 'other', scenario.message ?? 'Start failed', ownAttempt(scenario.errorCategory ?? 'other')) });
+      steps.push({
+        afterMs: d.verifyingMs,
+        event: failure(scenario.errorCategory ?? 'other', scenario.message ?? 'Start failed', ownAttempt(scenario.errorCategory ?? 'other')),
+      });
       this.play(steps);
       return;
     }
@@ -263,10 +272,13 @@ export class TunnelSimulation {
         this.timer = undefined;
         return;
       }
-      this.timer = setTimeout(() => {
-        this.emitNext(step.event);
-        next(index + 1);
-      }, Math.max(0, step.afterMs));
+      this.timer = setTimeout(
+        () => {
+          this.emitNext(step.event);
+          next(index + 1);
+        },
+        Math.max(0, step.afterMs),
+      );
     };
     next(0);
   }
