@@ -10,6 +10,26 @@ import react from '@vitejs/plugin-react';
 // that this would leave undefined.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+// Ionic's React package defines the modal element when it is loaded, which would put the
+// modal (backdrop, sheet gestures, animations) in the first chunk. Its import there is
+// swapped for a definition that does nothing; the app defines the element in a chunk of
+// its own before it first renders IonModal (src/app/modal.ts).
+const ionicReactPackage = /[\\/]@ionic[\\/]react[\\/]dist[\\/]/;
+const modalDefinedLater = '\0nimbra-modal-defined-later';
+
+function modalDefinedOnDemand(): Plugin {
+  return {
+    name: 'nimbra-modal-defined-on-demand',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return source === '@ionic/core/components/ion-modal.js' && importer !== undefined && ionicReactPackage.test(importer) ? modalDefinedLater : null;
+    },
+    load(id) {
+      return id === modalDefinedLater ? 'export const defineCustomElement = () => {};' : null;
+    },
+  };
+}
+
 const simulatedDevice = fileURLToPath(new URL('./src/platform/simulated/browser-device.ts', import.meta.url));
 const noSimulatedDevice = fileURLToPath(new URL('./src/platform/capacitor/no-simulated-device.ts', import.meta.url));
 
@@ -35,7 +55,7 @@ function withoutSimulatedDevice(): Plugin {
 export default defineConfig(({ mode }) => {
   const release = mode === 'production';
   return {
-    plugins: [react(), ...(release ? [withoutSimulatedDevice()] : [])],
+    plugins: [react(), modalDefinedOnDemand(), ...(release ? [withoutSimulatedDevice()] : [])],
     // NIMBRA_API_URLS and the other build settings are read by the core through import.meta.env.
     envPrefix: ['VITE_', 'NIMBRA_'],
     build: {

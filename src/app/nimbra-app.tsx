@@ -5,6 +5,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SessionView } from '../core/session/session-view';
 import { installBackButton } from './back-button';
+import { lazyModule, useLazyModule } from './lazy-module';
 import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from './l10n';
 import { LoadingPage } from './loading-page';
 import { ionNavigator, NavigatorContext } from './navigator';
@@ -19,57 +20,14 @@ import { useSession } from './use-session';
 // up; the home screen's is fetched when start-up ends signed in, or while the user is on
 // the sign-in screen, so that it does not delay that screen.
 //
-// A screen is shown as soon as its chunk is in, rather than through lazy() and Suspense:
-// React holds back content that replaces a Suspense fallback for up to 300 ms, which would
-// add that to every start-up.
+// A screen is shown as soon as its chunk is in (lazyModule), not through Suspense, which
+// would add up to 300 ms to every start-up.
 const screens = {
   signIn: lazyModule(() => import('./sign-in/sign-in').then((m) => m.SignIn)),
   home: lazyModule(() => import('./home/home').then((m) => m.Home)),
 };
 /** How long after the sign-in screen appears the home screen is fetched when the user has not touched it yet. */
 const homePrefetchDelayMs = 3000;
-
-interface LazyModule<T> {
-  /** The value once loaded. */
-  current(): T | undefined;
-  /** Starts the load unless it runs or is done; a failed load may be started again. */
-  load(): Promise<T>;
-}
-
-function lazyModule<T>(loader: () => Promise<T>): LazyModule<T> {
-  let value: T | undefined;
-  let pending: Promise<T> | undefined;
-  return {
-    current: () => value,
-    load: () =>
-      (pending ??= loader().then(
-        (loaded) => (value = loaded),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      )),
-  };
-}
-
-/** The screen's component once its chunk is in, fetching it when `wanted`; the caller renders again when it arrives. */
-function useScreen<T>(screen: LazyModule<T>, wanted: boolean): T | undefined {
-  const [, setArrived] = useState(0);
-  const value = screen.current();
-  useEffect(() => {
-    if (!wanted || value !== undefined) return;
-    let live = true;
-    // A failed fetch leaves the loading page; the fetch is tried again when the screen is next wanted.
-    screen.load().then(
-      () => live && setArrived((count) => count + 1),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [screen, wanted, value]);
-  return value;
-}
 
 /** The page at the bottom of the stack: follows `ready`, `token` and `account` at once, without navigation. */
 function RootScreen({ session }: { session: SessionView }) {
@@ -85,8 +43,8 @@ function RootScreen({ session }: { session: SessionView }) {
   }, [showing]);
   const signedOut = !signedIn;
   const showsSignIn = showing && signedOut;
-  const SignIn = useScreen(screens.signIn, showsSignIn);
-  const Home = useScreen(screens.home, showing && !signedOut);
+  const SignIn = useLazyModule(screens.signIn, showsSignIn);
+  const Home = useLazyModule(screens.home, showing && !signedOut);
   useEffect(() => {
     if (!showsSignIn) return;
     // Not while the sign-in screen is still being drawn (its page appears only once its

@@ -5,6 +5,7 @@
 import { IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useModalDefined } from './modal';
 
 export interface OverlayControl<T> {
   /** Closes the overlay; the promise of `present` resolves with `value` once it has gone. */
@@ -82,11 +83,13 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   );
 
   const api = useMemo<OverlayApi>(() => ({ present }), [present]);
+  // Opened overlays wait (briefly, once) for the modal element's chunk.
+  const modalDefined = useModalDefined(entries.length > 0);
 
   return (
     <OverlayContext.Provider value={api}>
       {children}
-      {entries.map((entry) => (
+      {(modalDefined ? entries : []).map((entry) => (
         <IonModal
           key={entry.id}
           isOpen={entry.open}

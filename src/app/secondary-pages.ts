@@ -1,7 +1,7 @@
-// The secondary pages, each behind one lazy import so they stay out of the first
-// chunk and load when the user opens them.
-import { lazy } from 'react';
+// The secondary pages, each behind one dynamic import so they stay out of the first
+// chunk and load when the user opens them (see LazyPage).
+import { lazyModule } from './lazy-module';
 
-export const SplitTunnelingPage = lazy(() => import('../features/split-tunneling/split-tunneling-page').then((m) => ({ default: m.SplitTunnelingPage })));
-export const UpdateStatusPage = lazy(() => import('../features/updates/update-status-page').then((m) => ({ default: m.UpdateStatusPage })));
-export const SupportPage = lazy(() => import('../features/support/support-page').then((m) => ({ default: m.SupportPage })));
+export const splitTunnelingPage = lazyModule(() => import('../features/split-tunneling/split-tunneling-page').then((m) => m.SplitTunnelingPage));
+export const updateStatusPage = lazyModule(() => import('../features/updates/update-status-page').then((m) => m.UpdateStatusPage));
+export const supportPage = lazyModule(() => import('../features/support/support-page').then((m) => m.SupportPage));

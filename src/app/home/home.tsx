@@ -3,7 +3,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../refresher';
 import { IonFooter } from './home-ionic';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Legal } from '../../core/legal';
 import type { Server } from '../../core/models/server';
 import type { SessionView } from '../../core/session/session-view';
@@ -15,11 +15,11 @@ import { devicesSheet } from '../dialogs/device-sheet';
 import { ErrorLine } from '../error-line';
 import { useAppStrings } from '../l10n';
 import { showLanguagePicker } from '../language-picker';
-import { LoadingPage } from '../loading-page';
+import { LazyPage } from '../lazy-module';
 import { useNavigator } from '../navigator';
 import { useOverlays } from '../overlays';
 import { useMounted, useRunAction } from '../run-action';
-import { SplitTunnelingPage, SupportPage, UpdateStatusPage } from '../secondary-pages';
+import { splitTunnelingPage, supportPage, updateStatusPage } from '../secondary-pages';
 import { useSnackBar } from '../snack-bar';
 import { useSession } from '../use-session';
 import { AccountTab, type AccountTabActions } from './account-tab';
@@ -99,23 +99,10 @@ export function Home({ session }: { session: SessionView }) {
     backup: showBackup,
     language: () => void showLanguagePicker(overlays, session, strings),
     splitTunneling: () =>
-      void navigator.push(() => (
-        <Suspense fallback={<LoadingPage />}>
-          <SplitTunnelingPage session={session} />
-        </Suspense>
-      )),
+      void navigator.push(() => <LazyPage page={splitTunnelingPage} render={(SplitTunnelingPage) => <SplitTunnelingPage session={session} />} />),
     updates: () =>
-      void navigator.push(() => (
-        <Suspense fallback={<LoadingPage />}>
-          <UpdateStatusPage session={session} forced={false} />
-        </Suspense>
-      )),
-    support: () =>
-      void navigator.push(() => (
-        <Suspense fallback={<LoadingPage />}>
-          <SupportPage session={session} />
-        </Suspense>
-      )),
+      void navigator.push(() => <LazyPage page={updateStatusPage} render={(UpdateStatusPage) => <UpdateStatusPage session={session} forced={false} />} />),
+    support: () => void navigator.push(() => <LazyPage page={supportPage} render={(SupportPage) => <SupportPage session={session} />} />),
     devices: (tabShown) => void devicesSheet(overlays, session, strings, runAction, tabShown),
     disclosure: () => void session.reviewDisclosure(() => consent(overlays, strings)),
     privacy: () => openLegal(Legal.privacyPolicyUrl),

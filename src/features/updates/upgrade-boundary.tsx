@@ -8,12 +8,16 @@ import type { SessionView } from '../../core/session/session-view';
 import { presentedOverlays } from '../../app/back-button';
 import { useAppStrings } from '../../app/l10n';
 import { subscribeAppLifecycle, type AppLifecycleListener } from '../../app/lifecycle';
+import { lazyModule, LazyPage } from '../../app/lazy-module';
+import { useModalDefined } from '../../app/modal';
 import { useMounted } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { ForegroundChecks } from './foreground-checks';
 import { UpgradePrompt } from './upgrade-prompt';
-import { UpdateStatusPage } from './update-status-page';
 import './updates.css';
+
+// Shown only when an update is required: its page loads in its own chunk then.
+const forcedUpdatePage = lazyModule(() => import('./update-status-page').then((m) => m.UpdateStatusPage));
 
 /** What the gate needs of the page stack: whether a page above the first one is shown. */
 export interface PageStackProbe {
@@ -50,6 +54,7 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
   const nextDialogId = useRef(1);
   const [foregroundChecks] = useState(() => new ForegroundChecks(now));
   const required = session.updatePolicy.updateRequired;
+  const modalDefined = useModalDefined(dialog !== null);
 
   const offer = useCallback(async () => {
     if (!mounted()) return;
@@ -150,10 +155,10 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
       </div>
       {required ? (
         <div className="upgrade-boundary-forced">
-          <UpdateStatusPage session={session} forced />
+          <LazyPage page={forcedUpdatePage} render={(UpdateStatusPage) => <UpdateStatusPage session={session} forced />} />
         </div>
       ) : null}
-      {dialog === null ? null : (
+      {dialog === null || !modalDefined ? null : (
         <IonModal
           key={dialog.id}
           isOpen={dialog.open}
