@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SessionView } from '../core/session/session-view';
 import { installBackButton } from './back-button';
 import { lazyModule, useLazyModule } from './lazy-module';
+import { modalDefinition } from './modal';
 import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from './l10n';
 import { LoadingPage } from './loading-page';
 import { ionNavigator, NavigatorContext } from './navigator';
@@ -26,8 +27,8 @@ const screens = {
   signIn: lazyModule(() => import('./sign-in/sign-in').then((m) => m.SignIn)),
   home: lazyModule(() => import('./home/home').then((m) => m.Home)),
 };
-/** How long after the sign-in screen appears the home screen is fetched when the user has not touched it yet. */
-const homePrefetchDelayMs = 3000;
+/** How long after the first screen appears what it may open next is fetched when the user has not touched it yet. */
+const prefetchDelayMs = 3000;
 
 /** The page at the bottom of the stack: follows `ready`, `token` and `account` at once, without navigation. */
 function RootScreen({ session }: { session: SessionView }) {
@@ -46,22 +47,24 @@ function RootScreen({ session }: { session: SessionView }) {
   const SignIn = useLazyModule(screens.signIn, showsSignIn);
   const Home = useLazyModule(screens.home, showing && !signedOut);
   useEffect(() => {
-    if (!showsSignIn) return;
-    // Not while the sign-in screen is still being drawn (its page appears only once its
-    // components are ready): at the user's first touch or key, or after a while.
+    if (!showing) return;
+    // Not while the first screen is still being drawn (its page appears only once its
+    // components are ready): at the user's first touch or key, or after a while, the
+    // home screen (from the sign-in screen) and the modal element every dialog needs.
     const prefetch = () => {
       stop();
-      screens.home.load().catch(() => {});
+      if (signedOut) screens.home.load().catch(() => {});
+      modalDefinition.load().catch(() => {});
     };
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
-    const timer = setTimeout(prefetch, homePrefetchDelayMs);
+    const timer = setTimeout(prefetch, prefetchDelayMs);
     const stop = () => {
       clearTimeout(timer);
       for (const name of events) document.removeEventListener(name, prefetch, true);
     };
     for (const name of events) document.addEventListener(name, prefetch, true);
     return stop;
-  }, [showsSignIn]);
+  }, [showing, signedOut]);
   if (!showing) return <LoadingPage />;
   if (signedOut) return SignIn ? <SignIn session={session} /> : <LoadingPage />;
   return Home ? <Home session={session} /> : <LoadingPage />;
