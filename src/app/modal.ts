@@ -1,10 +1,5 @@
 // Ionic's modal element, loaded the first time an overlay opens (see modal-definition.ts).
 // IonModal must not be rendered before it is defined: the element would not upgrade in time.
-import { lazyModule, useLazyModule } from './lazy-module';
+import { lazyModule } from './lazy-module';
 
 export const modalDefinition = lazyModule(() => import('./modal-definition').then(() => true));
-
-/** Whether IonModal may be rendered; starts loading its definition once `wanted`. */
-export function useModalDefined(wanted: boolean): boolean {
-  return useLazyModule(modalDefinition, wanted) === true;
-}

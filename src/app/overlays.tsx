@@ -5,7 +5,7 @@
 import { IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useModalDefined } from './modal';
+import { modalDefinition } from './modal';
 
 export interface OverlayControl<T> {
   /** Closes the overlay; the promise of `present` resolves with `value` once it has gone. */
@@ -77,19 +77,24 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             resolve(result);
           },
         };
-        setEntries((list) => [...list, entry]);
+        // IonModal is rendered only once its element is defined (its chunk loads at the first
+        // overlay); one closed while that loads, or a load that failed, ends as dismissed.
+        const show = () => {
+          if (open) setEntries((list) => [...list, entry]);
+          else entry.finish();
+        };
+        if (modalDefinition.current() === undefined) modalDefinition.load().then(show, entry.finish);
+        else show();
       }),
     [],
   );
 
   const api = useMemo<OverlayApi>(() => ({ present }), [present]);
-  // Opened overlays wait (briefly, once) for the modal element's chunk.
-  const modalDefined = useModalDefined(entries.length > 0);
 
   return (
     <OverlayContext.Provider value={api}>
       {children}
-      {(modalDefined ? entries : []).map((entry) => (
+      {entries.map((entry) => (
         <IonModal
           key={entry.id}
           isOpen={entry.open}

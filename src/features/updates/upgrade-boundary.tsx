@@ -9,7 +9,7 @@ import { presentedOverlays } from '../../app/back-button';
 import { useAppStrings } from '../../app/l10n';
 import { subscribeAppLifecycle, type AppLifecycleListener } from '../../app/lifecycle';
 import { lazyModule, LazyPage } from '../../app/lazy-module';
-import { useModalDefined } from '../../app/modal';
+import { modalDefinition } from '../../app/modal';
 import { useMounted } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { ForegroundChecks } from './foreground-checks';
@@ -54,7 +54,6 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
   const nextDialogId = useRef(1);
   const [foregroundChecks] = useState(() => new ForegroundChecks(now));
   const required = session.updatePolicy.updateRequired;
-  const modalDefined = useModalDefined(dialog !== null);
 
   const offer = useCallback(async () => {
     if (!mounted()) return;
@@ -80,6 +79,8 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
     offering.current = true;
     let atFirstPage: boolean;
     try {
+      // The dialog's element first (its chunk loads at the first overlay); a failed load offers nothing this time.
+      await modalDefinition.load();
       atFirstPage = !(await stack.canGoBack()) && presentedOverlays().length === 0;
     } catch {
       atFirstPage = false;
@@ -158,7 +159,7 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
           <LazyPage page={forcedUpdatePage} render={(UpdateStatusPage) => <UpdateStatusPage session={session} forced />} />
         </div>
       ) : null}
-      {dialog === null || !modalDefined ? null : (
+      {dialog === null ? null : (
         <IonModal
           key={dialog.id}
           isOpen={dialog.open}
