@@ -77,12 +77,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             resolve(result);
           },
         };
-        // IonModal is rendered only once its element is defined (its chunk loads at the first
-        // overlay); one closed while that loads, or a load that failed, ends as dismissed.
-        const show = () => {
-          if (open) setEntries((list) => [...list, entry]);
-          else entry.finish();
-        };
+        // IonModal is rendered only once its element is defined: the first overlay waits for
+        // its chunk, and ends as dismissed if that fails to load.
+        const show = () => setEntries((list) => [...list, entry]);
         if (modalDefinition.current() === undefined) modalDefinition.load().then(show, entry.finish);
         else show();
       }),
