@@ -69,7 +69,7 @@ export interface LocationListProps {
   onSelect: (server: Server) => void;
 }
 
-/** A location row's height before it is measured: one line of title and one of subtitle. */
+/** A location row's height before it is measured: one line of title, one of subtitle and the divider. */
 const rowHeight = 66;
 
 /**
