@@ -85,8 +85,9 @@ export function searchWords(query: string): readonly string[] {
 /** True when every word of the query occurs in the search text; a blank query matches everything. */
 export function searchTextMatches(searchText: string, query: string): boolean {
   const words = searchWords(query);
-  for (const word of words) {
-    if (!searchText.includes(word)) return false;
+  // An index loop: this runs once per location per keystroke, and skips the iterator.
+  for (let i = 0; i < words.length; i++) {
+    if (!searchText.includes(words[i] ?? '')) return false;
   }
   return true;
 }

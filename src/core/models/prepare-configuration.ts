@@ -69,6 +69,14 @@ function clampMtu(mtu: unknown): number {
  * the same text. Fails with a `StateError` carrying one of `prepareFailures`.
  */
 export function prepareConfiguration(configuration: Configuration, server: Server): string {
+  return JSON.stringify(preparedDocumentMap(configuration, server));
+}
+
+/**
+ * The adapted document of `prepareConfiguration` as a map, before it becomes text: a fresh
+ * copy that belongs to the caller, for those that need the map as well as its text.
+ */
+export function preparedDocumentMap(configuration: Configuration, server: Server): JsonMap {
   const tag = server.tag;
   if (tag === 'direct') throw new StateError(prepareFailures.chooseLocation);
   const isAuto = server.isAuto;
@@ -125,5 +133,5 @@ export function prepareConfiguration(configuration: Configuration, server: Serve
   if (!Object.hasOwn(experimental, 'cache_file')) experimental.cache_file = { enabled: true, path: 'cache.db' };
   document.experimental = experimental;
 
-  return JSON.stringify(document);
+  return document;
 }

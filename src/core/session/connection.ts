@@ -1,7 +1,7 @@
 import { ApiFailure } from '../api/errors';
 import { StateError } from '../api/state-error';
 import type { Configuration } from '../models/configuration';
-import { prepareConfiguration } from '../models/prepare-configuration';
+import { preparedDocumentMap } from '../models/prepare-configuration';
 import type { Server } from '../models/server';
 import { isIdlePhase, type ConnectionState } from '../native-bridge/connection-state';
 import { perform } from './perform';
@@ -71,30 +71,33 @@ export function toggle(session: SessionCore): Promise<void> {
  */
 const preparedDocuments = new WeakMap<Configuration, Map<string, string>>();
 
-function preparedDocument(configuration: Configuration, server: Server): string {
+/** The prepared document's text, and its map for the raw configuration "vpn.start" also takes. */
+function preparedDocument(configuration: Configuration, server: Server): { text: string; map: unknown } {
   const key = `${server.isAuto ? 'auto' : 'location'}:${server.tag}`;
   let prepared = preparedDocuments.get(configuration);
   const known = prepared?.get(key);
-  if (known !== undefined) return known;
-  const document = prepareConfiguration(configuration, server);
+  // The platform side may keep what it is handed, so a reused text is decoded into a map of its own.
+  if (known !== undefined) return { text: known, map: JSON.parse(known) as unknown };
+  // A first preparation hands over the fresh map it made instead of decoding its own text again.
+  const map = preparedDocumentMap(configuration, server);
+  const text = JSON.stringify(map);
   if (!prepared) {
     prepared = new Map();
     preparedDocuments.set(configuration, prepared);
   }
-  prepared.set(key, document);
-  return document;
+  prepared.set(key, text);
+  return { text, map };
 }
 
 /** Prepares the document for the location and hands it to the platform side. */
 export async function startTunnel(session: SessionCore, configuration: Configuration, server: Server): Promise<void> {
   session.startedServerId = server.id;
   const document = preparedDocument(configuration, server);
-  const rawConfiguration = { ...configuration.raw, singbox: JSON.parse(document) as unknown };
   await session.bridge.start({
-    configuration: document,
+    configuration: document.text,
     serverID: server.id,
     server: server.name,
-    rawConfiguration,
+    rawConfiguration: { ...configuration.raw, singbox: document.map },
   });
 }
 
