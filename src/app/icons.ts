@@ -5,7 +5,6 @@ export {
   languageOutline as languageIcon,
   keyOutline as keyOutlinedIcon,
   searchOutline as searchIcon,
-  closeOutline as closeIcon,
   checkmarkCircle as checkCircleIcon,
   ellipseOutline as radioButtonOffIcon,
   removeCircleOutline as removeCircleOutlineIcon,

@@ -1,7 +1,7 @@
 // A list that draws only the rows near the visible part of the page it scrolls in, so a
 // list of ten thousand entries costs a key press in its search a screenful of rows.
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 
 /**
  * The element that scrolls the list: the inner scroll element of the Ionic page content it
@@ -34,7 +34,7 @@ function offsetIn(scroller: HTMLElement, list: HTMLElement): number {
 
 export interface WindowedListOptions {
   count: number;
-  /** A row's height before it is measured, in pixels. */
+  /** A row's height before it is measured, in pixels: the height of a row whose text does not wrap. */
   estimatedRowHeight: number;
   /** A stable key per row, so a row that stays in the list keeps its element. */
   keyOf: (index: number) => number | string;
@@ -53,15 +53,29 @@ export function useWindowedList(list: RefObject<HTMLElement | null>, options: Wi
     getScrollElement: () => scroller,
     estimateSize: () => options.estimatedRowHeight,
     getItemKey: options.keyOf,
-    overscan: 6,
+    // Sizes come from the resize observer, which reports after the frame's layout: reading a
+    // new row's size while it is mounted would lay the page out once more per key press.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(element);
+      return instance.measurementsCache[index]?.size ?? options.estimatedRowHeight;
+    },
+    overscan: 4,
     scrollMargin: margin,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
-  // What sits above the list (a hint line, the automatic row) may change its place on any render.
-  useLayoutEffect(() => {
-    if (!scroller || !list.current) return;
-    const offset = offsetIn(scroller, list.current);
-    if (offset !== margin) setMargin(offset);
+  // What sits above the list (a hint line, the automatic row) may change its place on any
+  // render. Read in the next frame, where the page is laid out anyway, rather than at once,
+  // which would lay it out twice: until then the overscan covers a shift of a few rows.
+  useEffect(() => {
+    if (!scroller) return;
+    const frame = requestAnimationFrame(() => {
+      if (!list.current) return;
+      const offset = offsetIn(scroller, list.current);
+      setMargin((current) => (current === offset ? current : offset));
+    });
+    return () => cancelAnimationFrame(frame);
   });
   return virtualizer;
 }

@@ -69,8 +69,8 @@ export interface LocationListProps {
   onSelect: (server: Server) => void;
 }
 
-/** A location row's height before it is measured: one line of title and one of subtitle. */
-const rowHeight = 69;
+/** A location row's height before it is measured: one line of title, one of subtitle and the divider. */
+const rowHeight = 66;
 
 /**
  * Memoized on plain values, so an announcement of the session that changes neither the
@@ -89,7 +89,7 @@ export const LocationList = memo(function LocationList({ entries, keys, subtitle
   const margin = windowed.options.scrollMargin;
   return (
     <div className="nimbra-card location-list">
-      <div ref={list} style={{ height: windowed.getTotalSize(), position: 'relative' }}>
+      <div ref={list} className="windowed-rows" style={{ height: windowed.getTotalSize() }}>
         {windowed.getVirtualItems().map((item) => {
           const server = entries[item.index];
           if (server === undefined) return null;

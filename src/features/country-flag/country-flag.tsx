@@ -27,15 +27,9 @@ function CountryFlagTile({ code, size }: { code: string | null | undefined; size
   return (
     <span className="country-flag" role="img" aria-label={flagLabel(code)} style={{ width: size, height: size, borderRadius: size * 0.28 }}>
       {showPicture ? (
-        <img
-          src={flagAsset(normalized)}
-          alt=""
-          aria-hidden="true"
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          onError={() => setFailed(normalized)}
-        />
+        // Not lazily loaded: lists draw only the rows near the screen, and a lazy picture waits
+        // for a visibility check in the next frame, so a new row would be drawn without its flag.
+        <img src={flagAsset(normalized)} alt="" aria-hidden="true" decoding="async" draggable={false} onError={() => setFailed(normalized)} />
       ) : (
         <IonIcon icon={publicIcon} aria-hidden="true" style={{ fontSize: size * 0.58 }} className="country-flag-globe" />
       )}

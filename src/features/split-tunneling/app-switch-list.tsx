@@ -65,7 +65,7 @@ export const AppSwitchList = memo(function AppSwitchList({ apps, excluded, disab
   const margin = windowed.options.scrollMargin;
   return (
     <div className="nimbra-card" role="list">
-      <div ref={list} style={{ height: windowed.getTotalSize(), position: 'relative' }}>
+      <div ref={list} className="windowed-rows" style={{ height: windowed.getTotalSize() }}>
         {windowed.getVirtualItems().map((item) => {
           const app = apps[item.index];
           if (app === undefined) return null;

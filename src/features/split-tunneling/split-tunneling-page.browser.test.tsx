@@ -61,7 +61,7 @@ describe('SplitTunnelingPage', () => {
     expect(titles()).toEqual(['Firefox']);
     await search('zzz');
     await until(() => byText('No matching apps.') !== undefined);
-    const clear = page()?.querySelector<HTMLElement>('ion-button[aria-label="Clear search"]');
+    const clear = page()?.querySelector<HTMLElement>('button.clear-search[aria-label="Clear search"]');
     clear?.click();
     await until(() => titles().length === 5);
   });
