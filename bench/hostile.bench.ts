@@ -12,7 +12,7 @@
 // so that only the waiting differs; the two are measured interleaved in the same run.
 import net from 'node:net';
 import { HostileServerProcess } from '../devservice/hostile-process';
-import { serverEntry, type LocationSpec } from '../devservice/locations';
+import { serverEntry } from '../devservice/locations';
 import { peakExtraMemory } from '../devservice/memory-watch';
 import { singboxDocument } from '../devservice/singbox-document';
 import { devCertificates } from '../devservice/certificates';
@@ -26,6 +26,7 @@ import { SimulatedDevice } from '../src/platform/simulated/simulated-device';
 import { MemoryStorage } from '../src/platform/simulated/storage';
 import { zeroTunnelDelays } from '../src/platform/simulated/tunnel-simulation';
 import { elementAt } from '../src/core/test-support/element-at';
+import { manyLocations } from './many-locations';
 import { median, pairedReportedMedians, round, type BenchRow, type BenchSuite } from './harness';
 
 const LOCATION_COUNT = 500;
@@ -55,27 +56,9 @@ async function endlessGet(origin: string, caPem: string): Promise<number> {
   }
 }
 
-function locations(): LocationSpec[] {
-  return Array.from({ length: LOCATION_COUNT }, (_, index) => ({
-    id: index + 1,
-    tag: `loc-${index + 1}`,
-    name: `Location ${index + 1}`,
-    country: elementAt(['DE', 'NL', 'US', 'JP', 'SG'], index % 5),
-    countryName: elementAt(['Germany', 'Netherlands', 'United States', 'Japan', 'Singapore'], index % 5),
-    city: `City ${index + 1}`,
-    rate: 1,
-    load: index % 100,
-    recommended: index % 7 === 0,
-    tags: ['bench'],
-    latencyMs: 20 + (index % 200),
-    degraded: index % 11 === 0,
-    address: `198.51.100.${(index % 250) + 1}`,
-  }));
-}
-
 /** The vault of a signed-in phone with a usable cache of 500 locations bound to `origin`. */
 function signedInVault(origin: string): Record<string, string> {
-  const specs = locations();
+  const specs = manyLocations(LOCATION_COUNT);
   const raw = { mode: 'smart', revision: 0, servers: specs.map(serverEntry), singbox: singboxDocument('smart', specs, origin) };
   return {
     [`${VAULT_PREFIX}session`]: JSON.stringify({ token: 'bench-token', account: '1234567812345678', needsBackup: false }),

@@ -13,7 +13,9 @@
 // preparation of the same document. `vpn.start` is answered by a stand-in so the tunnel
 // stays idle between runs.
 import { startDevService, type DevService } from '../devservice/dev-service';
-import { LOCATIONS, serverEntry, type LocationSpec } from '../devservice/locations';
+import { LOCATIONS, serverEntry } from '../devservice/locations';
+import { elementAt } from '../src/core/test-support/element-at';
+import { manyLocations } from './many-locations';
 import { singboxDocument } from '../devservice/singbox-document';
 import { bootstrapPath, buildQuery, userAppConfigPath } from '../src/core/api/endpoints';
 import { Configuration } from '../src/core/models/configuration';
@@ -23,7 +25,6 @@ import type { PlatformMethods } from '../src/core/native-bridge/contract';
 import type { PlatformChannel } from '../src/core/native-bridge/platform-channel';
 import { PlatformVault } from '../src/core/native-bridge/platform-vault';
 import { Session } from '../src/core/session/session';
-import { elementAt } from '../src/core/test-support/element-at';
 import { VAULT_KEYS } from '../src/core/session/test-kit.test-support';
 import { NodeTransport } from '../src/platform/http/node-transport';
 import { SimulatedDevice } from '../src/platform/simulated/simulated-device';
@@ -36,25 +37,6 @@ const VAULT_PREFIX = 'nimbra.sim.vault.';
 const CONNECT_LOCATIONS = 2000;
 /** What the start-up floor measures, for the rows' references. */
 const floorWork = (locations: number) => `${VAULT_KEYS.length} vault reads + decoding ${locations.toLocaleString('en')} cached locations`;
-
-/** Distinct locations in the service's own shapes (valid REALITY keys, documentation addresses). */
-function manyLocations(count: number): LocationSpec[] {
-  return Array.from({ length: count }, (_, index) => ({
-    id: index + 1,
-    tag: `loc-${index + 1}`,
-    name: `Location ${index + 1}`,
-    country: elementAt(['DE', 'NL', 'US', 'JP', 'SG'], index % 5),
-    countryName: elementAt(['Germany', 'Netherlands', 'United States', 'Japan', 'Singapore'], index % 5),
-    city: `City ${index + 1}`,
-    rate: 1,
-    load: index % 100,
-    recommended: index % 7 === 0,
-    tags: ['bench'],
-    latencyMs: 20 + (index % 200),
-    degraded: index % 11 === 0,
-    address: `198.51.100.${(index % 250) + 1}`,
-  }));
-}
 
 function cachedConfiguration(origin: string, count: number): string {
   const locations = manyLocations(count);
