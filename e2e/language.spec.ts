@@ -53,7 +53,7 @@ for (const [locale, heading, label] of [
       await openApp(page);
       // The sign-in screen already speaks the system's language: reach it by structure, not by text.
       await page.locator('.sign-in-page input').fill(account_number);
-      await page.locator('.sign-in-page ion-button.filled').click();
+      await page.locator('.sign-in-page .plain-button.filled').click();
       await page.locator('#nimbra-navigation-bar').getByRole('button').nth(2).click();
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
       await expect(page.getByTestId('account-language-tile')).toContainText(label);

@@ -73,10 +73,10 @@ export async function tourScreens(page: Page, request: APIRequestContext, visit:
   await page.goto('/?sim-fast=1');
   const signIn = page.locator('.sign-in-page');
   const field = signIn.locator('ion-input input');
-  await signIn.locator('ion-button.outlined').waitFor();
+  await signIn.locator('.plain-button.outlined').waitFor();
   await stop('sign-in');
   await field.fill('123');
-  await signIn.locator('ion-button.filled').click();
+  await signIn.locator('.plain-button.filled').click();
   await signIn.getByRole('alert').waitFor();
   await stop('sign-in-error');
   await page.getByTestId('signin-language-button').click();
@@ -85,13 +85,13 @@ export async function tourScreens(page: Page, request: APIRequestContext, visit:
   await closeModal(page);
   const { account_number } = await admin.account({ devices: 3, deviceLimit: 3 });
   await field.fill(account_number);
-  await signIn.locator('ion-button.filled').click();
+  await signIn.locator('.plain-button.filled').click();
   await page.locator('.device-limit-sheet').waitFor();
   await stop('device-limit-sheet');
   await closeModal(page);
 
   // A new account opens the backup dialog first.
-  await signIn.locator('ion-button.outlined').click();
+  await signIn.locator('.plain-button.outlined').click();
   await page.locator('.backup-dialog').waitFor();
   await stop('backup-dialog');
   await page.locator('.backup-dialog ion-button.filled').click();

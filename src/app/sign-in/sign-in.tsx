@@ -1,6 +1,6 @@
 // The sign-in screen: an existing 16-digit account number, or a new account, and
 // the device-limit flow when the account has no free device slot.
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useCallback } from 'react';
 import { Legal } from '../../core/legal';
 import { DeviceLimitError } from '../../core/session/device-limit-error';
@@ -9,6 +9,8 @@ import { useCaptureProtection } from '../capture-protection';
 import { ErrorLine } from '../error-line';
 import { Brand } from '../brand';
 import { keyOutlinedIcon, languageIcon } from '../icons';
+import { InlineIcon } from '../inline-icon';
+import { PlainButton } from '../plain-button';
 import { useAppStrings } from '../l10n';
 import { showLanguagePicker } from '../language-picker';
 import { useOverlays } from '../overlays';
@@ -54,18 +56,17 @@ export function SignIn({ session }: { session: SessionView }) {
         <main className="sign-in-column">
           <div className="sign-in-header">
             <Brand />
-            <IonButton
-              fill="clear"
-              className="icon-button"
+            <PlainButton
+              kind="icon"
               data-testid="signin-language-button"
               aria-label={strings.languageLabel}
               title={strings.languageLabel}
               onClick={() => void showLanguagePicker(overlays, session, strings)}
             >
-              <IonIcon slot="icon-only" icon={languageIcon} color="primary" aria-hidden="true" />
-            </IonButton>
+              <InlineIcon icon={languageIcon} />
+            </PlainButton>
           </div>
-          <IonIcon icon={keyOutlinedIcon} color="primary" className="sign-in-key" aria-hidden="true" />
+          <InlineIcon icon={keyOutlinedIcon} className="sign-in-key" />
           <h1 className="headline-large">{strings.yourAccount}</h1>
           <p>{strings.signInSubtitle}</p>
           <IonInput
@@ -83,24 +84,24 @@ export function SignIn({ session }: { session: SessionView }) {
               if (event.key === 'Enter' && !session.busy) void signIn(field.text());
             }}
           />
-          <IonButton expand="block" className="filled" disabled={busy} onClick={() => void signIn(field.text())}>
+          <PlainButton kind="filled" disabled={busy} onClick={() => void signIn(field.text())}>
             {busy ? strings.pleaseWait : strings.signInButton}
-          </IonButton>
+          </PlainButton>
           <hr className="sign-in-divider" />
           <p className="small-text">{strings.keepAccountPrivateNotice}</p>
           {Legal.configured ? (
             <div className="legal-links">
-              <IonButton fill="clear" className="text-button" onClick={() => void openLink(Legal.privacyPolicyUrl)}>
+              <PlainButton kind="text" onClick={() => void openLink(Legal.privacyPolicyUrl)}>
                 {strings.privacyPolicy}
-              </IonButton>
-              <IonButton fill="clear" className="text-button" onClick={() => void openLink(Legal.termsOfServiceUrl)}>
+              </PlainButton>
+              <PlainButton kind="text" onClick={() => void openLink(Legal.termsOfServiceUrl)}>
                 {strings.termsOfService}
-              </IonButton>
+              </PlainButton>
             </div>
           ) : null}
-          <IonButton expand="block" fill="outline" className="outlined" disabled={busy} onClick={() => void signIn(null)}>
+          <PlainButton kind="outlined" disabled={busy} onClick={() => void signIn(null)}>
             {strings.createNewAccount}
-          </IonButton>
+          </PlainButton>
           <ErrorLine message={error} />
         </main>
       </IonContent>
