@@ -51,11 +51,42 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))');
 }
 
+// The end of the frame that shows what a key changed in the element `selector` names (a
+// list's count line, say): the first change of its content after the key press, then the
+// frame after it, as above. Rejects when nothing changed within 5 s.
+const armKeyToChange = (selector: string) => `window.__keyToChange = new Promise((resolve, reject) => {
+  document.addEventListener('keydown', (event) => {
+    const watched = document.querySelector(${JSON.stringify(selector)});
+    if (!watched) return reject(new Error('nothing matches ${selector}'));
+    const timer = setTimeout(() => reject(new Error('${selector} did not change')), 5000);
+    const observer = new MutationObserver(() => {
+      observer.disconnect();
+      clearTimeout(timer);
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - event.timeStamp), 0));
+    });
+    observer.observe(watched, { childList: true, subtree: true, characterData: true });
+  }, { once: true, capture: true });
+}); undefined`;
+
+export interface KeyTimes {
+  /** Milliseconds from the key press to the end of the next painted frame. */
+  paint: number;
+  /** Milliseconds from the key press to the end of the frame that shows the change it made to the watched element, when one was watched. */
+  change?: number;
+}
+
+/** Presses `key` in a field and times the next painted frame and, when `watched` names an element, the frame that shows its change. */
+export async function pressTimed(page: Page, field: Locator, key: string, watched?: string): Promise<KeyTimes> {
+  await page.evaluate(armKeyToPaint);
+  if (watched !== undefined) await page.evaluate(armKeyToChange(watched));
+  await field.press(key);
+  const paint = await page.evaluate<number>('window.__keyToPaint');
+  return watched === undefined ? { paint } : { paint, change: await page.evaluate<number>('window.__keyToChange') };
+}
+
 /** Milliseconds from pressing `key` in a field to the end of the next painted frame. */
 export async function keyToPaint(page: Page, field: Locator, key: string): Promise<number> {
-  await page.evaluate(armKeyToPaint);
-  await field.press(key);
-  return await page.evaluate<number>('window.__keyToPaint');
+  return (await pressTimed(page, field, key)).paint;
 }
 
 /** The page's own frame interval, as a reference for a key-to-frame time. */

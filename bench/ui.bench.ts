@@ -1,8 +1,9 @@
 // Typing on a phone: the time from a key press to the next painted frame, in the locations
 // search at 1,000 and 10,000 locations, in the split-tunneling search at 400 apps, and the
 // first key press in the locations tab after the app started, each beside the page's own
-// frame interval or the warm key press measured in the same run. Our production build in
-// Chromium at a phone's speed (phone.ts), against the development service.
+// frame interval or the warm key press measured in the same run; beside each locations row,
+// the time from the same key presses to the frame that shows the new query's list. Our
+// production build in Chromium at a phone's speed (phone.ts), against the development service.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,7 @@ import { startDevService, type DevService } from '../devservice/dev-service.ts';
 import { buildApp } from '../scripts/start.ts';
 import { elementAt } from '../src/core/test-support/element-at.ts';
 import { median, round, type BenchRow, type BenchSuite } from './harness.ts';
-import { frameInterval, keyToPaint, launchBrowser, phoneContext, phonePage, PHONE_CONDITIONS, settle } from './phone.ts';
+import { frameInterval, keyToPaint, launchBrowser, phoneContext, phonePage, PHONE_CONDITIONS, pressTimed, settle, type KeyTimes } from './phone.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const work = join(here, '.work', 'ui');
@@ -63,32 +64,47 @@ async function openLocations(page: Page, locationCount: number): Promise<Locator
 }
 
 /** Key presses in an emptied search field, each after the list of the empty query was drawn. */
-async function keystrokes(page: Page, field: Locator, ready: () => Promise<void>, count: number): Promise<number[]> {
-  const times: number[] = [];
+async function keystrokes(page: Page, field: Locator, ready: () => Promise<void>, count: number, watched?: string): Promise<KeyTimes[]> {
+  const times: KeyTimes[] = [];
   for (let i = 0; i < count; i++) {
     await field.fill('');
     await ready();
     await settle(page);
-    times.push(await keyToPaint(page, field, elementAt(keys, i % keys.length)));
+    times.push(await pressTimed(page, field, elementAt(keys, i % keys.length), watched));
   }
   return times;
 }
 
-async function searchRow(browser: Browser, service: DevService, locationCount: number): Promise<BenchRow> {
+const paints = (times: KeyTimes[]) => times.map((t) => t.paint);
+
+async function searchRow(browser: Browser, service: DevService, locationCount: number): Promise<BenchRow[]> {
   const page = await signedInPage(browser, service, locationCount);
   try {
     const field = await openLocations(page, locationCount);
     const interval = await frameInterval(page);
     const ready = () => page.getByText(`${locationCount} available locations`).waitFor();
-    const value = round(median(await keystrokes(page, field, ready, trials)), 1);
-    return {
-      name: `ui.search.keystroke.${locationCount}`,
-      value,
-      unit: 'ms',
-      reference: `frame interval ${round(interval, 1)} ms; ${locationCount} locations; ${PHONE_CONDITIONS}`,
-      goal: '<= 16',
-      ok: value <= 16,
-    };
+    // The count line changes with the list a query draws: its frame is the one that shows the results.
+    const times = await keystrokes(page, field, ready, trials, '.locations-tab .count-line');
+    const value = round(median(paints(times)), 1);
+    const results = round(median(times.map((t) => t.change ?? Number.NaN)), 1);
+    return [
+      {
+        name: `ui.search.keystroke.${locationCount}`,
+        value,
+        unit: 'ms',
+        reference: `frame interval ${round(interval, 1)} ms; ${locationCount} locations; ${PHONE_CONDITIONS}`,
+        goal: '<= 16',
+        ok: value <= 16,
+      },
+      {
+        name: `ui.search.results.${locationCount}`,
+        value: results,
+        unit: 'ms',
+        reference: `key press to the frame that shows the new query's list, same presses; ${locationCount} locations; ${PHONE_CONDITIONS}`,
+        goal: 'info',
+        ok: true,
+      },
+    ];
   } finally {
     await page.context().close();
   }
@@ -115,7 +131,7 @@ async function firstKeystrokeRow(browser: Browser, service: DevService): Promise
       const field = await openLocations(page, locationCount);
       await settle(page);
       first.push(await keyToPaint(page, field, elementAt(keys, start % keys.length)));
-      warm.push(...(await keystrokes(page, field, ready, 5)));
+      warm.push(...paints(await keystrokes(page, field, ready, 5)));
     }
     const firstMs = median(first);
     const warmMs = median(warm);
@@ -148,7 +164,7 @@ async function splitRow(browser: Browser, service: DevService): Promise<BenchRow
       .map((app) => app.name)
       .sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1))[0];
     const ready = () => root.locator('.split-row .row-title').first().filter({ hasText: firstLabel }).waitFor();
-    const value = round(median(await keystrokes(page, field, ready, trials)), 1);
+    const value = round(median(paints(await keystrokes(page, field, ready, trials))), 1);
     return {
       name: 'ui.split.keystroke',
       value,
@@ -172,8 +188,8 @@ const suite: BenchSuite = {
     try {
       await buildApp({ origins: service.origins, mode: 'production', outDir: appDir });
       return [
-        await searchRow(browser, service, 1000),
-        await searchRow(browser, service, 10000),
+        ...(await searchRow(browser, service, 1000)),
+        ...(await searchRow(browser, service, 10000)),
         await firstKeystrokeRow(browser, service),
         await splitRow(browser, service),
       ];

@@ -1,7 +1,7 @@
 // The locations tab: search, the automatic choice and the service's locations,
 // recommended healthy ones first.
 import { IonIcon, IonInput } from '@ionic/react';
-import { memo, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
@@ -53,7 +53,11 @@ export interface LocationsTabProps {
 // renders for what it shows (a keystroke, the list, the selection, busy, the phase), not for
 // every announcement of the session.
 export const LocationsTab = memo(function LocationsTab({ session, strings, servers, search, onSelect }: LocationsTabProps) {
-  const query = useControllerText(search);
+  const typed = useControllerText(search);
+  // The field shows a key in the frame after the press; the list follows in a render of
+  // its own, which React runs after that frame and drops when a later key overtakes it, so
+  // typing on a slow phone is not held up by the list.
+  const query = useDeferredValue(typed);
   const onQueryChange = (text: string) => {
     search.value = text;
   };
@@ -81,14 +85,14 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
         enterkeyhint="search"
         aria-label={strings.searchLocationsHint}
         placeholder={strings.searchLocationsHint}
-        value={query}
+        value={typed}
         onIonInput={(event) => onQueryChange(event.detail.value ?? '')}
         onKeyDown={(event) => {
           if (event.key === 'Enter') (event.target as HTMLElement).blur?.();
         }}
       >
         <IonIcon slot="start" icon={searchIcon} aria-hidden="true" />
-        {query !== '' ? (
+        {typed !== '' ? (
           // A plain button: it appears with the first key, and a component button would
           // make that keystroke mount and draw an icon component.
           <button
