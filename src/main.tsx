@@ -14,6 +14,7 @@ import './app/app.css';
 import { configuredApiOrigins } from './core/api/api-settings';
 import { Session } from './core/session/session';
 import { NimbraApp } from './app/nimbra-app';
+import { applyNimbraTheme } from './app/nimbra-theme';
 import { preferredLocales } from './app/l10n';
 import { CapacitorChannel } from './platform/capacitor/capacitor-channel';
 import { NativeHttpTransport } from './platform/capacitor/native-http-transport';
@@ -47,4 +48,6 @@ const createSession = () =>
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
+// Before the first render, so the first frame is styled once, with the theme already in place.
+applyNimbraTheme(document.documentElement);
 createRoot(container).render(<NimbraApp createSession={createSession} />);

@@ -10,7 +10,6 @@ import { modalDefinition } from './modal';
 import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from './l10n';
 import { LoadingPage } from './loading-page';
 import { ionNavigator, NavigatorContext } from './navigator';
-import { applyNimbraTheme } from './nimbra-theme';
 import { OverlayHost } from './overlays';
 import { SnackBarHost } from './snack-bar';
 import { UpgradeBoundary } from './update-gate';
@@ -85,8 +84,6 @@ export function NimbraApp({ createSession }: NimbraAppProps) {
     screens.signIn.load().catch(() => {});
     return () => session.dispose();
   }, [session]);
-
-  useEffect(() => applyNimbraTheme(document.documentElement), []);
 
   // The locale the app settles on: the user's choice, else the best match of the system's list.
   const locale = language ?? matchSupportedLocale(preferredLocales());

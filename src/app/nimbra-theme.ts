@@ -74,6 +74,7 @@ export function nimbraTheme(): Record<string, string> {
 
 /** Writes the theme onto an element (the document root), so overlays see it too. */
 export function applyNimbraTheme(root: HTMLElement): void {
-  for (const [name, value] of Object.entries(nimbraTheme())) root.style.setProperty(name, value);
-  root.style.colorScheme = 'light';
+  // One declaration block, parsed once, rather than a style change per property.
+  const declarations = Object.entries(nimbraTheme()).map(([name, value]) => `${name}: ${value};`);
+  root.style.cssText += `${declarations.join(' ')} color-scheme: light;`;
 }
