@@ -1,4 +1,4 @@
-// The root view: owns the one Session of this run and shows the loading page, the
+// The root view: starts up the one Session of this run and shows the loading page, the
 // sign-in screen or the home screen from the Session's fields, inside the theme,
 // the locale, the page stack, the overlays and the update gate.
 import { IonApp, IonNav } from '@ionic/react';
@@ -69,19 +69,25 @@ function RootScreen({ session }: { session: SessionView }) {
   return Home ? <Home session={session} /> : <LoadingPage />;
 }
 
-export interface NimbraAppProps {
-  /** Builds the one Session of this run; called once, when the root view is created. */
-  createSession: () => SessionView;
+/**
+ * Starts fetching the sign-in screen's chunk, at start-up whether or not it will be shown:
+ * it is small, and a signed-out start would otherwise wait for it after start-up ends. A
+ * failure is left to the screen's own load when it is shown.
+ */
+export function preloadSignIn(): void {
+  screens.signIn.load().catch(() => {});
 }
 
-export function NimbraApp({ createSession }: NimbraAppProps) {
-  const [session] = useState(createSession);
+export interface NimbraAppProps {
+  /** The one Session of this run; the root view starts it up (unless already started) and disposes of it when unmounted. */
+  session: SessionView;
+}
+
+export function NimbraApp({ session }: NimbraAppProps) {
   const language = useSession(session, (s) => s.language);
 
   useEffect(() => {
     void session.initialize();
-    // A failure here is left to the screen's own load when it is shown.
-    screens.signIn.load().catch(() => {});
     return () => session.dispose();
   }, [session]);
 
