@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
@@ -33,6 +34,8 @@ describe('locations tab', () => {
     return <LocationsTab session={session} strings={AppStrings.forCode(options.code ?? 'en')} servers={servers} search={search} onSelect={ignoreSelect} />;
   };
   const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent ?? null;
+  // Lets a frame be painted and what waited for it run: the list follows the field then.
+  const afterPaint = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
   it.each([
     ['en', 'Locations'],
@@ -75,6 +78,9 @@ describe('locations tab', () => {
     expect(view.container.querySelector('[data-testid="location-auto"]')).toBeNull();
     expect(text(view.container, '.count-line')).toBe('1 of 3 locations');
     await view.rerender(tab({ query: 'nowhere' }));
+    // The field shows the new query at once; the list follows once that frame is painted.
+    expect(view.container.querySelector('input')?.value).toBe('nowhere');
+    await afterPaint();
     expect(text(view.container, '.count-line')).toBe('0 of 3 locations');
     expect(text(view.container, '.empty-card')).toBe(en.noMatchingLocations);
     await view.unmount();

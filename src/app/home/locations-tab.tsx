@@ -1,11 +1,12 @@
 // The locations tab: search, the automatic choice and the service's locations,
 // recommended healthy ones first.
 import { IonIcon, IonInput } from '@ionic/react';
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import type { SessionView } from '../../core/session/session-view';
+import { useValueAfterPaint } from '../after-paint';
 import { searchIcon } from '../icons';
 import { useSession } from '../use-session';
 import { LocationList, LocationRow } from './location-list';
@@ -54,10 +55,9 @@ export interface LocationsTabProps {
 // every announcement of the session.
 export const LocationsTab = memo(function LocationsTab({ session, strings, servers, search, onSelect }: LocationsTabProps) {
   const typed = useControllerText(search);
-  // The field shows a key in the frame after the press; the list follows in a render of
-  // its own, which React runs after that frame and drops when a later key overtakes it, so
-  // typing on a slow phone is not held up by the list.
-  const query = useDeferredValue(typed);
+  // The field shows a key in the frame after the press; the list follows once that frame
+  // is painted, so typing on a slow phone is not held up by the list.
+  const query = useValueAfterPaint(typed);
   const onQueryChange = (text: string) => {
     search.value = text;
   };
