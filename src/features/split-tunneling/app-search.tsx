@@ -2,6 +2,7 @@
 // here, so a key press renders the field and the list, not the page with its header.
 import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { memo, useMemo, useState } from 'react';
+import { useValueAfterPaint } from '../../app/after-paint';
 import { searchIcon } from '../../app/icons';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { visibleApps, type AppEntry } from '../../core/models/app-list';
@@ -20,8 +21,10 @@ export const AppSearch = memo(function AppSearch({ strings, apps, loading, exclu
   const [search, setSearch] = useState('');
   const query = search.trim();
   // Sorted again only when the list, the query or the choice changes, not on every
-  // announcement of the session (a tunnel restart sends several).
-  const visible = useMemo(() => visibleApps(apps, search, excluded), [apps, search, excluded]);
+  // announcement of the session (a tunnel restart sends several). The list follows the
+  // field once a key's frame is painted, so typing is not held up by it.
+  const listed = useValueAfterPaint(search);
+  const visible = useMemo(() => visibleApps(apps, listed, excluded), [apps, listed, excluded]);
   return (
     <>
       <div className="split-search nimbra-search-field">

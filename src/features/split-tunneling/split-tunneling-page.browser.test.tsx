@@ -58,6 +58,8 @@ describe('SplitTunnelingPage', () => {
     const field = page()?.querySelector<HTMLInputElement>('[data-testid="split-tunnel-search"] input');
     expect([field?.type, field?.getAttribute('autocorrect'), field?.spellcheck]).toEqual(['text', 'on', true]);
     await search('mozilla');
+    // The list follows the field once the key's frame is painted.
+    await until(() => titles().length === 1);
     expect(titles()).toEqual(['Firefox']);
     await search('zzz');
     await until(() => byText('No matching apps.') !== undefined);
