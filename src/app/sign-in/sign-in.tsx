@@ -1,6 +1,6 @@
 // The sign-in screen: an existing 16-digit account number, or a new account, and
 // the device-limit flow when the account has no free device slot.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { useCallback } from 'react';
 import { Legal } from '../../core/legal';
 import { DeviceLimitError } from '../../core/session/device-limit-error';
@@ -51,7 +51,7 @@ export function SignIn({ session }: { session: SessionView }) {
 
   return (
     <IonPage className="sign-in-page">
-      <IonContent>
+      <div className="page-content">
         <main className="sign-in-column">
           <div className="sign-in-header">
             <Brand />
@@ -98,7 +98,7 @@ export function SignIn({ session }: { session: SessionView }) {
           </IonButton>
           <ErrorLine message={error} />
         </main>
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

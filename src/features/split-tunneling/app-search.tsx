@@ -1,8 +1,9 @@
 // The search field of the split-tunneling page and the apps that match it. The query lives
 // here, so a key press renders the field and the list, not the page with its header.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { memo, useMemo, useState } from 'react';
 import { searchIcon } from '../../app/icons';
+import { ProgressSpinner } from '../../app/progress-spinner';
 import { TextField } from '../../app/text-field';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { visibleApps, type AppEntry } from '../../core/models/app-list';
@@ -42,7 +43,7 @@ export const AppSearch = memo(function AppSearch({ strings, apps, loading, exclu
       />
       {loading ? (
         <div className="split-loading">
-          <IonSpinner name="circular" aria-label={strings.splitTunnelingTitle} />
+          <ProgressSpinner label={strings.splitTunnelingTitle} />
         </div>
       ) : visible.length > 0 ? (
         <AppSwitchList apps={visible} excluded={excluded} disabled={disabled} onToggle={onToggle} />

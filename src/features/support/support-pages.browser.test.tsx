@@ -51,12 +51,12 @@ describe('SupportPage', () => {
     const { channel } = await mountSupport(({ service }) => {
       service.on('GET /api/v1/user/ticket/fetch', () => list.promise);
     });
-    await until(() => document.querySelector('[data-testid="support-page"] .support-loading ion-spinner') !== null);
+    await until(() => document.querySelector('[data-testid="support-page"] .support-loading .progress-spinner') !== null);
     await until(() => channel.calls.some((call) => call.method === 'privacy.capture'));
     expect(channel.calls).toContainEqual({ method: 'privacy.capture', args: { protected: true } });
     list.resolve({ data: tickets });
     await until(() => byText('Closed one') !== undefined);
-    await until(() => document.querySelector('[data-testid="support-page"] .support-loading ion-spinner') === null);
+    await until(() => document.querySelector('[data-testid="support-page"] .support-loading .progress-spinner') === null);
     expect(byText('Closed')).toBeDefined();
     expect(byText('Support replied')).toBeDefined();
     expect(byText('Waiting for support')).toBeDefined();
