@@ -2,7 +2,7 @@
 // app shares, with an optional floating label, start icon, clear button and counter. A key
 // press changes the input and whatever its owner renders, nothing more: no component of
 // its own re-renders, measures or restyles itself on a value change.
-import { useId, type KeyboardEventHandler, type ReactNode, type Ref } from 'react';
+import { useId, type KeyboardEventHandler, type ReactNode } from 'react';
 
 export interface TextFieldProps {
   /** The field's name drawn inside it; it moves up onto the border while the field is focused or filled. */
@@ -32,7 +32,6 @@ export interface TextFieldProps {
   clear?: { label: string; onClear: () => void };
   className?: string;
   testId?: string;
-  inputRef?: Ref<HTMLInputElement>;
 }
 
 export function TextField(props: TextFieldProps) {
@@ -45,7 +44,6 @@ export function TextField(props: TextFieldProps) {
       <div className="text-field-box">
         {props.start === undefined ? null : <span className="text-field-start">{props.start}</span>}
         <input
-          ref={props.inputRef}
           id={id}
           className="text-field-input"
           type={props.type ?? 'text'}
@@ -73,6 +71,8 @@ export function TextField(props: TextFieldProps) {
           </label>
         )}
         {clear ? (
+          // A plain button: it appears with the first key, and a component button would make
+          // that key press mount and draw a button and an icon component.
           <button type="button" className="clear-search" aria-label={clear.label} title={clear.label} disabled={props.disabled} onClick={clear.onClear}>
             <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <path d="M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6Z" fill="currentColor" />
