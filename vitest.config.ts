@@ -29,6 +29,7 @@ async function browserProject(): Promise<TestProjectInlineConfiguration> {
     // dependencies and fail the imports of files already loaded.
     optimizeDeps: {
       include: [
+        '@ionic/core/components/ion-content.js',
         '@ionic/core/components/ion-footer.js',
         '@ionic/core/components/ion-label.js',
         '@ionic/core/components/ion-refresher.js',

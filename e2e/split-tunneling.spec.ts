@@ -79,7 +79,7 @@ test.describe('split tunneling', () => {
     const split = new SplitTunnelingScreen(page);
     await split.open();
     await expect(split.root.getByText('No launchable apps were found on this device.')).toBeSeen();
-    await expect(split.root.locator('ion-spinner')).toHaveCount(0);
+    await expect(split.root.locator('.progress-spinner')).toHaveCount(0);
   });
 
   test('accessibility of the page', async ({ page }) => {

@@ -72,7 +72,7 @@ export async function tourScreens(page: Page, request: APIRequestContext, visit:
   // Signed out.
   await page.goto('/?sim-fast=1');
   const signIn = page.locator('.sign-in-page');
-  const field = signIn.locator('ion-input input');
+  const field = signIn.locator('.text-field input');
   await signIn.locator('.plain-button.outlined').waitFor();
   await stop('sign-in');
   await field.fill('123');
@@ -160,7 +160,7 @@ export async function tourScreens(page: Page, request: APIRequestContext, visit:
   await support.locator('.support-fab ion-button').click();
   const dialog = page.getByTestId('new-ticket-dialog');
   await dialog.waitFor();
-  await dialog.locator('ion-input input').fill('VPN drops on mobile data');
+  await dialog.locator('.text-field input').fill('VPN drops on mobile data');
   await dialog.locator('ion-textarea textarea').fill('Every few minutes the tunnel reconnects.');
   await stop('new-ticket-dialog');
   await dialog.locator('ion-button.filled').click();

@@ -1,14 +1,15 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { ProgressSpinner } from './progress-spinner';
 
 /** An empty page with a circular progress indicator in its centre. */
 export function LoadingPage() {
   return (
     <IonPage className="loading-page">
-      <IonContent>
+      <div className="page-content">
         <div className="loading-centre">
-          <IonSpinner name="circular" color="primary" aria-label="Loading" />
+          <ProgressSpinner label="Loading" />
         </div>
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

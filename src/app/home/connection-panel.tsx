@@ -1,6 +1,7 @@
 // The top of the connection tab: status, the big round button inside its rings,
 // the connection timer and the location card. Stateless: rebuilt from its values.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { ProgressSpinner } from '../progress-spinner';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { CountryFlag } from '../../features/country-flag/country-flag';
 import { ConnectionDurationText } from '../connection-duration-text';
@@ -93,7 +94,7 @@ export function ConnectionPanel(props: ConnectionPanelProps) {
           }}
         >
           {transitional ? (
-            <IonSpinner name="circular" style={{ color: accent }} aria-hidden="true" />
+            <ProgressSpinner color={accent} />
           ) : (
             <IonIcon
               icon={connected ? checkRoundedIcon : powerSettingsNewIcon}

@@ -67,7 +67,7 @@ describe('connection panel', () => {
       const button = view.container.querySelector('.connect-button') as HTMLButtonElement;
       expect(button.getAttribute('aria-label')).toBe(action);
       expect(button.disabled).toBe(state.busy === true);
-      expect(button.querySelector('ion-spinner') !== null).toBe(spinner);
+      expect(button.querySelector('.progress-spinner') !== null).toBe(spinner);
       if (iconColor !== null) expect((button.querySelector('ion-icon') as HTMLElement).style.color).toBe(rgb(iconColor));
       await view.unmount();
     },

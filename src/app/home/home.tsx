@@ -1,6 +1,7 @@
 // The home screen: brand header, the selected tab in one scrolling list with pull to
 // refresh and the error line, and the bottom navigation bar.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { Content } from '../content-element';
 import { IonRefresher, IonRefresherContent } from '../refresher';
 import { IonFooter } from './home-ionic';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -113,7 +114,7 @@ export function Home({ session }: { session: SessionView }) {
 
   return (
     <IonPage className="home-page">
-      <IonContent ref={content} className="home-content">
+      <Content ref={content} className="home-content">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
@@ -143,7 +144,7 @@ export function Home({ session }: { session: SessionView }) {
           )}
           <ErrorLine message={error} />
         </main>
-      </IonContent>
+      </Content>
       <IonFooter className="home-footer">
         <NavigationBar strings={strings} selected={tab} onSelect={selectTab} />
       </IonFooter>

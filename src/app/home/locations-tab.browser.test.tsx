@@ -95,7 +95,7 @@ describe('locations tab', () => {
     expect(view.container.querySelectorAll('[aria-pressed="true"]')).toHaveLength(1);
     expect(view.container.querySelector('.selection-mark circle')?.getAttribute('stroke')).toBe('#ADB7BF');
     expect(view.container.textContent).toContain(en.tapLocationToSwitchHint);
-    expect((view.container.querySelector('.location-search') as HTMLIonInputElement).disabled).toBeFalsy();
+    expect(view.container.querySelector<HTMLInputElement>('.location-search input')?.disabled).toBe(false);
     await view.rerender(tab({ phase: ConnectionPhase.failed }));
     expect(view.container.textContent).not.toContain(en.tapLocationToSwitchHint);
     await view.unmount();

@@ -1,6 +1,6 @@
 // The locations tab: search, the automatic choice and the service's locations,
 // recommended healthy ones first.
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { memo, useMemo } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
@@ -8,9 +8,13 @@ import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import type { SessionView } from '../../core/session/session-view';
 import { useValueAfterPaint } from '../after-paint';
 import { searchIcon } from '../icons';
+import { TextField } from '../text-field';
 import { useSession } from '../use-session';
 import { LocationList, LocationRow } from './location-list';
 import { useControllerText, type TextController } from './text-controller';
+
+// One element for every render: React then leaves the icon alone on a key press.
+const searchStartIcon = <IonIcon icon={searchIcon} aria-hidden="true" />;
 
 /** The rate part of a subtitle: whole numbers without a fraction, others in their shortest form. */
 export function rateText(rate: number): string {
@@ -76,39 +80,22 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
     <div className="locations-tab">
       <h1 className="headline-large">{strings.navLocations}</h1>
       <p className="secondary-text count-line">{blank ? strings.availableLocationsCount(total) : strings.filteredLocationsCount(ordered.length, total)}</p>
-      <IonInput
-        className="nimbra-field location-search"
-        data-testid="location-search"
-        fill="outline"
+      <TextField
+        className="location-search"
+        testId="location-search"
         type="search"
-        inputmode="search"
-        enterkeyhint="search"
-        aria-label={strings.searchLocationsHint}
+        inputMode="search"
+        enterKeyHint="search"
+        ariaLabel={strings.searchLocationsHint}
         placeholder={strings.searchLocationsHint}
         value={typed}
-        onIonInput={(event) => onQueryChange(event.detail.value ?? '')}
+        onText={onQueryChange}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') (event.target as HTMLElement).blur?.();
+          if (event.key === 'Enter') event.currentTarget.blur();
         }}
-      >
-        <IonIcon slot="start" icon={searchIcon} aria-hidden="true" />
-        {typed !== '' ? (
-          // A plain button: it appears with the first key, and a component button would
-          // make that keystroke mount and draw an icon component.
-          <button
-            type="button"
-            slot="end"
-            className="clear-search"
-            aria-label={strings.clearSearch}
-            title={strings.clearSearch}
-            onClick={() => onQueryChange('')}
-          >
-            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-              <path d="M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6Z" fill="currentColor" />
-            </svg>
-          </button>
-        ) : null}
-      </IonInput>
+        start={searchStartIcon}
+        clear={typed === '' ? undefined : { label: strings.clearSearch, onClear: () => onQueryChange('') }}
+      />
       {!isIdlePhase(phase) ? <p className="secondary-text">{strings.tapLocationToSwitchHint}</p> : null}
       {offerAutomatic ? (
         <div className="nimbra-card">

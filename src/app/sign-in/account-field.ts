@@ -10,18 +10,21 @@ export function accountFieldText(input: string): string {
 }
 
 /**
- * The account number field's controller: keeps only digits, at most 16, and writes
- * the filtered text back into the element so the field never shows anything else.
+ * The account number field's controller: keeps only digits, at most 16, and writes the
+ * filtered text back into the input so the field never shows anything else. The caret
+ * stays after the digits that were before it, so a refused key does not send it to the end.
  */
 export function useAccountField() {
-  const ref = useRef<HTMLIonInputElement>(null);
   const value = useRef('');
-  const onInput = useCallback((event: CustomEvent<{ value?: string | null }>) => {
-    const filtered = accountFieldText(event.detail.value ?? '');
+  const onText = useCallback((typed: string, input: HTMLInputElement) => {
+    const filtered = accountFieldText(typed);
     value.current = filtered;
-    const element = ref.current ?? (event.target as HTMLIonInputElement | null);
-    if (element && element.value !== filtered) element.value = filtered;
+    if (input.value === filtered) return;
+    const caret = input.selectionStart ?? typed.length;
+    input.value = filtered;
+    const kept = accountFieldText(typed.slice(0, caret)).length;
+    input.setSelectionRange(kept, kept);
   }, []);
   const text = useCallback(() => value.current, []);
-  return useMemo(() => ({ ref, onInput, text }), [onInput, text]);
+  return useMemo(() => ({ onText, text }), [onText, text]);
 }

@@ -1,6 +1,6 @@
 // The sign-in screen: an existing 16-digit account number, or a new account, and
 // the device-limit flow when the account has no free device slot.
-import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useCallback } from 'react';
 import { Legal } from '../../core/legal';
 import { DeviceLimitError } from '../../core/session/device-limit-error';
@@ -15,6 +15,7 @@ import { useAppStrings } from '../l10n';
 import { showLanguagePicker } from '../language-picker';
 import { useOverlays } from '../overlays';
 import { useMounted, useRunAction } from '../run-action';
+import { TextField } from '../text-field';
 import { useSession } from '../use-session';
 import { pickDeviceToRemove } from './device-limit-sheet';
 import { useAccountField } from './account-field';
@@ -52,7 +53,7 @@ export function SignIn({ session }: { session: SessionView }) {
 
   return (
     <IonPage className="sign-in-page">
-      <IonContent>
+      <div className="page-content">
         <main className="sign-in-column">
           <div className="sign-in-header">
             <Brand />
@@ -69,17 +70,11 @@ export function SignIn({ session }: { session: SessionView }) {
           <InlineIcon icon={keyOutlinedIcon} className="sign-in-key" />
           <h1 className="headline-large">{strings.yourAccount}</h1>
           <p>{strings.signInSubtitle}</p>
-          <IonInput
-            ref={field.ref}
-            className="nimbra-field"
-            fill="outline"
+          <TextField
             label={strings.accountNumberInputLabel}
-            labelPlacement="floating"
-            inputmode="numeric"
-            autocomplete="off"
-            spellcheck={false}
-            enterkeyhint="go"
-            onIonInput={field.onInput}
+            inputMode="numeric"
+            enterKeyHint="go"
+            onText={field.onText}
             onKeyDown={(event) => {
               if (event.key === 'Enter' && !session.busy) void signIn(field.text());
             }}
@@ -104,7 +99,7 @@ export function SignIn({ session }: { session: SessionView }) {
           </PlainButton>
           <ErrorLine message={error} />
         </main>
-      </IonContent>
+      </div>
     </IonPage>
   );
 }

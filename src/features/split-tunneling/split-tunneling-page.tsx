@@ -1,6 +1,7 @@
 // Installed apps whose traffic bypasses the tunnel. Every change is applied at once; the
 // session stores the set and restarts a running tunnel so the platform side picks it up.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
+import { Content } from '../../app/content-element';
 import { useCallback, useEffect, useState } from 'react';
 import type { SessionView } from '../../core/session/session-view';
 import { useAppStrings } from '../../app/l10n';
@@ -66,12 +67,12 @@ export function SplitTunnelingPage({ session }: { session: SessionView }) {
           ) : null
         }
       />
-      <IonContent>
+      <Content>
         <div className="split-body">
           <p className="secondary-text">{strings.splitTunnelingDesc}</p>
           <AppSearch strings={strings} apps={apps} loading={loading} excluded={excluded} disabled={saving} onToggle={onToggle} />
         </div>
-      </IonContent>
+      </Content>
     </IonPage>
   );
 }

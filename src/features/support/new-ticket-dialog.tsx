@@ -1,7 +1,8 @@
 // The creation dialog of a support request: subject, message and the diagnostics choice.
 // It only collects; the page decides whether the draft is sent.
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
+import { TextField } from '../../app/text-field';
 import type { AppStringsCatalog } from '../../core/l10n/app-strings';
 import { Checkbox, TextArea } from './ion-elements';
 import { newTicketDraft, type _NewTicketDraft } from '../../core/support/ticket-body';
@@ -27,15 +28,12 @@ export function NewTicketDialog({ strings, close }: NewTicketDialogProps) {
         <h2 className="dialog-title" id="new-ticket-title">
           {strings.contactSupportTitle}
         </h2>
-        <IonInput
-          className="nimbra-field"
+        <TextField
           label={strings.subjectLabel}
-          labelPlacement="floating"
-          fill="outline"
-          maxlength={subjectMaxLength}
+          maxLength={subjectMaxLength}
           counter
           value={subject}
-          onIonInput={(event) => setSubject((event.detail.value ?? '').slice(0, subjectMaxLength))}
+          onText={(text) => setSubject(text.slice(0, subjectMaxLength))}
         />
         <TextArea
           label={strings.howCanWeHelpLabel}

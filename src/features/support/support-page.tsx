@@ -1,6 +1,8 @@
 // The account's support requests: the list, a way into each thread, and new requests
 // with optional diagnostics. Screen capture is blocked while these pages exist.
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { Content } from '../../app/content-element';
+import { ProgressSpinner } from '../../app/progress-spinner';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { TicketSummary } from '../../core/models/ticket';
@@ -76,7 +78,7 @@ export function SupportPage({ session }: { session: SessionView }) {
   return (
     <IonPage data-testid="support-page">
       <PageHeader title={strings.supportTitle} />
-      <IonContent>
+      <Content>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void load().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
@@ -84,7 +86,7 @@ export function SupportPage({ session }: { session: SessionView }) {
           <h2 className="headline-medium">{strings.supportRequestsHeader}</h2>
           {loading ? (
             <div className="support-loading">
-              <IonSpinner name="circular" aria-label={strings.supportRequestsHeader} />
+              <ProgressSpinner label={strings.supportRequestsHeader} />
             </div>
           ) : null}
           {!loading && tickets.length === 0 ? <p className="support-empty secondary-text">{strings.noSupportRequestsYet}</p> : null}
@@ -106,7 +108,7 @@ export function SupportPage({ session }: { session: SessionView }) {
             {strings.newSupportRequest}
           </IonButton>
         </BottomEndFab>
-      </IonContent>
+      </Content>
     </IonPage>
   );
 }

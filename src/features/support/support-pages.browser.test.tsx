@@ -24,7 +24,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-/** Types into an ion-input or ion-textarea the way a keyboard does (the native field's input event). */
+/** Types into a text field or ion-textarea the way a keyboard does (the native field's input event). */
 async function typeInto(host: Element | null | undefined, text: string) {
   await until(() => host?.querySelector('input, textarea') != null);
   const field = host?.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
@@ -51,12 +51,12 @@ describe('SupportPage', () => {
     const { channel } = await mountSupport(({ service }) => {
       service.on('GET /api/v1/user/ticket/fetch', () => list.promise);
     });
-    await until(() => document.querySelector('[data-testid="support-page"] .support-loading ion-spinner') !== null);
+    await until(() => document.querySelector('[data-testid="support-page"] .support-loading .progress-spinner') !== null);
     await until(() => channel.calls.some((call) => call.method === 'privacy.capture'));
     expect(channel.calls).toContainEqual({ method: 'privacy.capture', args: { protected: true } });
     list.resolve({ data: tickets });
     await until(() => byText('Closed one') !== undefined);
-    await until(() => document.querySelector('[data-testid="support-page"] .support-loading ion-spinner') === null);
+    await until(() => document.querySelector('[data-testid="support-page"] .support-loading .progress-spinner') === null);
     expect(byText('Closed')).toBeDefined();
     expect(byText('Support replied')).toBeDefined();
     expect(byText('Waiting for support')).toBeDefined();
@@ -101,7 +101,7 @@ describe('SupportPage', () => {
     await click('New request');
     await until(() => document.querySelector('[data-testid="new-ticket-dialog"]') !== null);
     const dialog = document.querySelector('[data-testid="new-ticket-dialog"]');
-    await typeInto(dialog?.querySelector('ion-input'), '  Cannot connect ');
+    await typeInto(dialog?.querySelector('.text-field'), '  Cannot connect ');
     await typeInto(dialog?.querySelector('ion-textarea'), ' It fails at verifying. ');
     dialog?.querySelector<HTMLElement>('ion-checkbox')?.click();
     await settle();
@@ -136,7 +136,7 @@ describe('SupportPage', () => {
       await until(() => document.querySelector('[data-testid="new-ticket-dialog"]') !== null);
       return document.querySelector('[data-testid="new-ticket-dialog"]');
     })();
-    await typeInto(dialog?.querySelector('ion-input'), 'Hello');
+    await typeInto(dialog?.querySelector('.text-field'), 'Hello');
     await typeInto(dialog?.querySelector('ion-textarea'), 'World');
     // Both fields count the characters typed against their limits.
     await until(() => /5 \/ 120/.test(dialog?.textContent ?? '') && /5 \/ 5000/.test(dialog?.textContent ?? ''));
@@ -152,7 +152,7 @@ describe('SupportPage', () => {
     await click('New request');
     await until(() => document.querySelector('[data-testid="new-ticket-dialog"]') !== null);
     const dialog = document.querySelector('[data-testid="new-ticket-dialog"]');
-    await typeInto(dialog?.querySelector('ion-input'), '   ');
+    await typeInto(dialog?.querySelector('.text-field'), '   ');
     await typeInto(dialog?.querySelector('ion-textarea'), 'Some text');
     await click('Send');
     await until(() => document.querySelector('[data-testid="new-ticket-dialog"]') === null);
@@ -168,7 +168,7 @@ describe('SupportPage', () => {
     await click('New request');
     await until(() => document.querySelector('[data-testid="new-ticket-dialog"]') !== null);
     const dialog = document.querySelector('[data-testid="new-ticket-dialog"]');
-    await typeInto(dialog?.querySelector('ion-input'), 'S');
+    await typeInto(dialog?.querySelector('.text-field'), 'S');
     await typeInto(dialog?.querySelector('ion-textarea'), 'M');
     dialog?.querySelector<HTMLElement>('ion-checkbox')?.click();
     await settle();

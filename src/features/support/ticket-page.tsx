@@ -1,5 +1,6 @@
 // One support request as a thread of messages; an open one can be answered or closed.
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
+import { Content } from '../../app/content-element';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { emptyTicketDetail, type TicketDetail } from '../../core/models/ticket';
 import type { SessionView } from '../../core/session/session-view';
@@ -74,7 +75,7 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
   return (
     <IonPage data-testid="ticket-page">
       <PageHeader title={title} titleClassName="ticket-title" />
-      <IonContent>
+      <Content>
         <div className="ticket-body">
           {detail.messages.map((message, index) => (
             <div className="nimbra-card ticket-message" key={index}>
@@ -106,7 +107,7 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
             </div>
           ) : null}
         </div>
-      </IonContent>
+      </Content>
     </IonPage>
   );
 }

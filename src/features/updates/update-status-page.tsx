@@ -1,7 +1,8 @@
 // The update screen: installed and latest versions, the way to the update, and, when an
 // update is forced, the few things the user may still do (check again, keep the account
 // number, stop the tunnel).
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { Content } from '../../app/content-element';
 import { useCallback, useEffect, useState } from 'react';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import { maskedAccount } from '../../core/models/account-number';
@@ -77,7 +78,7 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
   return (
     <IonPage data-testid={forcedMode ? 'update-required' : 'update-status'}>
       <PageHeader title={forcedMode ? strings.updateRequiredTitle : strings.appUpdatesTitle} canGoBack={!forcedMode} />
-      <IonContent>
+      <Content>
         <div className="update-status-body">
           <IonIcon className="update-status-icon" icon={systemUpdateAltIcon} aria-hidden="true" />
           <h2 className="headline-medium">{heading}</h2>
@@ -116,7 +117,7 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
             </IonButton>
           ) : null}
         </div>
-      </IonContent>
+      </Content>
     </IonPage>
   );
 }

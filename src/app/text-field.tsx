@@ -1,0 +1,98 @@
+// The app's one-line text field: a plain <input> in the white rounded box every field of the
+// app shares, with an optional floating label, start icon, clear button and counter. A key
+// press changes the input and whatever its owner renders, nothing more: no component of
+// its own re-renders, measures or restyles itself on a value change.
+import { useId, type KeyboardEventHandler, type ReactNode } from 'react';
+
+export interface TextFieldProps {
+  /** The field's name drawn inside it; it moves up onto the border while the field is focused or filled. */
+  label?: string;
+  /** The field's name for assistive technology when no label is drawn. */
+  ariaLabel?: string;
+  /** Shown while the field is empty; only for fields without a label, where it stands in for one. */
+  placeholder?: string;
+  /** The text, for a field its owner controls; without it the input keeps its own text. */
+  value?: string;
+  /** Every change of the text, with the input so an owner can correct what it shows. */
+  onText?: (text: string, input: HTMLInputElement) => void;
+  onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
+  type?: 'text' | 'search';
+  inputMode?: 'text' | 'numeric' | 'search';
+  enterKeyHint?: 'go' | 'search' | 'done' | 'next' | 'send';
+  /** Spelling checks, corrections and capitals of the keyboard: off unless asked for. */
+  suggestions?: boolean;
+  /** The most characters the field takes. */
+  maxLength?: number;
+  /** Shows "length / maxLength" under the field (a controlled field with maxLength only). */
+  counter?: boolean;
+  disabled?: boolean;
+  /** A decorative picture before the text. */
+  start?: ReactNode;
+  /** The clear button, shown while given: its name, and what a tap does. */
+  clear?: { label: string; onClear: () => void };
+  className?: string;
+  testId?: string;
+}
+
+export function TextField(props: TextFieldProps) {
+  const { label, value, maxLength, clear } = props;
+  const id = useId();
+  const suggestions = props.suggestions ?? false;
+  const classes = ['text-field', props.className, props.disabled ? 'text-field-disabled' : undefined].filter(Boolean).join(' ');
+  return (
+    <div className={classes} data-testid={props.testId}>
+      <div className="text-field-box">
+        {props.start === undefined ? null : <span className="text-field-start">{props.start}</span>}
+        <input
+          id={id}
+          className="text-field-input"
+          type={props.type ?? 'text'}
+          inputMode={props.inputMode}
+          enterKeyHint={props.enterKeyHint}
+          aria-label={label === undefined ? props.ariaLabel : undefined}
+          // A labelled field shows no placeholder; the blank one lets the label float by CSS
+          // alone (`:placeholder-shown`), also for a field that keeps its own text.
+          placeholder={label === undefined ? props.placeholder : ' '}
+          autoComplete="off"
+          autoCorrect={suggestions ? 'on' : 'off'}
+          autoCapitalize={suggestions ? 'sentences' : 'off'}
+          spellCheck={suggestions}
+          maxLength={maxLength}
+          disabled={props.disabled}
+          value={value}
+          // Every input event, as the platform sends it: React's onChange skips an event
+          // whose text a script (autofill, a paste helper) already set on the element.
+          onInput={props.onText && ((event) => props.onText?.(event.currentTarget.value, event.currentTarget))}
+          onKeyDown={props.onKeyDown}
+        />
+        {label === undefined ? null : (
+          <label className="text-field-label" htmlFor={id}>
+            {label}
+          </label>
+        )}
+        {clear ? (
+          // A plain button: it appears with the first key, and a component button would make
+          // that key press mount and draw a button and an icon component.
+          <button type="button" className="clear-search" aria-label={clear.label} title={clear.label} disabled={props.disabled} onClick={clear.onClear}>
+            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path d="M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6Z" fill="currentColor" />
+            </svg>
+          </button>
+        ) : null}
+        {/* The border, drawn only while focused, with a gap where the floating label crosses it. */}
+        <fieldset className="text-field-outline" aria-hidden="true">
+          {label === undefined ? null : (
+            <legend>
+              <span>{label}</span>
+            </legend>
+          )}
+        </fieldset>
+      </div>
+      {props.counter && maxLength !== undefined ? (
+        <div className="text-field-counter">
+          {(value ?? '').length} / {maxLength}
+        </div>
+      ) : null}
+    </div>
+  );
+}
