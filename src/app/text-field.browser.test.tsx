@@ -21,7 +21,7 @@ function Search({ initial = '', disabled = false, onText }: { initial?: string; 
       value={text}
       onText={change}
       disabled={disabled}
-      clear={text === '' ? undefined : { label: 'Clear search', onClear: () => change('') }}
+      clear={{ label: 'Clear search', onClear: () => change(''), shown: text !== '' }}
     />
   );
 }
@@ -38,7 +38,9 @@ describe('text field', () => {
     const view = await mount(<Search onText={typed} />);
     const field = page.getByRole('searchbox', { name: 'Search places' });
     const clear = page.getByRole('button', { name: 'Clear search' });
+    // Kept in place while there is nothing to clear, but out of sight and out of reach.
     expect(clear.query()).toBeNull();
+    expect(view.container.querySelector<HTMLButtonElement>('.clear-search')?.disabled).toBe(true);
     await act(() => userEvent.type(field, 'ber'));
     expect(typed.mock.calls.map(([text]) => text)).toEqual(['b', 'be', 'ber']);
     await act(() => userEvent.click(clear));

@@ -28,8 +28,8 @@ export interface TextFieldProps {
   disabled?: boolean;
   /** A decorative picture before the text. */
   start?: ReactNode;
-  /** The clear button, shown while given: its name, and what a tap does. */
-  clear?: { label: string; onClear: () => void };
+  /** The clear button: its name, what a tap does, and whether there is anything to clear. */
+  clear?: { label: string; onClear: () => void; shown: boolean };
   className?: string;
   testId?: string;
 }
@@ -71,9 +71,19 @@ export function TextField(props: TextFieldProps) {
           </label>
         )}
         {clear ? (
-          // A plain button: it appears with the first key, and a component button would make
-          // that key press mount and draw a button and an icon component.
-          <button type="button" className="clear-search" aria-label={clear.label} title={clear.label} disabled={props.disabled} onClick={clear.onClear}>
+          // A plain button, always in place and only hidden while there is nothing to clear:
+          // the first key press then shows it without building its layout or narrowing the
+          // input, and a component button would make that key press mount a button and an icon.
+          <button
+            type="button"
+            className="clear-search"
+            // Out of sight, focus and the accessibility tree, but keeping its place.
+            style={clear.shown ? undefined : { visibility: 'hidden' }}
+            aria-label={clear.label}
+            title={clear.label}
+            disabled={props.disabled === true || !clear.shown}
+            onClick={clear.onClear}
+          >
             <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
               <path d="M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6Z" fill="currentColor" />
             </svg>

@@ -94,7 +94,7 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
           if (event.key === 'Enter') event.currentTarget.blur();
         }}
         start={searchStartIcon}
-        clear={typed === '' ? undefined : { label: strings.clearSearch, onClear: () => onQueryChange('') }}
+        clear={{ label: strings.clearSearch, onClear: () => onQueryChange(''), shown: typed !== '' }}
       />
       {!isIdlePhase(phase) ? <p className="secondary-text">{strings.tapLocationToSwitchHint}</p> : null}
       {offerAutomatic ? (

@@ -42,7 +42,7 @@ export const AppSearch = memo(function AppSearch({ strings, apps, loading, exclu
         value={search}
         onText={setSearch}
         start={searchStartIcon}
-        clear={query === '' ? undefined : { label: strings.clearSearch, onClear: () => setSearch('') }}
+        clear={{ label: strings.clearSearch, onClear: () => setSearch(''), shown: query !== '' }}
       />
       {loading ? (
         <div className="split-loading">
