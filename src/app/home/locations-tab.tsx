@@ -59,8 +59,6 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
   };
   const ordered = useMemo(() => orderedMatches(servers, query), [servers, query]);
   const subtitles = useMemo(() => new Map(servers.map((s) => [s, serverSubtitle(s, strings)])), [servers, strings]);
-  // Keys by position in the service's list: ids may repeat in service data, positions do not.
-  const keys = useMemo(() => new Map(servers.map((s, index) => [s, index])), [servers]);
   const blank = query.trim() === '';
   const total = servers.length;
   const offerAutomatic = blank && total >= 2;
@@ -125,7 +123,7 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
           <p>{blank ? strings.noLocationsPullToRefresh : strings.noMatchingLocations}</p>
         </div>
       ) : (
-        <LocationList entries={ordered} keys={keys} subtitles={subtitles} selectedId={selected?.id ?? null} busy={busy} onSelect={onSelect} />
+        <LocationList entries={ordered} subtitles={subtitles} selectedId={selected?.id ?? null} busy={busy} onSelect={onSelect} />
       )}
     </div>
   );
