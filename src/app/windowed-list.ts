@@ -58,11 +58,11 @@ export interface WindowedListOptions {
  * (names may wrap), and before the scroll element is known a screenful from the top is
  * drawn, so the first frame is not empty.
  *
- * Rows are keyed by their place in the list, not by what they show: after a new query the
- * rows on screen keep their elements and only their texts change, where keys that follow
- * the entries would take every drawn row down and build a screenful of new ones. A place's
- * size is then that of whatever it showed last; the resize observer reports the element
- * whenever its new content changes its height.
+ * Unless `keyOf` says otherwise, rows are keyed by their place in the list, not by what they
+ * show: after a new query the rows on screen keep their elements and only their texts change,
+ * where keys that follow the entries would take every drawn row down and build a screenful of
+ * new ones. A place's size is then that of whatever it showed last; the resize observer
+ * reports the element whenever its new content changes its height.
  */
 export function useWindowedList(list: RefObject<HTMLElement | null>, options: WindowedListOptions): Virtualizer<HTMLElement, Element> {
   const scroller = useScrollParent(list);
