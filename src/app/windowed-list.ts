@@ -32,18 +32,37 @@ function offsetIn(scroller: HTMLElement, list: HTMLElement): number {
   return Math.round(list.getBoundingClientRect().top - top + scroller.scrollTop);
 }
 
+/** The outermost element around `list` inside the Ionic page content or the document body. */
+function scrolledContentOf(list: HTMLElement): HTMLElement {
+  let element = list;
+  while (element.parentElement && element.parentElement.tagName !== 'ION-CONTENT' && element.parentElement !== document.body) {
+    element = element.parentElement;
+  }
+  return element;
+}
+
 export interface WindowedListOptions {
   count: number;
   /** A row's height before it is measured, in pixels: the height of a row whose text does not wrap. */
   estimatedRowHeight: number;
-  /** A stable key per row, so a row that stays in the list keeps its element. */
-  keyOf: (index: number) => number | string;
+  /**
+   * A key per row that follows what it shows, for a list whose rows must keep their element
+   * as they move (a focused row that moves with its entry). Without it rows are keyed by
+   * their place in the list.
+   */
+  keyOf?: (index: number) => number | string;
 }
 
 /**
  * The rows to draw for a list whose container is `list`: rows are measured once drawn
  * (names may wrap), and before the scroll element is known a screenful from the top is
  * drawn, so the first frame is not empty.
+ *
+ * Unless `keyOf` says otherwise, rows are keyed by their place in the list, not by what they
+ * show: after a new query the rows on screen keep their elements and only their texts change,
+ * where keys that follow the entries would take every drawn row down and build a screenful of
+ * new ones. A place's size is then that of whatever it showed last; the resize observer
+ * reports the element whenever its new content changes its height.
  */
 export function useWindowedList(list: RefObject<HTMLElement | null>, options: WindowedListOptions): Virtualizer<HTMLElement, Element> {
   const scroller = useScrollParent(list);
@@ -52,7 +71,7 @@ export function useWindowedList(list: RefObject<HTMLElement | null>, options: Wi
     count: options.count,
     getScrollElement: () => scroller,
     estimateSize: () => options.estimatedRowHeight,
-    getItemKey: options.keyOf,
+    ...(options.keyOf ? { getItemKey: options.keyOf } : {}),
     // Sizes come from the resize observer, which reports after the frame's layout: reading a
     // new row's size while it is mounted would lay the page out once more per key press.
     measureElement: (element, entry, instance) => {
@@ -65,17 +84,25 @@ export function useWindowedList(list: RefObject<HTMLElement | null>, options: Wi
     scrollMargin: margin,
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
-  // What sits above the list (a hint line, the automatic row) may change its place on any
-  // render. Read in the next frame, where the page is laid out anyway, rather than at once,
-  // which would lay it out twice: until then the overscan covers a shift of a few rows.
+  // What sits above the list (a hint line, the automatic row) may change its place. Anything
+  // that does changes the height of the content the list sits in, so the offset is read when
+  // that content is resized: the observer reports after the frame's layout, where the read
+  // costs nothing, and a key press that moves nothing above the list reads no layout at all.
   useEffect(() => {
-    if (!scroller) return;
-    const frame = requestAnimationFrame(() => {
-      if (!list.current) return;
-      const offset = offsetIn(scroller, list.current);
+    const element = list.current;
+    if (!scroller || !element) return;
+    const observer = new ResizeObserver(() => {
+      const offset = offsetIn(scroller, element);
       setMargin((current) => (current === offset ? current : offset));
     });
-    return () => cancelAnimationFrame(frame);
-  });
+    observer.observe(scrolledContentOf(element));
+    return () => observer.disconnect();
+  }, [scroller, list]);
   return virtualizer;
+}
+
+/** The height of the space above the first drawn row: the rows that are not drawn. */
+export function spaceBeforeRows(windowed: Virtualizer<HTMLElement, Element>): number {
+  const first = windowed.getVirtualItems()[0];
+  return first ? first.start - windowed.options.scrollMargin : 0;
 }

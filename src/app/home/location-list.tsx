@@ -1,10 +1,10 @@
 // The list of locations of the locations tab: a windowed list of light rows (plain
 // buttons, the selection mark as plain SVG), of which only those near the screen are drawn.
-import { memo, useCallback, useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { Server } from '../../core/models/server';
 import { CountryFlag } from '../../features/country-flag/country-flag';
 import { colors } from '../nimbra-theme';
-import { useWindowedList } from '../windowed-list';
+import { spaceBeforeRows, useWindowedList } from '../windowed-list';
 
 // The selection mark as plain SVG: a list of a thousand rows would otherwise mount a
 // thousand icon components, each loading and parsing its picture.
@@ -22,9 +22,11 @@ function SelectionMark({ selected }: { selected: boolean }) {
 
 interface RowProps {
   server: Server;
-  title: string;
+  /** The shown name when it is not the location's own (the automatic choice). */
+  title?: string;
   subtitle: string;
-  country: string;
+  /** The flag's country code when it is not the location's own. */
+  country?: string;
   selected: boolean;
   disabled: boolean;
   testId?: string;
@@ -32,14 +34,15 @@ interface RowProps {
 }
 
 // Rows are plain buttons, memoized on their shown values: a row that stays on screen while
-// the query or an unrelated field of the session changes is not rendered again.
+// the query or an unrelated field of the session changes is not rendered again. The row
+// reads its location's fields itself, so a list that renders again reads none of them.
 export const LocationRow = memo(
   function LocationRow({ server, title, subtitle, country, selected, disabled, testId, onSelect }: RowProps) {
     return (
       <button type="button" className="row location-row" data-testid={testId} aria-pressed={selected} disabled={disabled} onClick={() => onSelect(server)}>
-        <CountryFlag code={country} size={42} />
+        <CountryFlag code={country ?? server.country} size={42} />
         <span className="row-text">
-          <span className="row-title">{title}</span>
+          <span className="row-title">{title ?? server.name}</span>
           <span className="row-subtitle">{subtitle}</span>
         </span>
         <SelectionMark selected={selected} />
@@ -47,20 +50,18 @@ export const LocationRow = memo(
     );
   },
   (a, b) =>
+    a.server === b.server &&
     a.title === b.title &&
     a.subtitle === b.subtitle &&
     a.country === b.country &&
     a.selected === b.selected &&
     a.disabled === b.disabled &&
-    a.server.id === b.server.id &&
     a.onSelect === b.onSelect,
 );
 
 export interface LocationListProps {
   /** The rows in their order; the same list while the query and the configuration stay the same. */
   entries: readonly Server[];
-  /** A key per location that stays the same across queries (its place in the service's list). */
-  keys: ReadonlyMap<Server, number>;
   /** The subtitle of every location of the list. */
   subtitles: ReadonlyMap<Server, string>;
   /** Id of the session's selected location, or null. */
@@ -76,36 +77,21 @@ const rowHeight = 66;
  * Memoized on plain values, so an announcement of the session that changes neither the
  * rows, the selection nor `busy` does not touch the list.
  */
-export const LocationList = memo(function LocationList({ entries, keys, subtitles, selectedId, busy, onSelect }: LocationListProps) {
+export const LocationList = memo(function LocationList({ entries, subtitles, selectedId, busy, onSelect }: LocationListProps) {
   const list = useRef<HTMLDivElement>(null);
-  const keyOf = useCallback(
-    (index: number) => {
-      const server = entries[index];
-      return (server && keys.get(server)) ?? -1 - index;
-    },
-    [keys, entries],
-  );
-  const windowed = useWindowedList(list, { count: entries.length, estimatedRowHeight: rowHeight, keyOf });
-  const margin = windowed.options.scrollMargin;
+  const windowed = useWindowedList(list, { count: entries.length, estimatedRowHeight: rowHeight });
   return (
     <div className="nimbra-card location-list">
       <div ref={list} className="windowed-rows" style={{ height: windowed.getTotalSize() }}>
+        <div className="windowed-space" style={{ height: spaceBeforeRows(windowed) }} />
         {windowed.getVirtualItems().map((item) => {
           const server = entries[item.index];
           if (server === undefined) return null;
           return (
-            <div
-              key={item.key}
-              ref={windowed.measureElement}
-              data-index={item.index}
-              className="location-entry"
-              style={{ transform: `translateY(${item.start - margin}px)` }}
-            >
+            <div key={item.key} ref={windowed.measureElement} data-index={item.index} className="location-entry">
               <LocationRow
                 server={server}
-                title={server.name}
                 subtitle={subtitles.get(server) ?? ''}
-                country={server.country}
                 selected={selectedId !== null && selectedId === server.id}
                 disabled={busy}
                 onSelect={onSelect}

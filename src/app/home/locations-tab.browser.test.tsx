@@ -20,7 +20,15 @@ describe('locations tab', () => {
     server({ id: 2, name: 'Healthy', recommended: true, country: 'jp' }),
     server({ id: 3, name: '  ', country: 'fr' }),
   ];
-  const tab = (options: { servers?: Server[]; query?: string; busy?: boolean; phase?: ConnectionPhase; selected?: Server | null; code?: string }) => {
+  const tab = (options: {
+    servers?: Server[];
+    query?: string;
+    busy?: boolean;
+    phase?: ConnectionPhase;
+    selected?: Server | null;
+    code?: string;
+    onSelect?: (server: Server) => void;
+  }) => {
     const search = new TextController();
     search.value = options.query ?? '';
     const servers = options.servers ?? list;
@@ -31,7 +39,15 @@ describe('locations tab', () => {
       busy: options.busy ?? false,
       subscribe: () => () => {},
     } as unknown as Session;
-    return <LocationsTab session={session} strings={AppStrings.forCode(options.code ?? 'en')} servers={servers} search={search} onSelect={ignoreSelect} />;
+    return (
+      <LocationsTab
+        session={session}
+        strings={AppStrings.forCode(options.code ?? 'en')}
+        servers={servers}
+        search={search}
+        onSelect={options.onSelect ?? ignoreSelect}
+      />
+    );
   };
   const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent ?? null;
   // Lets a frame be painted and what waited for it run: the list follows the field then.
@@ -109,7 +125,9 @@ describe('locations tab', () => {
     expect(drawn).toBeLessThan(60);
     const names = vi.spyOn(Server.prototype, 'name', 'get');
     try {
+      // The hint line moves the list down, which the list follows in a frame; its rows stay as they are.
       await view.rerender(tab({ servers: many, phase: ConnectionPhase.connecting }));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       expect(view.container.textContent).toContain(en.tapLocationToSwitchHint);
       expect(names).not.toHaveBeenCalled();
       await view.rerender(tab({ servers: many, phase: ConnectionPhase.connecting, selected: many[0] }));
@@ -119,5 +137,63 @@ describe('locations tab', () => {
       names.mockRestore();
       await view.unmount();
     }
+  });
+
+  // Rows stay in their place across queries and show whatever entry is there now.
+  describe('rows reused by a new query', () => {
+    const long = `Far ${'Northern Outpost '.repeat(12)}`;
+    const places = [
+      server({ id: 11, name: long, city: 'Tromso', country: 'no' }),
+      server({ id: 12, name: 'Short', city: 'Oslo', country: 'no' }),
+      server({ id: 13, name: 'Tiny', city: 'Oslo', country: 'se' }),
+      server({ id: 14, name: `Also ${long}`, city: 'Bergen', country: 'no' }),
+    ];
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const entries = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('.location-entry')];
+    // The space kept for the rows is the height the rows take, so none is cut off and no gap follows.
+    const expectMeasured = async (root: HTMLElement) => {
+      const rows = root.querySelector<HTMLElement>('.windowed-rows')!;
+      await expect
+        .poll(() => {
+          const drawn = entries(root).reduce((sum, entry) => sum + entry.getBoundingClientRect().height, 0);
+          return Math.abs(rows.getBoundingClientRect().height - drawn);
+        })
+        .toBeLessThan(1);
+    };
+
+    it.each([
+      ['a wrapping row gives its place to a one-line row', 'tromso', 'oslo'],
+      ['a one-line row gives its place to a wrapping row', 'oslo', 'bergen'],
+    ])('%s: the list is measured again', async (_, before, after) => {
+      const view = await mount(tab({ servers: places, query: before }));
+      await frames();
+      await expectMeasured(view.container);
+      const first = entries(view.container)[0]!;
+      const height = first.getBoundingClientRect().height;
+      await view.rerender(tab({ servers: places, query: after }));
+      // The same element shows the new entry.
+      expect(entries(view.container)[0]).toBe(first);
+      await frames();
+      expect(first.getBoundingClientRect().height).not.toBeCloseTo(height, 0);
+      await expectMeasured(view.container);
+      await view.unmount();
+    });
+
+    it('a click after a new query selects the location now shown, with its selection and label', async () => {
+      const onSelect = vi.fn();
+      const view = await mount(tab({ servers: places, query: 'tromso', selected: places[2], onSelect }));
+      const row = () => view.container.querySelector<HTMLButtonElement>('.location-list button.location-row')!;
+      const first = row();
+      expect(first.getAttribute('aria-pressed')).toBe('false');
+      await view.rerender(tab({ servers: places, query: 'tiny', selected: places[2], onSelect }));
+      expect(row()).toBe(first);
+      expect(first.getAttribute('aria-pressed')).toBe('true');
+      expect(first.querySelector('.row-title')?.textContent).toBe('Tiny');
+      expect(first.querySelector('.country-flag')?.getAttribute('aria-label')).toBe('Country SE');
+      first.click();
+      expect(onSelect).toHaveBeenCalledTimes(1);
+      expect(onSelect.mock.calls[0]?.[0]).toBe(places[2]);
+      await view.unmount();
+    });
   });
 });

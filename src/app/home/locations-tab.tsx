@@ -3,6 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { memo, useMemo } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
+import { searchTextMatches } from '../../core/models/location-search';
 import { Server } from '../../core/models/server';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import type { SessionView } from '../../core/session/session-view';
@@ -32,14 +33,37 @@ export function serverSubtitle(server: Server, strings: AppStrings): string {
   return parts.join(' · ');
 }
 
+/** What a search reads of each location of a list, in the list's order. */
+interface SearchIndex {
+  texts: readonly string[];
+  /** Whether the location is listed in the first group: recommended and healthy. */
+  first: readonly boolean[];
+}
+
+// One index per list: lists are not changed once made, and a key press then reads two arrays
+// instead of three fields of each location's service data.
+const searchIndexes = new WeakMap<readonly Server[], SearchIndex>();
+
+/** The search index of a list of locations, built on the first call for that list: the tab's list of an empty query. */
+function searchIndexOf(servers: readonly Server[]): SearchIndex {
+  let index = searchIndexes.get(servers);
+  if (!index) {
+    index = { texts: servers.map((s) => s.searchText), first: servers.map((s) => s.recommended && !s.degraded) };
+    searchIndexes.set(servers, index);
+  }
+  return index;
+}
+
 /** The locations that match the query, recommended healthy ones first, service order kept within each group. */
 export function orderedMatches(servers: readonly Server[], query: string): Server[] {
+  const { texts, first: inFirst } = searchIndexOf(servers);
   const normalized = query.trim().toLowerCase();
   const first: Server[] = [];
   const rest: Server[] = [];
-  for (const server of servers) {
-    if (!server.matchesSearch(normalized)) continue;
-    (server.recommended && !server.degraded ? first : rest).push(server);
+  for (let i = 0; i < servers.length; i++) {
+    const server = servers[i];
+    if (server === undefined || !searchTextMatches(texts[i] ?? '', normalized)) continue;
+    (inFirst[i] ? first : rest).push(server);
   }
   return first.concat(rest);
 }
@@ -67,8 +91,6 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
   };
   const ordered = useMemo(() => orderedMatches(servers, query), [servers, query]);
   const subtitles = useMemo(() => new Map(servers.map((s) => [s, serverSubtitle(s, strings)])), [servers, strings]);
-  // Keys by position in the service's list: ids may repeat in service data, positions do not.
-  const keys = useMemo(() => new Map(servers.map((s, index) => [s, index])), [servers]);
   const blank = query.trim() === '';
   const total = servers.length;
   const offerAutomatic = blank && total >= 2;
@@ -116,7 +138,7 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
           <p>{blank ? strings.noLocationsPullToRefresh : strings.noMatchingLocations}</p>
         </div>
       ) : (
-        <LocationList entries={ordered} keys={keys} subtitles={subtitles} selectedId={selected?.id ?? null} busy={busy} onSelect={onSelect} />
+        <LocationList entries={ordered} subtitles={subtitles} selectedId={selected?.id ?? null} busy={busy} onSelect={onSelect} />
       )}
     </div>
   );

@@ -16,34 +16,45 @@ describe('CountryFlag', () => {
     expect(flagLabel(code)).toBe(label);
   });
 
-  it('shows the picture of a valid code in a rounded tile, the picture itself unlabeled', async () => {
+  const picture = (tile: HTMLElement) => tile.style.backgroundImage;
+
+  it('shows the picture of a valid code in a rounded tile, the tile labeled for its country', async () => {
     const view = await mount(<CountryFlag code=" De " size={42} />);
     const tile = view.container.querySelector('.country-flag') as HTMLElement;
     expect(tile.getAttribute('aria-label')).toBe('Country DE');
     expect(tile.style.width).toBe('42px');
     expect(Number.parseFloat(tile.style.borderRadius)).toBeCloseTo(42 * 0.28);
-    const img = tile.querySelector('img')!;
-    expect(img.getAttribute('src')).toMatch(/assets\/flags\/flag_de\.png$/);
-    expect(img.getAttribute('alt')).toBe('');
+    expect(picture(tile)).toMatch(/assets\/flags\/flag_de\.png"\)$/);
+    // The picture loads: no globe replaces it.
+    await settle();
+    expect(tile.querySelector('.country-flag-globe')).toBeNull();
     await view.unmount();
   });
 
-  it('falls back to the globe when the picture cannot be loaded, keeping the country label', async () => {
+  it('falls back to the globe when the picture cannot be loaded, keeping the country label, and tries a new code', async () => {
     // "qq" is a valid code without a picture.
     const view = await mount(<CountryFlag code="qq" size={38} />);
-    const img = view.container.querySelector('img')!;
-    img.dispatchEvent(new Event('error'));
-    await settle();
-    expect(view.container.querySelector('img')).toBeNull();
-    expect(view.container.querySelector('ion-icon')).not.toBeNull();
-    expect(view.container.querySelector('.country-flag')!.getAttribute('aria-label')).toBe('Country QQ');
+    const tile = () => view.container.querySelector('.country-flag') as HTMLElement;
+    await expect.poll(() => tile().querySelector('.country-flag-globe')).not.toBeNull();
+    expect(picture(tile())).toBe('');
+    expect(tile().getAttribute('aria-label')).toBe('Country QQ');
+    // A tile that goes on to show a country with a picture shows it.
+    await view.rerender(<CountryFlag code="fr" size={38} />);
+    expect(picture(tile())).toMatch(/flag_fr\.png/);
+    expect(tile().querySelector('.country-flag-globe')).toBeNull();
+    // Another tile of the failed code knows at once.
+    await view.rerender(<CountryFlag code="QQ" size={38} />);
+    expect(tile().querySelector('.country-flag-globe')).not.toBeNull();
     await view.unmount();
   });
 
   it('shows the globe for an invalid code', async () => {
     const view = await mount(<CountryFlag code="xx-yy" size={38} />);
-    expect(view.container.querySelector('img')).toBeNull();
-    expect((view.container.querySelector('ion-icon') as HTMLElement).style.fontSize).toBe(`${38 * 0.58}px`);
+    const tile = view.container.querySelector('.country-flag') as HTMLElement;
+    expect(picture(tile)).toBe('');
+    const globe = tile.querySelector('svg.country-flag-globe')!;
+    expect(globe.getAttribute('width')).toBe(String(Math.round(38 * 0.58)));
+    expect(globe.querySelector('path')!.getAttribute('d')!.length).toBeGreaterThan(100);
     await view.unmount();
   });
 });

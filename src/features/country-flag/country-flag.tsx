@@ -1,7 +1,6 @@
 // The flag tile of a location: the country's picture, or a globe when the code is
 // not a two-letter code or no picture loads.
-import { IonIcon } from '@ionic/react';
-import { memo, useState } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import { publicIcon } from '../../app/icons';
 
 /** The lower-case two-letter code of a country code text, or null when it is not one. */
@@ -19,20 +18,62 @@ export function flagLabel(code: string | null | undefined): string {
   return normalized ? `Country ${normalized.toUpperCase()}` : 'Location';
 }
 
+// Whether a code's picture loads is learnt once per code, by one probe, for every tile: the
+// tile draws the picture as its background, which reports no error of its own.
+const probed = new Set<string>();
+const failed = new Set<string>();
+const failureListeners = new Set<() => void>();
+
+function probePicture(code: string): void {
+  if (probed.has(code)) return;
+  probed.add(code);
+  const probe = new Image();
+  probe.onerror = () => {
+    failed.add(code);
+    for (const listener of failureListeners) listener();
+  };
+  probe.src = flagAsset(code);
+}
+
+function subscribeToFailures(listener: () => void): () => void {
+  failureListeners.add(listener);
+  return () => failureListeners.delete(listener);
+}
+
+/** The path of the globe picture, drawn as plain SVG: an icon component brings a shadow root and its style sheet. */
+const globePath = /\bd='([^']+)'/.exec(publicIcon)?.[1] ?? '';
+
+function Globe({ size }: { size: number }) {
+  return (
+    <svg className="country-flag-globe" width={size} height={size} viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d={globePath} />
+    </svg>
+  );
+}
+
 function CountryFlagTile({ code, size }: { code: string | null | undefined; size: number }) {
   const normalized = normalizeCountryCode(code);
-  // The code whose picture failed to load; a new code gets its own try.
-  const [failed, setFailed] = useState<string | null>(null);
-  const showPicture = normalized !== null && failed !== normalized;
+  useEffect(() => {
+    if (normalized !== null) probePicture(normalized);
+  }, [normalized]);
+  const pictureFailed = useSyncExternalStore(subscribeToFailures, () => normalized !== null && failed.has(normalized));
+  const showPicture = normalized !== null && !pictureFailed;
+  // The picture is the tile's background rather than an image element: a row that shows
+  // another country after a key press then changes one style value, where an image element
+  // would start a new load of its own.
   return (
-    <span className="country-flag" role="img" aria-label={flagLabel(code)} style={{ width: size, height: size, borderRadius: size * 0.28 }}>
-      {showPicture ? (
-        // Not lazily loaded: lists draw only the rows near the screen, and a lazy picture waits
-        // for a visibility check in the next frame, so a new row would be drawn without its flag.
-        <img src={flagAsset(normalized)} alt="" aria-hidden="true" decoding="async" draggable={false} onError={() => setFailed(normalized)} />
-      ) : (
-        <IonIcon icon={publicIcon} aria-hidden="true" style={{ fontSize: size * 0.58 }} className="country-flag-globe" />
-      )}
+    <span
+      className="country-flag"
+      role="img"
+      aria-label={flagLabel(code)}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size * 0.28,
+        backgroundImage: showPicture ? `url("${flagAsset(normalized)}")` : undefined,
+      }}
+    >
+      {showPicture ? null : <Globe size={Math.round(size * 0.58)} />}
     </span>
   );
 }

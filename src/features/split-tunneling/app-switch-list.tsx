@@ -2,7 +2,7 @@
 // checkbox drawn as a switch, of which only those near the screen are drawn. A key press
 // in the search then touches a screenful of rows instead of every installed app.
 import { memo, useMemo, useRef } from 'react';
-import { useWindowedList } from '../../app/windowed-list';
+import { spaceBeforeRows, useWindowedList } from '../../app/windowed-list';
 import type { AppEntry } from '../../core/models/app-list';
 
 interface AppSwitchRowProps {
@@ -37,7 +37,9 @@ const AppSwitchRow = memo(function AppSwitchRow({ app, checked, disabled, divide
 
 /**
  * Row keys: the package name, numbered from its second listing on (an app with two launcher
- * entries is listed twice, and each row still needs a key of its own).
+ * entries is listed twice, and each row still needs a key of its own). Rows follow their app,
+ * unlike the locations list's rows, which stay in their place: a switch moves its app to the
+ * top group, and the focus must move with it, not stay on the app that takes its place.
  */
 function rowKeys(apps: readonly AppEntry[]): string[] {
   const occurrences = new Map<string, number>();
@@ -62,21 +64,15 @@ export const AppSwitchList = memo(function AppSwitchList({ apps, excluded, disab
   const list = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => rowKeys(apps), [apps]);
   const windowed = useWindowedList(list, { count: apps.length, estimatedRowHeight: rowHeight, keyOf: (index) => keys[index] ?? index });
-  const margin = windowed.options.scrollMargin;
   return (
     <div className="nimbra-card" role="list">
       <div ref={list} className="windowed-rows" style={{ height: windowed.getTotalSize() }}>
+        <div className="windowed-space" style={{ height: spaceBeforeRows(windowed) }} />
         {windowed.getVirtualItems().map((item) => {
           const app = apps[item.index];
           if (app === undefined) return null;
           return (
-            <div
-              key={item.key}
-              ref={windowed.measureElement}
-              data-index={item.index}
-              className="split-entry"
-              style={{ transform: `translateY(${item.start - margin}px)` }}
-            >
+            <div key={item.key} ref={windowed.measureElement} data-index={item.index} className="split-entry">
               <AppSwitchRow app={app} checked={excluded.has(app.packageName)} disabled={disabled} divided={item.index > 0} onToggle={onToggle} />
             </div>
           );
