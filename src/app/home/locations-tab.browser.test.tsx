@@ -171,6 +171,7 @@ describe('locations tab', () => {
       const first = entries(view.container)[0]!;
       const height = first.getBoundingClientRect().height;
       await view.rerender(tab({ servers: places, query: after }));
+      await afterPaint();
       // The same element shows the new entry.
       expect(entries(view.container)[0]).toBe(first);
       await frames();
@@ -186,6 +187,7 @@ describe('locations tab', () => {
       const first = row();
       expect(first.getAttribute('aria-pressed')).toBe('false');
       await view.rerender(tab({ servers: places, query: 'tiny', selected: places[2], onSelect }));
+      await afterPaint();
       expect(row()).toBe(first);
       expect(first.getAttribute('aria-pressed')).toBe('true');
       expect(first.querySelector('.row-title')?.textContent).toBe('Tiny');
