@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as appIcons from './icons';
-import { iconDrawing } from './inline-icon';
+import { iconDrawing, iconShapes } from './inline-icon';
 
 describe('iconDrawing', () => {
   it('takes the drawing out of every picture the screens use', () => {
@@ -9,6 +9,13 @@ describe('iconDrawing', () => {
       expect(drawing, name).toMatch(/^<(path|circle|rect|ellipse|polyline|line|polygon)\b/);
       expect(drawing, name).not.toContain('<svg');
     }
+  });
+
+  it('builds every picture the screens use from its shapes, their attributes named as React names them', () => {
+    for (const [name, icon] of Object.entries(appIcons)) expect(iconShapes(icon).length, name).toBeGreaterThan(0);
+    const [first] = iconShapes(appIcons.languageIcon);
+    expect(first?.type).toBe('path');
+    expect(first?.props).toMatchObject({ strokeLinecap: 'round', className: 'ionicon-fill-none ionicon-stroke-width' });
   });
 
   it.each([
