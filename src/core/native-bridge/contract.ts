@@ -15,6 +15,44 @@ export type ConnectionPhaseName = 'disconnected' | 'preparing' | 'connecting' | 
 /** Error categories the platform side reports in `errorCategory` and in attempt failures. */
 export type TunnelErrorCategory = 'timeout' | 'tls' | 'refused' | 'dns' | 'reset' | 'no_internet' | 'other';
 
+/** Every error category, in the order the contract lists them. */
+export const tunnelErrorCategories: readonly TunnelErrorCategory[] = Object.freeze(['timeout', 'tls', 'refused', 'dns', 'reset', 'no_internet', 'other']);
+
+/**
+ * The codes a rejected platform call carries (Capacitor's `call.reject(message, code)`).
+ * The application shows its own texts for every one of them; the codes tell a native
+ * developer, a log reader and the conformance suite which rule a refusal follows.
+ */
+export type PlatformErrorCode =
+  /** The method name is not one this native build knows. */
+  | 'not_implemented'
+  /** An argument is missing or of the wrong type (also: arguments that are no map). */
+  | 'bad_args'
+  /** A vault value longer than `vaultValueMaxChars`; the entry keeps its previous value. */
+  | 'too_large'
+  /** The secure storage could not be read or written. */
+  | 'storage'
+  /** `vpn.start` could not begin: the VPN permission was refused or the service cannot start. */
+  | 'start_failed'
+  /** The tunnel service cannot be reached. */
+  | 'unavailable'
+  /** Anything else that went wrong inside the method. */
+  | 'internal';
+
+/**
+ * The longest text one vault entry holds, in UTF-16 code units (a JavaScript string's
+ * length; a Java `String`'s `length()`). The largest value the app stores is the cached
+ * service configuration: 6.3 MB for 10,000 locations. A longer write is refused with
+ * `too_large` and leaves the entry as it was.
+ */
+export const vaultValueMaxChars = 8 * 1024 * 1024;
+
+/**
+ * The longest `message` of a `failed` state. The connection tab shows it word for word, so
+ * it is a short text for a person in the user's language, or empty.
+ */
+export const failedMessageMaxChars = 120;
+
 /** One failed attempt on one location during a start (read by the quality reports). */
 export interface AttemptFailureMap {
   server_id?: number | string;
@@ -124,6 +162,46 @@ export interface PlatformMethods {
 }
 
 export type PlatformMethodName = keyof PlatformMethods;
+
+/** Every method of the table, in the contract's order (a test keeps it equal to the table and the document). */
+export const platformMethodNames = Object.freeze([
+  'vault.read',
+  'vault.write',
+  'vpn.start',
+  'vpn.stop',
+  'vpn.status',
+  'vpn.apps',
+  'vpn.consent',
+  'vpn.consent.status',
+  'privacy.capture',
+  'clipboard.secret',
+  'device.context',
+  'app.info',
+  'open.url',
+  'diagnostics.logs',
+] as const satisfies readonly PlatformMethodName[]);
+
+/** Compiles only for `never`: the lists below fail to compile when they miss a name. */
+type NothingLeftOut<T extends never> = T;
+
+export type EveryMethodListed = NothingLeftOut<Exclude<PlatformMethodName, (typeof platformMethodNames)[number]>>;
+
+/** Every key of a tunnel state map, in the contract's order. */
+export const tunnelEventKeys = Object.freeze([
+  'phase',
+  'eventSeq',
+  'serverId',
+  'server_id',
+  'server',
+  'latency',
+  'connectedAt',
+  'message',
+  'error',
+  'errorCategory',
+  'attemptFailures',
+] as const satisfies readonly (keyof TunnelEventMap)[]);
+
+export type EveryEventKeyListed = NothingLeftOut<Exclude<keyof TunnelEventMap, (typeof tunnelEventKeys)[number]>>;
 export type PlatformArgs<M extends PlatformMethodName> = PlatformMethods[M]['args'];
 export type PlatformResult<M extends PlatformMethodName> = PlatformMethods[M]['result'];
 
