@@ -1,18 +1,33 @@
 // The conformance suite must go red on a platform side that gets any one expectation wrong,
-// and each of its checks must be able to: otherwise a green run proves nothing.
+// in both ways it runs, and each of its checks must be able to: otherwise a green run proves
+// nothing. Each broken side runs the whole suite, as a native developer would run it.
 import { describe, expect, it } from 'vitest';
-import { conformanceCheck, platformConformanceChecks } from './conformance-checks';
-import { ConformanceFailure } from './conformance-types';
-import { breakages, brokenFactory, brokenHooks } from './broken-channels.test-support';
-import { runConformanceCheck } from './run-conformance';
-import { makeSimulatedDevice, simulatedConformanceHooks } from './simulated-hooks';
+import { platformConformanceChecks } from './conformance-checks';
+import { breakages, runSuiteOn, type BrokenSide, type SuiteMode } from './broken-channels.test-support';
+
+const modes: readonly SuiteMode[] = ['fresh', 'shared'];
+
+/** What a run of the suite must show for this side in this mode. */
+async function expectCaught(side: BrokenSide, mode: SuiteMode): Promise<void> {
+  const results = await runSuiteOn(side.breakage, mode);
+  const target = results.find((result) => result.name === side.check);
+  expect(target, `no check named ${side.check}`).toBeDefined();
+  if (mode === 'shared' && side.onPhone === 'unobserved') {
+    // Without probes the fault cannot be seen; the report must say so rather than pass quietly.
+    expect(target?.passed === false || (target?.unobserved.length ?? 0) > 0).toBe(true);
+  } else {
+    expect(target?.passed, `${side.check} passed on a side where ${side.fault}`).toBe(false);
+  }
+}
 
 describe('platform conformance against broken platform sides', () => {
-  it.each(breakages)('$fault: "$check" fails', async ({ check, breakage }) => {
-    const target = conformanceCheck(check);
-    // The same check passes on the sound device, so the failure below is the fault's doing.
-    await runConformanceCheck(target, makeSimulatedDevice, simulatedConformanceHooks);
-    await expect(runConformanceCheck(target, brokenFactory(breakage), brokenHooks())).rejects.toBeInstanceOf(ConformanceFailure);
+  it.concurrent.each(modes)('the sound simulated device passes every check (%s devices)', async (mode) => {
+    const results = await runSuiteOn({}, mode);
+    expect(results.filter((result) => !result.passed).map((result) => `${result.name}: ${result.failure ?? ''}`)).toEqual([]);
+  });
+
+  describe.concurrent.each(modes)('%s devices', (mode) => {
+    it.each(breakages)('$fault: "$check" fails', (side) => expectCaught(side, mode));
   });
 
   it('every check has a fault that makes it fail', () => {

@@ -5,6 +5,7 @@ import type { PlatformMethods } from '../../core/native-bridge/contract';
 import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
 import type { SimulatedDevice } from '../simulated/simulated-device';
 import type { ConformanceHooks, DeviceProbes } from './conformance-types';
+import { runPlatformConformance, type ConformanceResult } from './run-conformance';
 import { makeSimulatedDevice, simulatedConformanceHooks, simulatedProbes } from './simulated-hooks';
 import { sampleValidStart } from './sample-start';
 
@@ -63,6 +64,38 @@ export function brokenFactory(breakage: Breakage): () => BrokenChannel {
   return () => new BrokenChannel(makeSimulatedDevice(), breakage);
 }
 
+/**
+ * One broken platform side and the check that must catch it. `onPhone` says what a run
+ * without the simulator's probes (as on a phone) makes of it: "caught" (the default) when the
+ * check fails there too, "unobserved" when only a probe can see the fault, so the check must
+ * at least say in the report that it could not observe it.
+ */
+export interface BrokenSide {
+  fault: string;
+  check: string;
+  breakage: Breakage;
+  onPhone?: 'caught' | 'unobserved';
+}
+
+/**
+ * The two ways the suite runs: a fresh device for every check with the simulator's probes
+ * (CI), and one device shared by every check with no probes at all, as on a phone where the
+ * checks follow each other on the one native side and see only the channel.
+ */
+export type SuiteMode = 'fresh' | 'shared';
+
+/** Runs the whole suite against one broken side in one mode. */
+export async function runSuiteOn(breakage: Breakage, mode: SuiteMode, eventTimeoutMs = 300): Promise<ConformanceResult[]> {
+  if (mode === 'fresh') return runPlatformConformance(brokenFactory(breakage), brokenHooks(eventTimeoutMs));
+  const device = makeSimulatedDevice();
+  const channel = new BrokenChannel(device, breakage);
+  try {
+    return await runPlatformConformance(() => channel, { ...brokenHooks(eventTimeoutMs), probes: undefined, release: undefined });
+  } finally {
+    device.dispose();
+  }
+}
+
 /** Rewrites one method's answer. */
 function answerOf(method: string, rewrite: (answer: unknown, args: Args) => unknown): Breakage {
   return {
@@ -94,7 +127,7 @@ async function isUp(device: SimulatedDevice): Promise<boolean> {
 }
 
 /** Each broken platform side, and the check that must catch it. */
-export const breakages: readonly { fault: string; check: string; breakage: Breakage }[] = [
+export const breakages: readonly BrokenSide[] = [
   {
     fault: 'an absent key reads as empty text',
     check: 'vault.read answers null for a key never written',
@@ -181,6 +214,7 @@ export const breakages: readonly { fault: string; check: string; breakage: Break
   {
     fault: 'the bypassing apps are never read',
     check: 'vpn.start reads the bypassing apps from vault key "vpn.excluded_apps" at every start',
+    onPhone: 'unobserved',
     breakage: {
       async invoke(name, args, next) {
         if (name !== 'vpn.start') return next(name, args);
@@ -224,11 +258,13 @@ export const breakages: readonly { fault: string; check: string; breakage: Break
   {
     fault: 'capture protection is ignored',
     check: 'privacy.capture turns capture protection on and off',
+    onPhone: 'unobserved',
     breakage: argumentsOf('privacy.capture', () => 'skip'),
   },
   {
     fault: 'the clipboard text is not marked sensitive',
     check: 'clipboard.secret copies the text marked sensitive',
+    onPhone: 'unobserved',
     breakage: {
       probes: (device) => ({
         ...simulatedProbes(device),

@@ -84,6 +84,7 @@ export const deviceChecks: readonly ConformanceCheck[] = [
     methods: ['privacy.capture'],
     async run(context) {
       context.defer(() => context.channel.invoke('privacy.capture', { protected: false }));
+      if (context.probes.captureProtected === undefined) context.couldNotObserve('whether the window really refuses capture');
       await context.channel.invoke('privacy.capture', { protected: true });
       const on = context.probes.captureProtected?.();
       if (on !== undefined) expectThat(on, 'after privacy.capture protected=true the window must be protected from capture');
@@ -100,6 +101,7 @@ export const deviceChecks: readonly ConformanceCheck[] = [
       const value = '1234567812345678';
       await context.channel.invoke('clipboard.secret', { value });
       const clip = context.probes.clipboard?.();
+      if (clip === undefined) context.couldNotObserve('the clipboard text and its sensitive mark');
       if (clip !== undefined) {
         expectThat(clip !== null && clip.value === value, `the clipboard must hold the text exactly, got ${describeValue(clip)}`);
         expectThat(clip.sensitive, 'the copied text must be marked sensitive (kept out of clipboard previews and history)');
@@ -181,6 +183,7 @@ export const deviceChecks: readonly ConformanceCheck[] = [
       await mustSucceed(`openUrl(${describeValue(link)})`, () => bridge.openUrl(link));
       expectThat(sent.join() === 'open.url', `an https link must go out as open.url, sent: ${sent.join(', ')}`);
       const opened = context.probes.openedLinks?.();
+      if (opened === undefined) context.couldNotObserve('which link the device opened');
       if (opened !== undefined)
         expectThat(opened.at(-1) === link, `open.url must open the link as given, the device opened ${describeValue(opened.at(-1))}`);
     },

@@ -153,6 +153,7 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
       await context.channel.invoke('vault.write', { key, value: JSON.stringify(firstList) });
       await startUntilConnected(context, events, args, 'a start with one bypassing app');
       const seen = context.probes.excludedAppsOfLastStart?.();
+      if (seen === undefined) context.couldNotObserve('which apps the tunnel really bypassed');
       if (seen !== undefined) {
         expectThat(
           describeValue([...seen]) === describeValue(firstList),

@@ -57,6 +57,11 @@ export interface ConformanceContext {
   readonly probes: DeviceProbes;
   /** Registers a clean-up that runs after the check, whether it passed or not (last first). */
   defer(cleanup: () => unknown): void;
+  /**
+   * Notes an effect the check could not observe on this device (no probe for it): the
+   * report says so beside the verdict, so a pass never claims more than was seen.
+   */
+  couldNotObserve(what: string): void;
 }
 
 /** One named expectation of the app on the platform side. */

@@ -21,7 +21,12 @@ export function resolveHooks(hooks: ConformanceHooks): ResolvedHooks {
  * with its failure otherwise. Clean-ups run in reverse order whatever the outcome; a failing
  * clean-up never hides the check's own failure.
  */
-export async function runConformanceCheck(check: ConformanceCheck, factory: ChannelFactory, hooks: ConformanceHooks): Promise<void> {
+export async function runConformanceCheck(
+  check: ConformanceCheck,
+  factory: ChannelFactory,
+  hooks: ConformanceHooks,
+  unobserved: string[] = [],
+): Promise<void> {
   const channel = await factory();
   const cleanups: (() => unknown)[] = [];
   const context: ConformanceContext = {
@@ -30,6 +35,9 @@ export async function runConformanceCheck(check: ConformanceCheck, factory: Chan
     probes: hooks.probes?.(channel) ?? {},
     defer: (cleanup) => {
       cleanups.push(cleanup);
+    },
+    couldNotObserve: (what) => {
+      unobserved.push(what);
     },
   };
   try {
@@ -52,6 +60,8 @@ export interface ConformanceResult {
   passed: boolean;
   /** The failure's message, when it failed. */
   failure?: string;
+  /** Effects the check could not observe on this device; a pass covers only the rest. */
+  unobserved: string[];
   durationMs: number;
 }
 
@@ -65,8 +75,9 @@ export async function runPlatformConformance(
   for (const check of options.checks ?? platformConformanceChecks) {
     const started = Date.now();
     let failure: string | undefined;
+    const unobserved: string[] = [];
     try {
-      await runConformanceCheck(check, factory, hooks);
+      await runConformanceCheck(check, factory, hooks, unobserved);
     } catch (error) {
       failure = error instanceof Error ? error.message : String(error);
     }
@@ -75,6 +86,7 @@ export async function runPlatformConformance(
       methods: check.methods,
       passed: failure === undefined,
       ...(failure === undefined ? {} : { failure }),
+      unobserved,
       durationMs: Date.now() - started,
     };
     results.push(result);

@@ -64,8 +64,15 @@ function show(result: ConformanceResult): void {
     why.textContent = result.failure;
     item.append(why);
   }
+  for (const what of result.unobserved) {
+    const note = document.createElement('span');
+    note.className = 'why';
+    note.textContent = `Could not observe ${what}: check it by hand.`;
+    item.append(note);
+  }
   list.append(item);
   console.info(`NIMBRA-CONFORMANCE ${result.passed ? 'PASS' : 'FAIL'} ${result.name}${result.failure ? `: ${result.failure}` : ''}`);
+  for (const what of result.unobserved) console.info(`NIMBRA-CONFORMANCE UNOBSERVED ${result.name}: could not observe ${what}`);
 }
 
 async function run(): Promise<void> {
