@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
+import type { PlatformChannel } from '../native-bridge/platform-channel';
 import { Lab, Phone, until } from './test-kit.test-support';
 import { elementAt } from '../test-support/element-at';
 
@@ -175,6 +176,29 @@ describe('Session start-up', () => {
     await restarted.toggle().catch(() => {});
     expect(phone.device.callsOf('vpn.start')).toHaveLength(0);
     expect(phone.device.callsOf('vpn.stop')).toHaveLength(1);
+  });
+
+  // The status answer is taken when the request was made; events sent while it travels are newer.
+  it.each([
+    ['an older state', { phase: 'verifying', serverId: 3 }],
+    ['an older state without its eventSeq', { phase: 'verifying', serverId: 3, eventSeq: undefined }],
+  ])('keeps an event heard while vpn.status was on its way over %s in the late answer', async (_, staleFacts) => {
+    const phone = new Phone();
+    phone.device.pushState({ phase: 'verifying', serverId: 3 });
+    const late: PlatformChannel = {
+      invoke: async (method, args) => {
+        const answer = await phone.device.invoke(method, args);
+        if (method !== 'vpn.status') return answer;
+        phone.device.pushState({ phase: 'connected', serverId: 3 });
+        return { ...(answer as object), ...staleFacts };
+      },
+      subscribeTunnelEvents: (onEvent, onError) => phone.device.subscribeTunnelEvents(onEvent, onError),
+    };
+    const session = lab.session(phone, { channel: late });
+    await session.initialize();
+    expect(session.connection.phase).toBe('connected');
+    expect(session.lastPhase).toBe('connected');
+    expect(session.connectedServerId).toBe(3);
   });
 
   it('works from the cache without a message when the service is unreachable', async () => {

@@ -96,9 +96,17 @@ async function startUp(session: SessionCore): Promise<void> {
     failure = { error };
   }
 
+  // Events arrive in the order the tunnel changed, and every change is sent as one; the status
+  // answer is what the tunnel was when the request reached it. Once an event has been heard
+  // while that answer travels, the event is as new as the answer or newer (later ones are on
+  // their way too), so the answer must not overwrite it.
+  let eventsHeard = 0;
   if (!session.disposed) {
     session.stateSubscription = session.bridge.subscribeStates(
-      (state) => onConnectionState(session, state),
+      (state) => {
+        eventsHeard += 1;
+        onConnectionState(session, state);
+      },
       () => {
         session.error = session.strings.vpnServiceUnavailableRestart;
         session.notifyListeners();
@@ -107,12 +115,13 @@ async function startUp(session: SessionCore): Promise<void> {
   }
 
   try {
-    // Events may have arrived since subscribing; the status answer replaces what they set.
     const status = await session.bridge.status();
-    session.connection = status;
-    session.lastPhase = status.phase;
-    if (status.phase === 'connected') {
-      session.connectedServerId = resolveStateServerId(session, status);
+    if (eventsHeard === 0) {
+      session.connection = status;
+      session.lastPhase = status.phase;
+      if (status.phase === 'connected') {
+        session.connectedServerId = resolveStateServerId(session, status);
+      }
     }
     if (!failure && session.signedIn) await refresh(session);
   } catch (error) {
