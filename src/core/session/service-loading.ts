@@ -152,6 +152,8 @@ export async function load(session: SessionCore): Promise<void> {
   // Entries that are not origins are dropped by the client itself.
   if (bootstrap.apiUrls !== 'absent') session.api.learnOrigins(bootstrap.apiUrls, true);
   await saveOrigins(session);
+  // A sign-out may have begun while the origins were stored; its erasures must be the last word.
+  if (!current()) return;
 
   session.bootstrap = bootstrap.data;
   try {
@@ -198,9 +200,8 @@ export async function clear(session: SessionCore): Promise<void> {
   cancelReportTimer(session);
   session.reportRetry = 0;
   await session.bridge.stop();
-  for (const key of STORED_KEY_LIST) {
-    if (key.erasedBySignOut) await session.store.write(key, null);
-  }
+  // Signed out in memory before the erasures wait: a load or a connect asked meanwhile would
+  // otherwise still see the account and write its data back behind them.
   session.token = null;
   session.account = null;
   session.configuration = null;
@@ -210,6 +211,9 @@ export async function clear(session: SessionCore): Promise<void> {
   session.qualityReports = [];
   session.serviceStale = false;
   session.needsBackup = false;
+  for (const key of STORED_KEY_LIST) {
+    if (key.erasedBySignOut) await session.store.write(key, null);
+  }
   session.notifyListeners();
 }
 
