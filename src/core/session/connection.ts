@@ -130,14 +130,16 @@ export async function select(session: SessionCore, server: Server): Promise<void
 export async function setMode(session: SessionCore, mode: string): Promise<void> {
   if (!isIdlePhase(session.connection.phase) || (mode !== 'smart' && mode !== 'global')) return;
   session.routingMode = mode;
+  // The configuration belongs to the old mode: out of use at once, not after the write, or a
+  // connect tapped while the write waits would start the old mode's document. The cached copy
+  // stays until the next load replaces it.
+  session.configuration = null;
+  session.notifyListeners();
   try {
     await session.store.write(STORED_KEYS.routingMode, mode);
   } catch {
     // The mode holds for this run.
   }
-  // The configuration belongs to the old mode; the cached copy stays until the next load replaces it.
-  session.configuration = null;
-  session.notifyListeners();
   await refresh(session);
 }
 
