@@ -130,11 +130,57 @@ function check(holds: boolean, what: string): void {
 class GuardedChannel implements PlatformChannel {
   session: Session | null = null;
   violation: string | null = null;
+  /** Slow platform calls: each call takes the next pair (on the way there, on the way back). */
+  private readonly delays: readonly number[];
+  private nextDelay = 0;
+  /** Calls sent and not yet answered. */
+  pending = 0;
+  private lastArrival = 0;
+  private lastAnswer = 0;
 
-  constructor(private readonly phone: Phone) {}
+  constructor(
+    private readonly phone: Phone,
+    delays: readonly number[] = [],
+  ) {
+    this.delays = delays.length > 0 ? delays : [0];
+  }
 
-  invoke<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']): Promise<PlatformMethods[M]['result']> {
+  async invoke<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']): Promise<PlatformMethods[M]['result']> {
+    this.guard(method, args);
+    this.pending += 1;
+    try {
+      return await this.travel(method, args);
+    } finally {
+      this.pending -= 1;
+    }
+  }
+
+  private async travel<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']): Promise<PlatformMethods[M]['result']> {
+    // The native side takes calls one at a time in the order sent, and answers them in that
+    // order; tunnel events do not wait behind the answers, so they can overtake one.
+    this.lastArrival = Math.max(this.lastArrival, Date.now() + this.takeDelay());
+    await pause(this.lastArrival - Date.now());
+    const outcome = this.phone.device.invoke(method, args);
+    outcome.catch(() => {});
+    this.lastAnswer = Math.max(this.lastAnswer, Date.now() + this.takeDelay());
+    await pause(this.lastAnswer - Date.now());
+    return outcome;
+  }
+
+  private takeDelay(): number {
+    return elementAt(this.delays, this.nextDelay++ % this.delays.length);
+  }
+
+  private guard<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']): void {
     const session = this.session;
+    // A write may land after a later change of mode; what it was sent for is what counts.
+    if (method === 'vault.write' && session && this.violation === null) {
+      const { key, value } = args as PlatformMethods['vault.write']['args'];
+      if (key === 'configuration' && value !== null) {
+        const mode = (JSON.parse(value) as { raw: Record<string, unknown> }).raw.mode;
+        if (mode !== session.routingMode) this.violation = `a configuration of "${String(mode)}" was cached in "${session.routingMode}"`;
+      }
+    }
     if (method === 'vpn.start' && session && this.violation === null) {
       const deviceActive = !isIdlePhase(devicePhase(this.phone));
       const sessionActive = !isIdlePhase(session.connection.phase);
@@ -147,12 +193,15 @@ class GuardedChannel implements PlatformChannel {
       }
       if (!session.signedIn) this.violation = 'a tunnel was started while signed out';
     }
-    return this.phone.device.invoke(method, args);
   }
 
   subscribeTunnelEvents(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void {
     return this.phone.device.subscribeTunnelEvents(onEvent, onError);
   }
+}
+
+function pause(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
 function devicePhase(phone: Phone): ConnectionPhase {
@@ -172,7 +221,6 @@ interface Model {
   /** A step has already seen the signed-out state that followed a sign-in. */
   signedOutSeen: boolean;
   bootstrap: Session['bootstrap'];
-  cachedConfiguration: string | null;
 }
 
 const ACCOUNT_KEYS = ['session', 'configuration', 'bootstrap', 'quality.reports'] as const;
@@ -182,7 +230,8 @@ async function settle(): Promise<void> {
   for (let round = 0; round < 4; round++) await vi.advanceTimersByTimeAsync(0);
 }
 
-function checkInvariants(model: Model, { phone, session, channel }: Real): void {
+function checkInvariants(model: Model, real: Real): void {
+  const { phone, session, channel } = real;
   check(channel.violation === null, channel.violation ?? '');
   if (session.ready) {
     check(session.stateSubscription !== null, 'the session lives but does not follow the tunnel');
@@ -204,21 +253,20 @@ function checkInvariants(model: Model, { phone, session, channel }: Real): void 
     check(session.bootstrap.account === session.account, 'the bootstrap data of another account was adopted');
     check(session.bootstrap.lang === session.effectiveLanguage, 'bootstrap data asked for in another language were adopted');
   }
-  const cached = phone.device.vaultEntry('configuration');
-  if (cached !== null && cached !== model.cachedConfiguration) {
-    const raw = (JSON.parse(cached) as { raw: Record<string, unknown> }).raw;
-    check(raw.mode === session.routingMode, `a configuration of "${String(raw.mode)}" was cached in "${session.routingMode}"`);
-  }
+  // What the vault holds is judged once the calls sent so far have reached it.
+  if (channel.pending === 0) checkVault(model, real);
+  if (session.signedIn) model.signedOutSeen = false;
+  model.wasSignedIn ||= session.signedIn;
+  model.bootstrap = session.bootstrap;
+}
+
+function checkVault(model: Model, { phone, session }: Real): void {
   if (model.wasSignedIn && !session.signedIn) {
     // Reports queued after the sign-out (the tunnel stopping) belong to no account; they may be stored.
     const keys = model.signedOutSeen ? ACCOUNT_KEYS.filter((key) => key !== 'quality.reports') : ACCOUNT_KEYS;
     for (const key of keys) check(phone.device.vaultEntry(key) === null, `the vault keeps "${key}" of a signed-out account`);
     model.signedOutSeen = true;
   }
-  if (session.signedIn) model.signedOutSeen = false;
-  model.wasSignedIn ||= session.signedIn;
-  model.bootstrap = session.bootstrap;
-  model.cachedConfiguration = cached;
 }
 
 /** One step: start an operation (or let time pass), let it run to its waits, check. */
@@ -245,26 +293,29 @@ class Step implements fc.AsyncCommand<Model, Real> {
   }
 }
 
+/** What a person does on a screen: nothing happens before start-up ends, the loading page has no controls. */
+function userStep(label: string, act: (real: Real) => Promise<unknown> | undefined): Step {
+  return new Step(label, (real) => (real.session.ready ? act(real) : undefined));
+}
+
 const steps: fc.Arbitrary<fc.AsyncCommand<Model, Real>>[] = [
   // The sign-in screen is shown only while signed out.
-  fc.constant(new Step('signIn', ({ session }) => (session.signedIn ? undefined : session.authenticate()))),
-  fc.constant(new Step('signOut', ({ session }) => session.logout(false))),
-  fc.constantFrom('smart', 'global').map((mode) => new Step(`setMode(${mode})`, ({ session }) => session.setMode(mode))),
-  fc.constantFrom('en', 'ru', null).map((code) => new Step(`setLanguage(${code})`, ({ session }) => session.setLanguage(code))),
-  fc.nat(3).map(
-    (index) =>
-      new Step(`select(#${index})`, ({ session }) => {
-        const server = session.servers[index];
-        return server ? session.select(server) : undefined;
-      }),
+  fc.constant(userStep('signIn', ({ session }) => (session.signedIn ? undefined : session.authenticate()))),
+  fc.constant(userStep('signOut', ({ session }) => session.logout(false))),
+  fc.constantFrom('smart', 'global').map((mode) => userStep(`setMode(${mode})`, ({ session }) => session.setMode(mode))),
+  fc.constantFrom('en', 'ru', null).map((code) => userStep(`setLanguage(${code})`, ({ session }) => session.setLanguage(code))),
+  fc.nat(3).map((index) =>
+    userStep(`select(#${index})`, ({ session }) => {
+      const server = session.servers[index];
+      return server ? session.select(server) : undefined;
+    }),
   ),
-  fc.constant(new Step('toggle', ({ session }) => session.toggle())),
-  fc.constant(new Step('refresh', ({ session }) => session.refresh())),
+  fc.constant(userStep('toggle', ({ session }) => session.toggle())),
+  fc.constant(userStep('refresh', ({ session }) => session.refresh())),
   fc
     .boolean()
-    .map(
-      (current) =>
-        new Step(`removeDevice(current: ${current})`, ({ session }) => session.removeDevice({ id: current ? 1 : 2, name: null, platform: '', current })),
+    .map((current) =>
+      userStep(`removeDevice(current: ${current})`, ({ session }) => session.removeDevice({ id: current ? 1 : 2, name: null, platform: '', current })),
     ),
   fc.constant(new Step('foregroundUpdateCheck', ({ session }) => session.checkUpdates())),
   fc.constantFrom('failed', 'attempts').map(
@@ -283,6 +334,8 @@ interface Start {
   before: 'nothing' | 'signed-in' | 'connected';
   fault: 'none' | 'vault-read' | 'session-not-json' | 'status';
   fates: Fate[];
+  /** How long platform calls travel each way, in turn; mostly at once, now and then slow. */
+  platformDelays: number[];
 }
 
 const startArbitrary: fc.Arbitrary<Start> = fc.record({
@@ -292,6 +345,7 @@ const startArbitrary: fc.Arbitrary<Start> = fc.record({
     { weight: 1, arbitrary: fc.constantFrom('vault-read' as const, 'session-not-json' as const, 'status' as const) },
   ),
   fates: fc.array(fateArbitrary, { minLength: 30, maxLength: 30 }),
+  platformDelays: fc.array(fc.constantFrom(0, 0, 0, 0, 1, 30, 80, 400, 2_500), { minLength: 1, maxLength: 24 }),
 });
 
 function sessionOn(phone: Phone, service: ScriptedService, channel: PlatformChannel): Session {
@@ -362,15 +416,14 @@ describe('Session model', () => {
         const service = new ScriptedService(start.fates);
         let session: Session | null = null;
         try {
-          const channel = new GuardedChannel(phone);
+          const channel = new GuardedChannel(phone, start.platformDelays);
           await earlierRun(phone, service, start.before);
           breakStartUp(phone, start.fault);
           service.calm = false;
           session = sessionOn(phone, service, channel);
           channel.session = session;
           const real: Real = { phone, session, service, channel };
-          const cachedConfiguration = phone.device.vaultEntry('configuration');
-          const model: Model = { wasSignedIn: false, signedOutSeen: false, bootstrap: {}, cachedConfiguration };
+          const model: Model = { wasSignedIn: false, signedOutSeen: false, bootstrap: {} };
           session.initialize().catch(() => {});
           await settle();
           checkInvariants(model, real);
