@@ -401,7 +401,7 @@ function checkReports({ phone, session }: Real): void {
 }
 
 /** Runs per test; NIMBRA_MODEL_RUNS raises it for a longer search. */
-const MODEL_RUNS = Number(process.env.NIMBRA_MODEL_RUNS ?? 500);
+const MODEL_RUNS = Number(process.env.NIMBRA_MODEL_RUNS ?? 2000);
 
 describe('Session model', () => {
   afterEach(() => {
