@@ -34,6 +34,8 @@ export interface NodeTransportOptions {
   extraCaPem?: string | readonly string[];
   /** Most sockets kept per origin. Default: unlimited, as hedged attempts may overlap. */
   maxSocketsPerOrigin?: number;
+  /** Whether connections are kept for later exchanges (default true); false opens one per exchange. */
+  keepAlive?: boolean;
 }
 
 export class NodeTransport implements HttpTransport {
@@ -48,7 +50,7 @@ export class NodeTransport implements HttpTransport {
     const extra = options.extraCaPem === undefined ? [] : typeof options.extraCaPem === 'string' ? [options.extraCaPem] : [...options.extraCaPem];
     this.secureContext = tls.createSecureContext({ ca: [...tls.rootCertificates, ...extra] });
     this.agent = new https.Agent({
-      keepAlive: true,
+      keepAlive: options.keepAlive ?? true,
       ...(options.maxSocketsPerOrigin ? { maxSockets: options.maxSocketsPerOrigin } : {}),
       secureContext: this.secureContext,
       rejectUnauthorized: true,
