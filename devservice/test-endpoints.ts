@@ -3,10 +3,10 @@
 //
 //   GET|POST /__test/echo                 the request as it arrived: method, every header
 //                                         (cookies included) in arrival order, the body text
-//   GET      /__test/answer?status=&type=&body=&location=&cookie=
-//                                         exactly that answer: the status, a content type only
-//                                         when given, the body from base64url ("" by default),
-//                                         a Location, a Set-Cookie
+//   GET      /__test/answer?status=&type=&body=&location=&cookie=&delay=
+//                                         exactly that answer, after `delay` ms: the status, a
+//                                         content type only when given, the body from base64url
+//                                         ("" by default), a Location, a Set-Cookie
 //   GET      /__test/stream?bytes=&chunk=&every=&length=
 //                                         `bytes` bytes of "a", `chunk` at a time every `every`
 //                                         ms, with a Content-Length when length=1
@@ -65,9 +65,10 @@ export class TestEndpoints {
     }
     const query = url.searchParams;
     const id = query.get('id');
-    const record = id === null || id === 'seen' ? undefined : this.record(id, url.pathname !== `${TEST_PREFIX}seen`);
+    const action = url.pathname.slice(TEST_PREFIX.length);
+    const record = id === null || action === 'seen' ? undefined : this.record(id);
     try {
-      switch (url.pathname.slice(TEST_PREFIX.length)) {
+      switch (action) {
         case 'echo': {
           const body = await readBody(req);
           const headers: [string, string][] = [];
@@ -77,7 +78,7 @@ export class TestEndpoints {
         }
         case 'answer':
           req.resume();
-          this.answer(res, query);
+          await this.answer(res, query);
           return;
         case 'stream':
           req.resume();
@@ -97,7 +98,7 @@ export class TestEndpoints {
     }
   }
 
-  private record(id: string, counted: boolean): SeenRecord {
+  private record(id: string): SeenRecord {
     let record = this.records.get(id);
     if (record === undefined) {
       record = { requests: 0, sent: 0, finished: false, closedEarly: false };
@@ -108,11 +109,27 @@ export class TestEndpoints {
         this.records.delete(key);
       }
     }
-    if (counted) record.requests += 1;
+    record.requests += 1;
     return record;
   }
 
-  private answer(res: ServerResponse, query: URLSearchParams): void {
+  private async answer(res: ServerResponse, query: URLSearchParams): Promise<void> {
+    const delay = whole(query, 'delay', 0, 60_000);
+    if (delay > 0) {
+      const alive = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          resolve(!res.destroyed);
+        }, delay);
+        this.timers.add(timer);
+        res.once('close', () => {
+          clearTimeout(timer);
+          this.timers.delete(timer);
+          resolve(false);
+        });
+      });
+      if (!alive) return;
+    }
     const status = whole(query, 'status', 200, 599);
     if (status < 200) throw new RangeError('status must be from 200 to 599');
     const body = Buffer.from(query.get('body') ?? '', 'base64url');
