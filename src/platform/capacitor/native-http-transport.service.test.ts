@@ -4,7 +4,11 @@
 // every transport, and to what the stock HTTP plugin got wrong.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../../devservice/dev-service';
+import { ApiFailure } from '../../core/api/errors';
 import { MAX_RESPONSE_BODY_BYTES } from '../../core/api/http-transport';
+import { PanelApi } from '../../core/api/panel-api';
+import { elementAt } from '../../core/test-support/element-at';
+import { AppBuild } from '../../core/updates/app-build';
 import { NodeTransport } from '../http/node-transport';
 import { failure, request, transportContract, type ContractService } from '../http/transport-contract';
 import { SimulatedDevice } from '../simulated/simulated-device';
@@ -62,6 +66,24 @@ describe('NativeHttpTransport over the plugin channel, beyond the contract', () 
     for (const status of [401, 426]) {
       expect(await transport.exchange(request(answerUrl(status)))).toMatchObject({ status, bodyText: '' });
     }
+  });
+
+  it('lets the service client see an empty 401 and an empty 426 as the service meant them', async () => {
+    const updates: unknown[] = [];
+    const api = new PanelApi(
+      () => 'a-token',
+      () => new AppBuild('1.4.2', 'app', 'store', 57),
+      async (update) => void updates.push(update),
+      { transport: new NativeHttpTransport(channel), origins: dev.origins },
+    );
+    for (const status of [401, 426]) {
+      const error = await api.send(elementAt(dev.origins, 0), `/__test/answer?status=${status}`, true).catch((failed: unknown) => failed);
+      expect(error).toBeInstanceOf(ApiFailure);
+      expect((error as ApiFailure).statusCode).toBe(status);
+    }
+    // The 426 reaches the update handling, here without an update object of its own.
+    expect(updates).toEqual([null]);
+    api.close();
   });
 
   it('keeps the last line break of a text and a bare integer past 64 bits exactly', async () => {
