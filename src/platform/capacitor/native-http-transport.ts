@@ -47,11 +47,13 @@ export function wholeLimitMs(ms: number): number {
   return Math.min(MAX_NATIVE_LIMIT, Math.max(1, Math.round(ms)));
 }
 
-// Ids are unique in this JavaScript realm, which is the one the channel serves.
+// Ids are unique in this JavaScript realm, and the tag keeps them apart from those of a page
+// before a reload, whose requests the native side may still be ending.
+const realmTag = Math.random().toString(36).slice(2, 10);
 let lastId = 0;
 function nextId(): string {
   lastId += 1;
-  return `h${lastId}`;
+  return `${realmTag}-${lastId}`;
 }
 
 function codeOf(error: unknown): string {
