@@ -143,20 +143,24 @@ export interface AppInfoMap {
  * app's user-agent).
  */
 export interface HttpRequestArgs {
-  /** Chosen by the app, unique among its pending requests; `http.cancel` names it. */
+  /** Chosen by the app (1 to 200 characters), unique among its pending requests; `http.cancel` names it. */
   id: string;
   method: 'GET' | 'POST';
   /** An absolute `https:` URL; any other scheme is `bad_args`. */
   url: string;
   /**
-   * Sent exactly as given (names in lower case). The stack adds nothing but what HTTP/1.1
+   * Sent exactly as given (names in lower case; a name that is no HTTP token, or a value with
+   * CR, LF or NUL, is `bad_args`). The stack adds nothing but what HTTP/1.1
    * framing and connection management need (`Host`, `Content-Length` or `Transfer-Encoding`,
    * `Connection`): no cookies, no `Accept-Language`, no `Accept-Encoding` and no `User-Agent`
    * of its own. The app sends "accept-encoding: identity" itself; a compressed answer is
    * handed over compressed, as it arrived.
    */
   headers: Record<string, string>;
-  /** The request body as UTF-8 text (the app's JSON), or null for none. `GET` has none. */
+  /**
+   * The request body, sent as its UTF-8 bytes (the app's JSON), or null for none. A `GET`
+   * with a body is `bad_args`; a `POST` with null sends an empty body.
+   */
   body: string | null;
   /** Limit for the connection: name lookup, TCP and TLS. Whole ms, 1 to 2^31 − 1. */
   connectTimeoutMs: number;
@@ -230,11 +234,11 @@ export interface PlatformMethods {
    * nor bodies are logged (the `authorization` header carries the account's token).
    *
    * Rejections: `bad_args` (a missing or ill-typed argument, a URL that is not https, a
-   * limit that is not a whole number from 1 to 2^31 − 1, an id already pending),
+   * limit that is not a whole number in its range, an id already pending: nothing is sent),
    * `connect`, `tls`, `network`, `timeout_open`, `timeout_head`, `timeout_body` (the phase
    * whose limit ran out), `too_large` (the body passed `maxBodyBytes`, or its
-   * `Content-Length` did), `aborted` (`http.cancel` ended it). Messages name the failure
-   * only: never the URL, a header or the body.
+   * `Content-Length` did), `aborted` (`http.cancel` ended it), `unavailable` (no network
+   * stack at all). Messages name the failure only: never the URL, a header or the body.
    */
   'http.request': { args: HttpRequestArgs; result: HttpAnswerMap };
   /**
