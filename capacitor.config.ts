@@ -49,8 +49,8 @@ export function capacitorConfig(build: string | undefined): CapacitorConfig {
     server: { androidScheme: 'https', cleartext: false },
     android: { allowMixedContent: false },
     plugins: {
-      // The service is reached through NativeHttpTransport, which calls CapacitorHttp itself.
-      // Patching fetch as well would silently change FetchTransport's behaviour.
+      // The service is reached through the NimbraPlatform plugin's own http.request; the
+      // stock HTTP plugin stays off, so fetch is never patched to go through it.
       CapacitorHttp: { enabled: false },
       // document.cookie stays the WebView's own (which the app never uses) instead of the
       // native cookie store. The native store's policy is set in MainActivity: only native

@@ -8,6 +8,7 @@ import { FaultTable, type Fault, type OriginTarget } from './faults';
 import { PortListener } from './listener';
 import { handleRequest, type HandlerEnvironment } from './request-handler';
 import { DevState, type ServiceSettings } from './state';
+import { TestEndpoints, type SeenRecord } from './test-endpoints';
 import { validatePolicySetting, type UpdatePolicyMode, type UpdatePolicySetting } from './update-policy';
 
 export interface DevServiceOptions {
@@ -52,6 +53,8 @@ export interface DevService {
   faults: FaultControl;
   state: DevState;
   setUpdatePolicy(policy: UpdatePolicySetting | UpdatePolicyMode): void;
+  /** What the test endpoints (test-endpoints.ts) saw of the requests carrying this id. */
+  seen(id: string): SeenRecord | undefined;
   close(): Promise<void>;
 }
 
@@ -67,6 +70,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const apiListeners: PortListener[] = [];
   const origins: string[] = [];
   const faults = new FaultTable(() => origins);
+  const timers = new Set<NodeJS.Timeout>();
+  const tests = new TestEndpoints(timers);
   const env: HandlerEnvironment = {
     state,
     faults,
@@ -74,9 +79,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     controlOrigin: '',
     staticDir: options.staticDir,
     log: options.log,
-    timers: new Set(),
+    timers,
     held: new Set(),
     closed: false,
+    tests,
   };
 
   const makeListener = (kind: 'api' | 'control', index: number): PortListener => {
@@ -147,6 +153,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     setUpdatePolicy(policy) {
       state.policy = validatePolicySetting(policy);
     },
+    seen: (id) => tests.seen(id),
     async close() {
       if (env.closed) return;
       env.closed = true;

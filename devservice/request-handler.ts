@@ -15,6 +15,7 @@ import { userRoutes } from './routes-user';
 import { ruleSetFile } from './rule-sets';
 import { redactBody, type DevState } from './state';
 import { staticReply } from './static-files';
+import { TEST_PREFIX, type TestEndpoints } from './test-endpoints';
 
 export interface HandlerEnvironment {
   state: DevState;
@@ -28,6 +29,8 @@ export interface HandlerEnvironment {
   /** Answers held open by a blackhole fault, destroyed when the service closes. */
   held: Set<ServerResponse>;
   closed: boolean;
+  /** The endpoints that check an HTTP stack itself (test-endpoints.ts). */
+  tests: TestEndpoints;
 }
 
 export interface ListenerInfo {
@@ -74,6 +77,11 @@ export async function handleRequest(env: HandlerEnvironment, listener: ListenerI
   };
 
   try {
+    if (path.startsWith(TEST_PREFIX)) {
+      await env.tests.handle(req, res, url);
+      finish(res.statusCode, undefined);
+      return;
+    }
     if (path.startsWith(ADMIN_PREFIX)) {
       const body = await readBody(req);
       const reply = await guarded(() =>

@@ -31,9 +31,9 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 const plugin = registerNimbraPlatform(async () => createBrowserDevice());
 const channel = new CapacitorChannel(plugin);
 
-// On a device requests leave through the phone's own HTTP stack (no CORS, the app's
-// user-agent, real redirect statuses); in a browser through fetch.
-const createTransport = () => (Capacitor.isNativePlatform() ? new NativeHttpTransport() : new FetchTransport());
+// On a device requests leave through the phone's own HTTP stack, reached over the same
+// plugin (no CORS, the app's user-agent, real redirect statuses); in a browser through fetch.
+const createTransport = () => (Capacitor.isNativePlatform() ? new NativeHttpTransport(channel) : new FetchTransport());
 
 const session = new Session({
   channel,

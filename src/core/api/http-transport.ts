@@ -37,6 +37,8 @@ export interface HttpRequest {
   bodyTimeoutMs: number;
   /** Aborting it ends the exchange at once with a `TransportError` of kind "aborted". */
   signal?: AbortSignal;
+  /** The answer limit of this exchange in body bytes; `MAX_RESPONSE_BODY_BYTES` when absent. */
+  maxBodyBytes?: number;
 }
 
 /** One answer, whatever its status. Redirects are never followed. */
@@ -50,6 +52,14 @@ export interface HttpResponse {
   headers: Readonly<Record<string, string>>;
   /** The whole body decoded as strict UTF-8 (malformed input is a "decoding" failure). */
   bodyText: string;
+}
+
+/** One answer with its body as the bytes that arrived: not decoded, not decompressed. */
+export interface HttpByteResponse {
+  status: number;
+  /** Response headers, names in lower case; repeated headers joined with ", ". */
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
 }
 
 /**
@@ -72,6 +82,13 @@ export interface HttpTransport {
   readonly limits: TransportLimits;
   /** Performs one exchange; fails only with `TransportError`. */
   exchange(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * The same exchange as a relay makes it (the simulated device's `http.request`): the
+   * headers go out exactly as given, with nothing added, and the body is handed over as the
+   * bytes that arrived (within the answer limit), whatever its encoding. Optional: a
+   * transport that cannot read bytes leaves it out.
+   */
+  exchangeBytes?(request: HttpRequest): Promise<HttpByteResponse>;
   /** Releases pooled connections and aborts exchanges in flight. Optional: some have nothing to release. */
   close?(): void;
 }

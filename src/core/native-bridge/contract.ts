@@ -37,7 +37,21 @@ export type PlatformErrorCode =
   /** The tunnel service cannot be reached. */
   | 'unavailable'
   /** Anything else that went wrong inside the method. */
-  | 'internal';
+  | 'internal'
+  /** `http.request`: no connection could be made (name not resolved, refused, unreachable). */
+  | 'connect'
+  /** `http.request`: the TLS handshake failed, a certificate the system does not trust included. */
+  | 'tls'
+  /** `http.request`: the connection broke after it was made (reset, closed early, malformed HTTP). */
+  | 'network'
+  /** `http.request`: the connection (DNS, TCP and TLS) was not up within `connectTimeoutMs`. */
+  | 'timeout_open'
+  /** `http.request`: the response head did not arrive within `headTimeoutMs` of the request being written. */
+  | 'timeout_head'
+  /** `http.request`: the whole body did not arrive within `bodyTimeoutMs` of the response head. */
+  | 'timeout_body'
+  /** `http.request`: ended by `http.cancel` for its id. */
+  | 'aborted';
 
 /**
  * The longest text one vault entry holds, in UTF-16 code units (a JavaScript string's
@@ -123,6 +137,55 @@ export interface AppInfoMap {
   platform?: string;
 }
 
+/**
+ * The arguments of `http.request`: one HTTPS exchange with the account service, made by the
+ * native side's own HTTP stack (the WebView's fetch is subject to CORS and cannot send the
+ * app's user-agent).
+ */
+export interface HttpRequestArgs {
+  /** Chosen by the app (1 to 200 characters), unique among its pending requests; `http.cancel` names it. */
+  id: string;
+  method: 'GET' | 'POST';
+  /** An absolute `https:` URL; any other scheme is `bad_args`. */
+  url: string;
+  /**
+   * Sent exactly as given (names in lower case; a name that is no HTTP token, or a value with
+   * CR, LF or NUL, is `bad_args`). The stack adds nothing but what HTTP/1.1
+   * framing and connection management need (`Host`, `Content-Length` or `Transfer-Encoding`,
+   * `Connection`): no cookies, no `Accept-Language`, no `Accept-Encoding` and no `User-Agent`
+   * of its own. The app sends "accept-encoding: identity" itself; a compressed answer is
+   * handed over compressed, as it arrived.
+   */
+  headers: Record<string, string>;
+  /**
+   * The request body, sent as its UTF-8 bytes (the app's JSON), or null for none. A `GET`
+   * with a body is `bad_args`; a `POST` with null sends an empty body.
+   */
+  body: string | null;
+  /** Limit for the connection: name lookup, TCP and TLS. Whole ms, 1 to 2^31 − 1. */
+  connectTimeoutMs: number;
+  /** Limit from the request being written until the response head has arrived. Whole ms, 1 to 2^31 − 1. */
+  headTimeoutMs: number;
+  /** Limit from the response head until the whole body has arrived. Whole ms, 1 to 2^31 − 1. */
+  bodyTimeoutMs: number;
+  /**
+   * The answer limit in bytes as they arrive (no decompression is asked for). A
+   * `Content-Length` over it is refused before the body is read; a body that grows past it
+   * ends the request with `too_large` the moment it does: reading stops and the connection
+   * is closed. A whole number from 0 to 2^31 − 1.
+   */
+  maxBodyBytes: number;
+}
+
+/** The answer of `http.request`: any status, with its body, exactly as the service sent it. */
+export interface HttpAnswerMap {
+  status: number;
+  /** Header names in lower case; a repeated header's values joined with ", " in arrival order. */
+  headers: Record<string, string>;
+  /** Base64 (RFC 4648, with padding, no line breaks) of the body's bytes exactly; "" for an empty body. */
+  body: string;
+}
+
 /** The argument map of a method that takes none. */
 export type NoArgs = Record<string, never>;
 
@@ -159,6 +222,31 @@ export interface PlatformMethods {
   'open.url': { args: { url: string }; result: null };
   /** The recent diagnostic log of the platform side. */
   'diagnostics.logs': { args: NoArgs; result: string };
+  /**
+   * One HTTPS exchange, answered whatever its status: every status with its body, an empty
+   * one included (an empty 401 or 426 is an answer, never a failure), and a 3xx as it is:
+   * redirects are never followed. The only method that leaves the plugin's call thread: the
+   * call is checked there, the exchange runs on a thread of its own and the call resolves
+   * when it ends, so other calls (and `http.cancel`) go on meanwhile.
+   *
+   * No cookie is stored or sent (no cookie handler at all), no cache answers for the
+   * service, certificates are checked against the system's trust store, and neither headers
+   * nor bodies are logged (the `authorization` header carries the account's token).
+   *
+   * Rejections: `bad_args` (a missing or ill-typed argument, a URL that is not https, a
+   * limit that is not a whole number in its range, an id already pending: nothing is sent),
+   * `connect`, `tls`, `network`, `timeout_open`, `timeout_head`, `timeout_body` (the phase
+   * whose limit ran out), `too_large` (the body passed `maxBodyBytes`, or its
+   * `Content-Length` did), `aborted` (`http.cancel` ended it), `unavailable` (no network
+   * stack at all). Messages name the failure only: never the URL, a header or the body.
+   */
+  'http.request': { args: HttpRequestArgs; result: HttpAnswerMap };
+  /**
+   * Ends the pending `http.request` with this id at once: its connection is closed (the
+   * service sees it close; nothing more is read) and that call rejects with `aborted`.
+   * Cancelling an id that is unknown or already finished succeeds and does nothing.
+   */
+  'http.cancel': { args: { id: string }; result: null };
 }
 
 export type PlatformMethodName = keyof PlatformMethods;
@@ -179,6 +267,8 @@ export const platformMethodNames = Object.freeze([
   'app.info',
   'open.url',
   'diagnostics.logs',
+  'http.request',
+  'http.cancel',
 ] as const satisfies readonly PlatformMethodName[]);
 
 /** Compiles only for `never`: the lists below fail to compile when they miss a name. */

@@ -1,14 +1,14 @@
-// The adapter's own rules over a scripted plugin: what it asks the plugin for, how it reads
-// the plugin's answers on Android and in the web fallback, and how it ends exchanges the
-// plugin cannot end. Its behaviour against a real service runs in Chromium
-// (native-http-transport.browser.test.ts).
+// The adapter's own rules over a scripted channel: what it hands to `http.request`, how it
+// reads the answers and rejections of the native side, and how it ends exchanges. Its
+// behaviour against a real service, over the simulated device, is in
+// native-http-transport.service.test.ts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
-import { TransportError, type HttpRequest } from '../../core/api/http-transport';
-import { failure, request as contractRequest } from '../http/transport-contract';
-import { androidPlugin, nativeTimeout, type RawAnswer } from './capacitor-http-model.test-support';
-import { NativeHttpTransport, type NativeHttp } from './native-http-transport';
+import { MAX_RESPONSE_BODY_BYTES, TransportError, type HttpRequest } from '../../core/api/http-transport';
+import type { HttpAnswerMap, HttpRequestArgs, PlatformMethods } from '../../core/native-bridge/contract';
+import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
 import { elementAt } from '../../core/test-support/element-at';
+import { failure, request as contractRequest } from '../http/transport-contract';
+import { MAX_NATIVE_LIMIT, NativeHttpTransport } from './native-http-transport';
 
 const URL_COMM = 'https://api.example.test/api/v1/guest/comm/config';
 
@@ -16,235 +16,222 @@ function request(overrides: Partial<HttpRequest> = {}): HttpRequest {
   return contractRequest(URL_COMM, overrides);
 }
 
-/** A plugin that records each call and answers from a script (or never). */
-function plugin(answer?: (options: HttpOptions) => Promise<PluginResponse>) {
-  const calls: HttpOptions[] = [];
-  const http: NativeHttp = {
-    request(options) {
-      calls.push(options);
-      return answer ? answer(options) : new Promise<never>(() => undefined);
-    },
-  };
-  return { http, calls };
+interface Pending {
+  args: HttpRequestArgs;
+  resolve(answer: unknown): void;
+  reject(error: unknown): void;
 }
 
-const answering = (response: Partial<PluginResponse>) => plugin(() => Promise.resolve({ data: '', headers: {}, status: 200, url: URL_COMM, ...response }));
+/** A channel whose `http.request` calls wait for the test to answer them. */
+function scriptedChannel() {
+  const requests: Pending[] = [];
+  const cancels: string[] = [];
+  const channel: PlatformChannel = {
+    invoke<M extends keyof PlatformMethods>(method: M, args: PlatformMethods[M]['args']): Promise<PlatformMethods[M]['result']> {
+      if (method === 'http.cancel') {
+        cancels.push((args as { id: string }).id);
+        return Promise.resolve(null as PlatformMethods[M]['result']);
+      }
+      if (method !== 'http.request') return Promise.reject(new Error(`unexpected ${method}`));
+      return new Promise((resolve, reject) => requests.push({ args: args as HttpRequestArgs, resolve: resolve, reject }));
+    },
+    subscribeTunnelEvents: () => () => undefined,
+  };
+  return { channel, requests, cancels };
+}
+
+const answer = (body: string | Uint8Array, fields: Partial<HttpAnswerMap> = {}): HttpAnswerMap => ({
+  status: 200,
+  headers: {},
+  body: Buffer.from(body).toString('base64'),
+  ...fields,
+});
+
+/** A platform rejection as Capacitor delivers it: an Error carrying `code`. */
+const rejection = (code: string) => Object.assign(new Error(`native says ${code} for https://api.example.test/x`), { code });
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 describe('NativeHttpTransport requests', () => {
-  it('asks the native plugin for an 8 s connection limit, no redirects, bytes, and keeps the user-agent', async () => {
-    const { http, calls } = answering({});
-    const transport = new NativeHttpTransport({ http, native: true });
+  it('hands the request over with its headers, refused compression, its body as text and its limits', async () => {
+    const { channel, requests } = scriptedChannel();
+    const transport = new NativeHttpTransport(channel);
     const body = new TextEncoder().encode(JSON.stringify({ note: 'Grüße, 你好' }));
-    await transport.exchange(
+    const pending = transport.exchange(
       request({ method: 'POST', body, headers: { 'user-agent': 'NimbraVPN/1.4.2 android', 'content-type': 'application/json; charset=utf-8' } }),
     );
-    expect(calls[0]).toMatchObject({
-      url: URL_COMM,
+    const sent = elementAt(requests, 0);
+    expect(sent.args).toEqual({
+      id: expect.any(String) as string,
       method: 'POST',
-      connectTimeout: 8_000,
-      readTimeout: 25_000,
-      disableRedirects: true,
-      responseType: 'arraybuffer',
-      data: '{"note":"Grüße, 你好"}',
-      headers: { 'user-agent': 'NimbraVPN/1.4.2 android', 'content-type': 'application/json; charset=utf-8' },
+      url: URL_COMM,
+      headers: { 'user-agent': 'NimbraVPN/1.4.2 android', 'content-type': 'application/json; charset=utf-8', 'accept-encoding': 'identity' },
+      body: '{"note":"Grüße, 你好"}',
+      connectTimeoutMs: 8_000,
+      headTimeoutMs: 25_000,
+      bodyTimeoutMs: 25_000,
+      maxBodyBytes: MAX_RESPONSE_BODY_BYTES,
     });
-    expect(transport.limits).toEqual({ userAgent: true, redirectStatus: true, separatePhases: false });
+    sent.resolve(answer('{}'));
+    await pending;
+    void transport.exchange(request({ maxBodyBytes: 1_000 }));
+    expect(elementAt(requests, 1).args).toMatchObject({ body: null, maxBodyBytes: 1_000 });
+    expect(elementAt(requests, 1).args.id).not.toBe(sent.args.id);
   });
 
-  it('without the native side hands every exchange to its fallback, whose limits it reports', async () => {
-    const { http, calls } = answering({});
-    const asked: HttpRequest[] = [];
-    const fallback = {
-      limits: { userAgent: false, redirectStatus: false, separatePhases: true },
-      exchange: async (r: HttpRequest) => (asked.push(r), { status: 204, headers: {}, bodyText: '' }),
-      close: vi.fn(),
-    };
-    const transport = new NativeHttpTransport({ http, native: false, fallback });
-    expect((await transport.exchange(request())).status).toBe(204);
-    expect([asked.length, calls.length]).toEqual([1, 0]);
-    expect(transport.limits).toBe(fallback.limits);
-    transport.close();
-    expect(fallback.close).toHaveBeenCalledOnce();
+  // The native side refuses a limit that is not a whole number from 1 to 2^31 - 1.
+  it.each([
+    [8_000, 8_000],
+    [8_000.4, 8_000],
+    [0.3, 1],
+    [0, 1],
+    [-5, 1],
+    [2 ** 31, MAX_NATIVE_LIMIT],
+    [Number.POSITIVE_INFINITY, MAX_NATIVE_LIMIT],
+    [Number.NaN, 1],
+  ])('hands a limit of %s ms over as %s', (ms, sentMs) => {
+    const { channel, requests } = scriptedChannel();
+    void new NativeHttpTransport(channel).exchange(request({ connectTimeoutMs: ms, openTimeoutMs: ms, headTimeoutMs: ms, bodyTimeoutMs: ms }));
+    const { connectTimeoutMs, headTimeoutMs, bodyTimeoutMs } = elementAt(requests, 0).args;
+    expect([connectTimeoutMs, headTimeoutMs, bodyTimeoutMs]).toEqual([sentMs, sentMs, sentMs]);
   });
 
-  it('refuses a URL that is not https and a body that is not UTF-8 before the plugin is asked', async () => {
-    const { http, calls } = answering({});
-    const transport = new NativeHttpTransport({ http, native: true });
+  it('gives the connection the smaller of the connection and opening limits', () => {
+    const { channel, requests } = scriptedChannel();
+    void new NativeHttpTransport(channel).exchange(request({ connectTimeoutMs: 8_000, openTimeoutMs: 3_000 }));
+    expect(elementAt(requests, 0).args.connectTimeoutMs).toBe(3_000);
+  });
+
+  it('refuses a URL that is not https and a body that is not UTF-8 before the native side is asked', async () => {
+    const { channel, requests } = scriptedChannel();
+    const transport = new NativeHttpTransport(channel);
     expect((await failure(transport.exchange(request({ url: 'http://api.example.test/x' })))).kind).toBe('connect');
     expect((await failure(transport.exchange(request({ method: 'POST', body: new Uint8Array([0xff]) })))).kind).toBe('decoding');
-    expect(calls).toHaveLength(0);
+    expect(requests).toHaveLength(0);
   });
 });
 
-// The plugin's rules for the body of an answer, on Android (modelled from @capacitor/core 8.6.2 in
-// capacitor-http-model.test-support.ts) and without the native side (fetch). Whatever the plugin
-// does with it, the transport must hand on the text the service sent, or fail as "decoding".
-describe("NativeHttpTransport answers, by the plugin's rules", () => {
-  const object = '{"data":{"app_name":"Nimbra"}}';
-  const malformed = new Uint8Array([0x7b, 0xc3, 0x28, 0xff, 0x7d]);
-  type Row = { what: string; status: number; type?: string; body: string | Uint8Array; text?: string };
-  const rows: Row[] = [
-    { what: 'JSON', status: 200, type: 'application/json; charset=utf-8', body: object, text: object },
-    { what: 'JSON typed in capitals', status: 200, type: 'Application/JSON', body: object, text: object },
-    { what: 'a +json type', status: 200, type: 'application/vnd.api+json', body: object, text: object },
-    { what: 'text', status: 200, type: 'text/plain; charset=utf-8', body: 'Grüße 你好', text: 'Grüße 你好' },
-    { what: 'an untyped empty body', status: 200, body: '', text: '' },
-    { what: 'a JSON-typed body that is no JSON', status: 200, type: 'application/json', body: 'not json', text: 'not json' },
-    { what: 'a redirect', status: 302, body: '', text: '' },
-    { what: 'a JSON error', status: 409, type: 'application/json', body: '{"message":"limit","devices":[]}', text: '{"message":"limit","devices":[]}' },
-    { what: 'a +json error', status: 409, type: 'application/vnd.api+json', body: '{"message":"limit"}', text: '{"message":"limit"}' },
-    { what: 'a problem+json error', status: 422, type: 'application/problem+json', body: '{"title":"bad"}', text: '{"title":"bad"}' },
-    { what: 'a JSON-typed error that is no JSON', status: 500, type: 'application/json', body: 'oops', text: 'oops' },
-    { what: 'an error page', status: 503, type: 'text/html', body: '<html>busy</html>', text: '<html>busy</html>' },
-    { what: 'malformed UTF-8, typed JSON', status: 200, type: 'application/json', body: malformed },
-    { what: 'malformed UTF-8, typed JSON in capitals', status: 200, type: 'Application/JSON', body: malformed },
-    { what: 'malformed UTF-8 as bytes', status: 200, type: 'application/octet-stream', body: malformed },
-    { what: 'malformed UTF-8 in an error', status: 503, type: 'text/plain', body: malformed },
-  ];
-  const headersOf = (row: Row): Record<string, string> => ({
-    ...(row.type ? { 'Content-Type': row.type } : {}),
-    ...(row.status === 302 ? { Location: 'https://elsewhere.test/' } : {}),
+describe('NativeHttpTransport answers', () => {
+  const exchangeAnswered = async (native: unknown, overrides: Partial<HttpRequest> = {}) => {
+    const { channel, requests } = scriptedChannel();
+    const pending = new NativeHttpTransport(channel).exchange(request(overrides));
+    elementAt(requests, 0).resolve(native);
+    return pending;
+  };
+
+  it('gives any status with its body, an empty one included, and keeps the text exactly', async () => {
+    for (const [status, body] of [
+      [401, ''],
+      [426, ''],
+      [302, ''],
+      [200, 'line one\nline two\n'],
+      [200, '123456789012345678901234567890'],
+      [200, '\uFEFF{"a":1}'],
+    ] as const) {
+      expect(await exchangeAnswered(answer(body, { status }))).toEqual({ status, headers: {}, bodyText: body });
+    }
   });
 
-  it.each(rows)('Android: $what ($status)', async (row) => {
-    const { http } = androidPlugin({ status: row.status, headers: headersOf(row), body: row.body });
-    const pending = new NativeHttpTransport({ http, native: true }).exchange(request());
-    if (row.text === undefined) expect((await failure(pending)).kind).toBe('decoding');
-    else expect(await pending).toMatchObject({ status: row.status, bodyText: row.text });
-  });
-
-  it.each(rows.filter((row) => row.status !== 302))('without the native side: $what ($status)', async (row) => {
-    const body = typeof row.body === 'string' ? new TextEncoder().encode(row.body) : row.body;
-    vi.stubGlobal('fetch', async () => new Response(body as BodyInit, { status: row.status, headers: headersOf(row) }));
-    const pending = new NativeHttpTransport({ native: false }).exchange(request());
-    if (row.text === undefined) expect((await failure(pending)).kind).toBe('decoding');
-    else expect(await pending).toMatchObject({ status: row.status, bodyText: row.text });
-  });
-
-  it('gives header names in lower case, joins repeated ones and leaves out the status line', async () => {
-    const { http } = answering({ headers: { ETag: '"v1"', 'Set-Cookie': 'a=1', 'set-cookie': 'b=2', null: 'HTTP/1.1 200 OK' } });
-    const response = await new NativeHttpTransport({ http, native: true }).exchange(request());
-    expect(response.headers).toEqual({ etag: '"v1"', 'set-cookie': 'a=1, b=2' });
+  it('gives header names in lower case and joins repeated ones', async () => {
+    const response = await exchangeAnswered(answer('', { headers: { ETag: '"v1"', 'X-Twice': 'a', 'x-twice': 'b' } }));
+    expect(response.headers).toEqual({ etag: '"v1"', 'x-twice': 'a, b' });
   });
 
   it.each([
-    {
-      error: Object.assign(new Error('failed to connect to /10.0.0.1 (port 443) after 8000ms'), { code: 'SocketTimeoutException' }),
-      kind: 'timeout',
-      phase: 'connect',
-    },
-    { error: Object.assign(new Error('Read timed out'), { code: 'SocketTimeoutException' }), kind: 'timeout', phase: 'head' },
-    {
-      error: Object.assign(new Error('Trust anchor for certification path not found.'), { code: 'SSLHandshakeException' }),
-      kind: 'tls',
-      phase: 'connect',
-    },
-    { error: Object.assign(new Error('Unable to resolve host "api.example.test"'), { code: 'UnknownHostException' }), kind: 'connect', phase: 'connect' },
-    { error: Object.assign(new Error('Failed to connect'), { code: 'ConnectException' }), kind: 'connect', phase: 'connect' },
-    { error: new TypeError('Failed to fetch'), kind: 'connect', phase: 'connect' },
-    { error: Object.assign(new Error('https://api.example.test/x'), { code: 'FileNotFoundException' }), kind: 'network', phase: 'head' },
-    { error: Object.assign(new Error('unexpected end of stream'), { code: 'IOException' }), kind: 'network', phase: 'head' },
-  ])('reports a plugin failure $error.code $error.message as $kind', async ({ error, kind, phase }) => {
-    const { http } = plugin(() => Promise.reject(error));
-    const failed = await failure(new NativeHttpTransport({ http, native: true }).exchange(request()));
-    expect([failed.kind, failed.phase]).toEqual([kind, phase]);
-    // The message is the transport's own: never the URL or anything else the plugin said.
-    expect(failed.message).not.toContain('api.example.test');
+    { what: 'bytes that are not UTF-8', native: answer(new Uint8Array([0x7b, 0xc3, 0x28, 0x7d])), outcome: ['decoding', 'body'] },
+    { what: 'a body that is not base64', native: { status: 200, headers: {}, body: '*not base64*' }, outcome: ['decoding', 'body'] },
+    { what: 'a compressed answer', native: answer('x', { headers: { 'Content-Encoding': 'gzip' } }), outcome: ['decoding', 'head'] },
+    { what: 'an answer without a status', native: { headers: {}, body: '' }, outcome: ['network', 'head'] },
+    { what: 'no answer map at all', native: null, outcome: ['network', 'head'] },
+  ])('fails $what', async ({ native, outcome }) => {
+    const error = await failure(exchangeAnswered(native));
+    expect([error.kind, error.phase]).toEqual(outcome);
+  });
+
+  it('checks the answer limit again on what arrives: exactly the limit passes, one byte more fails', async () => {
+    const limit = 3 * 1024 + 1;
+    expect((await exchangeAnswered(answer('é'.repeat((limit - 1) / 2) + 'a'), { maxBodyBytes: limit })).bodyText).toHaveLength((limit + 1) / 2);
+    const over = await failure(exchangeAnswered(answer('a'.repeat(limit + 1)), { maxBodyBytes: limit }));
+    expect([over.kind, over.phase]).toEqual(['too-large', 'body']);
+    const far = await failure(exchangeAnswered(answer('a'.repeat(10 * limit)), { maxBodyBytes: limit }));
+    expect(far.kind).toBe('too-large');
+  });
+
+  it.each([
+    ['connect', 'connect', 'connect'],
+    ['tls', 'tls', 'connect'],
+    ['network', 'network', undefined],
+    ['timeout_open', 'timeout', 'connect'],
+    ['timeout_head', 'timeout', 'head'],
+    ['timeout_body', 'timeout', 'body'],
+    ['too_large', 'too-large', 'body'],
+    ['aborted', 'aborted', undefined],
+    ['bad_args', 'connect', 'open'],
+    ['not_implemented', 'network', undefined],
+  ])('reports a rejection with code %s as %s', async (code, kind, phase) => {
+    const { channel, requests } = scriptedChannel();
+    const pending = failure(new NativeHttpTransport(channel).exchange(request()));
+    elementAt(requests, 0).reject(rejection(code));
+    const error = await pending;
+    expect([error.kind, error.phase]).toEqual([kind, phase]);
+    // The message is the transport's own: never the URL or anything else the native side said.
+    expect(error.message).not.toContain('api.example.test');
   });
 });
 
-// The phase limits over the plugin's own time-outs (modelled as in @capacitor/core 8.6.2): the
-// connection and every wait for data are timed natively, the total of a trickling body here.
-// The app's limits: connection 8 s, 25 s for each phase.
-describe('NativeHttpTransport phase limits', () => {
-  type Row = { what: string; answer: RawAnswer; outcome: 'answer' | [kind: string, phase: string]; at: number };
-  it.each<Row>([
-    { what: 'a slow connection', answer: { status: 200, connectedAt: 9_000 }, outcome: ['timeout', 'connect'], at: 8_000 },
-    { what: 'a head after 24 s', answer: { status: 200, headAt: 24_000 }, outcome: 'answer', at: 24_000 },
-    { what: 'no head within 25 s', answer: { status: 200, headAt: 40_000 }, outcome: ['timeout', 'head'], at: 25_000 },
-    {
-      what: 'a body read over 50 s without a long stall',
-      answer: { status: 200, headAt: 20_000, bodyChunksAt: [40_000, 60_000, 70_000] },
-      outcome: 'answer',
-      at: 70_000,
-    },
-    { what: 'a body stalled for 25 s', answer: { status: 200, headAt: 1_000, bodyChunksAt: [10_000, 36_000] }, outcome: ['timeout', 'head'], at: 35_000 },
-    {
-      what: 'a body that trickles on past every limit',
-      answer: { status: 200, headAt: 1_000, bodyChunksAt: Array.from({ length: 30 }, (_, i) => 5_000 * (i + 1)) },
-      outcome: ['timeout', 'body'],
-      at: 75_000,
-    },
-  ])('$what', async ({ answer, outcome, at }) => {
-    vi.useFakeTimers();
-    const { http } = androidPlugin(answer);
-    let settled: unknown;
-    const pending = new NativeHttpTransport({ http, native: true }).exchange(request()).then(
-      (response) => ((settled = 'answer'), response),
-      (error: unknown) => (settled = error instanceof TransportError ? [error.kind, error.phase] : error),
-    );
-    await vi.advanceTimersByTimeAsync(at - 1);
-    expect(settled).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    await pending;
-    expect(settled).toEqual(outcome);
-  });
-
-  // The plugin reads a limit with getInt: anything but a whole 32-bit number is dropped and 0
-  // means none, as a dropped one does; a negative one fails the request.
-  it.each([8_000, 8_000.4, 0.3, 0, -5, 2 ** 31, Number.POSITIVE_INFINITY, Number.NaN])(
-    'hands a limit of %s ms over as one the plugin applies',
-    async (ms) => {
-      const { http, calls } = androidPlugin({ status: 200 });
-      await new NativeHttpTransport({ http, native: true }).exchange(request({ connectTimeoutMs: ms, headTimeoutMs: ms })).catch(() => undefined);
-      const sent = elementAt(calls, 0);
-      for (const limit of [sent.connectTimeout, sent.readTimeout]) {
-        const applied = nativeTimeout(limit);
-        expect(typeof applied === 'number' && applied >= 1 && applied <= 2 ** 31 - 1).toBe(true);
-      }
-    },
-  );
-
-  it('drops the answer that arrives after the exchange was given up', async () => {
-    vi.useFakeTimers();
-    let late: ((response: PluginResponse) => void) | undefined;
-    const { http } = plugin(() => new Promise((resolve) => (late = resolve)));
-    const pending = failure(
-      new NativeHttpTransport({ http, native: true }).exchange(request({ openTimeoutMs: 100, headTimeoutMs: 100, bodyTimeoutMs: 100 })),
-    );
-    await vi.advanceTimersByTimeAsync(300);
-    expect([(await pending).kind, (await pending).phase]).toEqual(['timeout', 'body']);
-    late?.({ data: '', headers: {}, status: 200, url: URL_COMM });
-  });
-});
-
-describe('NativeHttpTransport ends exchanges the plugin cannot end', () => {
-  it('ends an exchange when its signal aborts, with the reason when it is a transport error', async () => {
-    const { http, calls } = plugin();
-    const transport = new NativeHttpTransport({ http, native: true });
+describe('NativeHttpTransport ends exchanges', () => {
+  it('an abort ends the exchange at once and cancels it natively; a late answer is dropped', async () => {
+    const { channel, requests, cancels } = scriptedChannel();
+    const transport = new NativeHttpTransport(channel);
     const controller = new AbortController();
     const pending = failure(transport.exchange(request({ signal: controller.signal })));
     controller.abort();
     expect((await pending).kind).toBe('aborted');
+    expect(cancels).toEqual([elementAt(requests, 0).args.id]);
+    elementAt(requests, 0).resolve(answer('late'));
 
     const closing = new AbortController();
     closing.abort(new TransportError('closed', 'closed'));
     expect((await failure(transport.exchange(request({ signal: closing.signal })))).kind).toBe('closed');
-    expect(calls).toHaveLength(1);
+    expect(requests).toHaveLength(1);
   });
 
-  it('close ends the exchanges in flight and refuses later ones', async () => {
-    const { http, calls } = plugin();
-    const transport = new NativeHttpTransport({ http, native: true });
-    const pending = failure(transport.exchange(request()));
+  it('close cancels every exchange in flight and refuses later ones', async () => {
+    const { channel, requests, cancels } = scriptedChannel();
+    const transport = new NativeHttpTransport(channel);
+    const first = failure(transport.exchange(request()));
+    const second = failure(transport.exchange(request()));
     transport.close();
-    expect((await pending).kind).toBe('closed');
+    expect([(await first).kind, (await second).kind]).toEqual(['closed', 'closed']);
+    expect(cancels).toEqual(requests.map((sent) => sent.args.id));
     expect((await failure(transport.exchange(request()))).kind).toBe('closed');
-    expect(calls).toHaveLength(1);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('gives up on a native side that never answers once every phase has had its limit', async () => {
+    vi.useFakeTimers();
+    const { channel, requests, cancels } = scriptedChannel();
+    let settled: unknown;
+    void new NativeHttpTransport(channel)
+      .exchange(request({ connectTimeoutMs: 1_000, openTimeoutMs: 1_000, headTimeoutMs: 2_000, bodyTimeoutMs: 3_000 }))
+      .catch((error: unknown) => (settled = error instanceof TransportError ? [error.kind, error.phase] : error));
+    // The native side's own limits come first (6 s for the three phases); the backstop allows it 2 s more to say so.
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(settled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual(['timeout', 'body']);
+    expect(cancels).toEqual([elementAt(requests, 0).args.id]);
+  });
+
+  it('an abort while the native answer is on its way wins over that answer', async () => {
+    const { channel, requests } = scriptedChannel();
+    const controller = new AbortController();
+    const pending = failure(new NativeHttpTransport(channel).exchange(request({ signal: controller.signal })));
+    elementAt(requests, 0).resolve(answer('{}'));
+    controller.abort();
+    // The answer settles only after the abort has run (a microtask later): the abort decides.
+    expect((await pending).kind).toBe('aborted');
   });
 });

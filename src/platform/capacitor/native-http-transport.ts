@@ -1,85 +1,97 @@
-// HttpTransport over Capacitor's native HTTP (CapacitorHttp), for the Android build: the
-// request leaves through the phone's own HTTP stack, so it is not subject to CORS, sends the
-// app's "user-agent", and sees the real status of a redirect it does not follow.
+// HttpTransport over the platform channel's own `http.request` / `http.cancel`, for the
+// Android build: the request leaves through the phone's HTTP stack (no CORS, the app's
+// "user-agent", the real status of a redirect it does not follow), and the native side keeps
+// to the rules of contract.ts: headers sent as given, every status answered with its body,
+// the answer limit applied while reading, a cancel that closes the connection.
 //
-// What it cannot do, and what this adapter does instead:
-// - A native request cannot be aborted once it is handed over. Abort, close and time-outs end
-//   the exchange here at once (the caller sees the failure immediately); the native request
-//   runs on in the background and its late answer is dropped.
-// - It reports nothing until the whole answer is in. The phases are timed where they can be:
-//   the connection natively (`connectTimeout`), the wait for the response head and every stall
-//   while reading natively too (`readTimeout`, which restarts with each chunk that arrives), and
-//   only the total of a body that keeps trickling here, by a timer that allows every phase its
-//   whole limit (open + head + body) and reports the "body" phase.
-// - The plugin drops a time-out that is not a whole 32-bit number (the platform's default is
-//   then no limit at all) and takes 0 for "no limit": limits are rounded and clamped to 1 ms up
-//   to 2^31 - 1 ms before they are handed over.
-// - On Android the plugin decodes some bodies itself (@capacitor/core 8.6): a 2xx or 3xx answer
-//   whose content type contains "application/json" (case-sensitive; "Application/JSON" or
-//   "application/vnd.api+json" arrive as bytes), and every answer with a status of 400 or more.
-//   Those arrive as text or as parsed JSON (written back to text here), decoded leniently, which
-//   turns malformed UTF-8 into U+FFFD; the other answers arrive as base64 of their bytes and are
-//   decoded strictly. In the leniently decoded texts a U+FFFD is taken for malformed input and
-//   fails as "decoding": the service never sends that character on purpose, and a real one
-//   cannot be told apart from a substituted one.
-// - On Android, an answer of 400 or more with an empty body fails inside the plugin before
-//   its status can be read; it is reported as a "network" failure.
-// - The request body goes to the plugin as text (the plugin cannot carry bytes), so it must
-//   be UTF-8, as the app's JSON bodies are.
-// - Without the native side (a browser) the plugin's web implementation would parse every
-//   JSON-typed answer with response.json() and lose the status of one that is no JSON, so the
-//   exchange goes through FetchTransport instead, with the limits of fetch: no "user-agent",
-//   a redirect's status not visible (reported as 0), real aborts.
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
+// What stays here:
+// - The answer limit is handed over as `maxBodyBytes` and checked again on what arrives, so
+//   a native side that reads on past it still cannot hand the app more.
+// - Compression is refused ("accept-encoding: identity", as the Node transport does): the
+//   native side hands the bytes over as they arrived, so a compressed answer fails here as
+//   "decoding" rather than being inflated without a bound.
+// - The body is decoded here, as strict UTF-8, from the exact bytes (base64).
+// - Limits go over as whole ms from 1 to 2^31 - 1 (the native side refuses anything else);
+//   the opening of a connection is the native side's connection, so it gets the smaller of
+//   the connection and opening limits. A timer of its own ends an exchange that the native
+//   side has not ended once every phase has had its whole limit: a lost answer never holds
+//   a request for ever.
+// - Abort and close end the exchange here at once and send `http.cancel`, which closes the
+//   connection natively; a late answer to a cancelled request is dropped.
 import {
   abortFailure,
-  checkWholeBody,
   decodeUtf8Strict,
   httpsRequestUrl,
+  MAX_RESPONSE_BODY_BYTES,
+  bodyTooLarge,
   TransportError,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
   type TransportLimits,
-  type TransportPhase,
 } from '../../core/api/http-transport';
-import { FetchTransport } from '../http/fetch-transport';
+import type { HttpAnswerMap, HttpRequestArgs } from '../../core/native-bridge/contract';
+import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
 
-/** The part of the CapacitorHttp plugin this transport uses. */
-export interface NativeHttp {
-  request(options: HttpOptions): Promise<PluginResponse>;
-}
+/** The largest limit the native side takes (Java's Integer.MAX_VALUE); timers clamp at the same bound. */
+export const MAX_NATIVE_LIMIT = 2 ** 31 - 1;
 
-export interface NativeHttpTransportOptions {
-  /** The plugin; CapacitorHttp by default. */
-  http?: NativeHttp;
-  /** Whether the native side is there (Android); asked of Capacitor by default. */
-  native?: boolean;
-  /** The transport used without the native side; FetchTransport over the global fetch by default. */
-  fallback?: HttpTransport;
-}
+/** Room after the last phase's limit for the native side's own rejection to arrive first. */
+const BACKSTOP_GRACE_MS = 2_000;
 
-const nativeLimits: TransportLimits = Object.freeze({ userAgent: true, redirectStatus: true, separatePhases: false });
+const nativeLimits: TransportLimits = Object.freeze({ userAgent: true, redirectStatus: true, separatePhases: true });
 
-/** The largest time-out the plugin takes (Java's Integer.MAX_VALUE); timers clamp at the same bound. */
-const MAX_TIMEOUT_MS = 2 ** 31 - 1;
-
-/** A limit as the plugin (and setTimeout) take it: a whole number of ms, at least 1 (0 means "none" there). */
-function wholeTimeoutMs(ms: number): number {
+/** A limit as the native side takes it: a whole number of ms from 1 to 2^31 - 1. */
+export function wholeLimitMs(ms: number): number {
   if (Number.isNaN(ms)) return 1;
-  return Math.min(MAX_TIMEOUT_MS, Math.max(1, Math.round(ms)));
+  return Math.min(MAX_NATIVE_LIMIT, Math.max(1, Math.round(ms)));
 }
 
-/** Whether the Android plugin parses a 2xx or 3xx answer as JSON itself (its test is case-sensitive). */
-function parsedByPlugin(contentType: string): boolean {
-  return contentType.includes('application/json');
+// Ids are unique in this JavaScript realm, and the tag keeps them apart from those of a page
+// before a reload, whose requests the native side may still be ending.
+const realmTag = Math.random().toString(36).slice(2, 10);
+let lastId = 0;
+function nextId(): string {
+  lastId += 1;
+  return `${realmTag}-${lastId}`;
 }
 
-/** Bytes of a base64 text; the plugin breaks its base64 into lines. */
-function base64Bytes(text: string): Uint8Array {
+function codeOf(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+}
+
+/** The TransportError of a rejected `http.request`; never the native message, which is no business of the app. */
+export function nativeFailure(error: unknown): TransportError {
+  const code = codeOf(error);
+  const options = { cause: error };
+  switch (code) {
+    case 'connect':
+      return new TransportError('connect', 'Could not reach the service', 'connect', options);
+    case 'tls':
+      return new TransportError('tls', 'The TLS handshake failed', 'connect', options);
+    case 'timeout_open':
+      return new TransportError('timeout', 'Timed out in the connect phase', 'connect', options);
+    case 'timeout_head':
+      return new TransportError('timeout', 'Timed out in the head phase', 'head', options);
+    case 'timeout_body':
+      return new TransportError('timeout', 'Timed out in the body phase', 'body', options);
+    case 'too_large':
+      return new TransportError('too-large', 'The answer is larger than the answer limit', 'body', options);
+    case 'aborted':
+      return new TransportError('aborted', 'The request was aborted', undefined, options);
+    case 'bad_args':
+      // Only a request the app built wrong gets here; it never reached the network.
+      return new TransportError('connect', 'The device refused the request', 'open', options);
+    default:
+      // "network", and whatever an older or newer native build says (not_implemented, …).
+      return new TransportError('network', 'The exchange failed', undefined, options);
+  }
+}
+
+function bytesOfBase64(text: string): Uint8Array {
   let binary: string;
   try {
-    binary = atob(text.replace(/\s+/g, ''));
+    binary = atob(text);
   } catch (error) {
     throw new TransportError('decoding', 'The answer could not be read', 'body', { cause: error });
   }
@@ -88,158 +100,113 @@ function base64Bytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** Whether the plugin handed this answer over as base64 of its bytes (see the notes at the top). */
-function arrivesAsBytes(status: number, contentType: string): boolean {
-  return status < 400 && !parsedByPlugin(contentType);
-}
-
-function bodyText(data: unknown, status: number, contentType: string): string {
-  if (arrivesAsBytes(status, contentType)) {
-    return typeof data === 'string' ? decodeUtf8Strict(base64Bytes(data)) : '';
-  }
-  let text: string;
-  if (typeof data === 'string') text = data;
-  else if (data === undefined) text = '';
-  else text = JSON.stringify(data) ?? '';
-  if (text.includes('\uFFFD')) throw new TransportError('decoding', 'Response body is not valid UTF-8', 'body');
-  return text;
-}
-
 function lowerCaseHeaders(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (headers === null || typeof headers !== 'object') return out;
   for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
-    // Android lists the status line under a key "null"; it is no header.
-    if (typeof value !== 'string' || name === '' || name === 'null') continue;
+    if (typeof value !== 'string' || name === '') continue;
     const key = name.toLowerCase();
     out[key] = key in out ? `${out[key]}, ${value}` : value;
   }
   return out;
 }
 
-/** The kind of a failure the plugin reports (on Android its code is the Java exception's name). */
-function pluginFailure(error: unknown, phase: TransportPhase): TransportError {
-  if (error instanceof TransportError) return error;
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-  const message = error instanceof Error ? error.message : String(error);
-  const text = `${code} ${error instanceof Error ? error.name : ''} ${message}`;
-  if (/SocketTimeout|timed? ?out/i.test(text)) {
-    return new TransportError('timeout', 'The connection timed out', /connect/i.test(message) ? 'connect' : phase, { cause: error });
+/** The app's answer from the native one, with the answer limit checked on what arrived. */
+function readAnswer(answer: unknown, limit: number): HttpResponse {
+  const map = (answer ?? {}) as Partial<Record<keyof HttpAnswerMap, unknown>>;
+  const { status, body } = map;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 999) {
+    throw new TransportError('network', 'The answer had no status', 'head');
   }
-  if (/SSL|Certificate|CertPath|Handshake/i.test(text)) return new TransportError('tls', 'The TLS handshake failed', 'connect', { cause: error });
-  if (/UnknownHost|ConnectException|NoRouteToHost|PortUnreachable|Failed to fetch|NetworkError|Load failed/i.test(text) || error instanceof TypeError) {
-    return new TransportError('connect', 'Could not reach the service', 'connect', { cause: error });
+  const headers = lowerCaseHeaders(map.headers);
+  const encoding = (headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  if (encoding !== 'identity' && encoding !== '') {
+    throw new TransportError('decoding', 'The answer came compressed, which was not asked for', 'head');
   }
-  if (error instanceof SyntaxError || /JSONException/i.test(text)) {
-    return new TransportError('decoding', 'The answer could not be read', 'body', { cause: error });
-  }
-  return new TransportError('network', 'The exchange failed', phase, { cause: error });
+  if (body !== undefined && typeof body !== 'string') throw new TransportError('decoding', 'The answer could not be read', 'body');
+  const text = body ?? '';
+  // Four base64 characters carry three bytes: a longer text is over the limit before it is decoded.
+  if (text.length > 4 * Math.ceil(limit / 3) + 4) throw bodyTooLarge(limit);
+  const bytes = bytesOfBase64(text);
+  if (bytes.byteLength > limit) throw bodyTooLarge(limit);
+  return { status, headers, bodyText: decodeUtf8Strict(bytes) };
 }
 
 export class NativeHttpTransport implements HttpTransport {
-  readonly limits: TransportLimits;
-  private readonly http: NativeHttp;
-  /** Set when the native side is missing: every exchange goes there. */
-  private readonly fallback: HttpTransport | null;
+  readonly limits: TransportLimits = nativeLimits;
   private readonly inFlight = new Set<(error: TransportError) => void>();
   private closed = false;
 
-  constructor(options: NativeHttpTransportOptions = {}) {
-    this.http = options.http ?? CapacitorHttp;
-    const native = options.native ?? Capacitor.isNativePlatform();
-    this.fallback = native ? null : (options.fallback ?? new FetchTransport());
-    this.limits = this.fallback?.limits ?? nativeLimits;
-  }
+  constructor(private readonly channel: PlatformChannel) {}
 
-  /** Ends every exchange in flight with "closed"; later exchanges fail at once. */
+  /** Ends every exchange in flight with "closed" (cancelling it natively); later exchanges fail at once. */
   close(): void {
     this.closed = true;
-    this.fallback?.close?.();
     for (const end of [...this.inFlight]) end(new TransportError('closed', 'The transport is closed'));
   }
 
   async exchange(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new TransportError('closed', 'The transport is closed');
-    if (this.fallback) return this.fallback.exchange(request);
     httpsRequestUrl(request.url);
     const signal = request.signal;
     if (signal?.aborted) throw abortFailure(signal, 'open');
-
-    const headers: Record<string, string> = { ...request.headers };
-    let data: string | undefined;
+    let body: string | null = null;
     if (request.body !== undefined) {
       try {
-        data = new TextDecoder('utf-8', { fatal: true }).decode(request.body);
+        body = new TextDecoder('utf-8', { fatal: true }).decode(request.body);
       } catch (error) {
         throw new TransportError('decoding', 'The request body is not UTF-8 text', 'open', { cause: error });
       }
     }
-
-    // Every phase may use its whole limit; what runs past all of them together is a body that trickles.
-    const totalMs = wholeTimeoutMs(request.openTimeoutMs + request.headTimeoutMs + request.bodyTimeoutMs);
-    const options: HttpOptions = {
-      url: request.url,
+    const limit = Math.min(MAX_NATIVE_LIMIT, Math.max(0, Math.floor(request.maxBodyBytes ?? MAX_RESPONSE_BODY_BYTES)));
+    const args: HttpRequestArgs = {
+      id: nextId(),
       method: request.method,
-      headers,
-      connectTimeout: wholeTimeoutMs(request.connectTimeoutMs),
-      // Times the wait for the head and every stall of the body, natively.
-      readTimeout: wholeTimeoutMs(request.headTimeoutMs),
-      disableRedirects: true,
-      // Bytes (base64) wherever the plugin allows, so the body can be decoded strictly here.
-      responseType: 'arraybuffer',
-      ...(data !== undefined ? { data } : {}),
+      url: request.url,
+      headers: { ...request.headers, 'accept-encoding': 'identity' },
+      body,
+      connectTimeoutMs: wholeLimitMs(Math.min(request.connectTimeoutMs, request.openTimeoutMs)),
+      headTimeoutMs: wholeLimitMs(request.headTimeoutMs),
+      bodyTimeoutMs: wholeLimitMs(request.bodyTimeoutMs),
+      maxBodyBytes: limit,
     };
+    const backstopMs = wholeLimitMs(args.connectTimeoutMs + args.headTimeoutMs + args.bodyTimeoutMs + BACKSTOP_GRACE_MS);
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
-      const finish = (outcome: () => HttpResponse) => {
+      const settle = (outcome: () => HttpResponse, cancel: boolean) => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        clearTimeout(backstop);
         signal?.removeEventListener('abort', onAbort);
         this.inFlight.delete(end);
+        if (cancel) this.cancel(args.id);
         try {
           resolve(outcome());
         } catch (error) {
-          reject(pluginFailure(error, 'body'));
+          reject(error instanceof TransportError ? error : new TransportError('decoding', 'The answer could not be read', 'body', { cause: error }));
         }
       };
       const end = (error: TransportError) =>
-        finish(() => {
+        settle(() => {
           throw error;
-        });
+        }, true);
       const onAbort = () => end(abortFailure(signal as AbortSignal, 'head'));
-      const timer = setTimeout(() => end(new TransportError('timeout', 'Timed out in the body phase', 'body')), totalMs);
+      const backstop = setTimeout(() => end(new TransportError('timeout', 'Timed out in the body phase', 'body')), backstopMs);
       signal?.addEventListener('abort', onAbort, { once: true });
       this.inFlight.add(end);
-
-      let pending: Promise<PluginResponse>;
-      try {
-        pending = this.http.request(options);
-      } catch (error) {
-        finish(() => {
-          throw pluginFailure(error, 'open');
-        });
-        return;
-      }
-      pending.then(
-        (response) =>
-          finish(() => {
-            const status = response.status;
-            if (typeof status !== 'number' || !Number.isInteger(status)) {
-              throw new TransportError('network', 'The answer had no status', 'head');
-            }
-            const responseHeaders = lowerCaseHeaders(response.headers);
-            const text = bodyText(response.data, status, responseHeaders['content-type'] ?? '');
-            // The answer limit (docs/platform-contract.md): the native side stops reading there; this is the check on our side.
-            checkWholeBody(text);
-            return { status, headers: responseHeaders, bodyText: text };
-          }),
+      this.channel.invoke('http.request', args).then(
+        (answer) => settle(() => readAnswer(answer, limit), false),
         (error: unknown) =>
-          finish(() => {
-            throw pluginFailure(error, 'head');
-          }),
+          settle(() => {
+            throw nativeFailure(error);
+          }, false),
       );
     });
+  }
+
+  private cancel(id: string): void {
+    // Best effort: the exchange has already ended for the app; a failed cancel changes nothing.
+    this.channel.invoke('http.cancel', { id }).catch(() => undefined);
   }
 }

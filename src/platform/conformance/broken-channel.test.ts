@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { platformConformanceChecks } from './conformance-checks';
 import { breakages, runSuiteOn, type BrokenSide, type SuiteMode } from './broken-channels.test-support';
+import { httpBreakages } from './broken-http-sides.test-support';
 
 const modes: readonly SuiteMode[] = ['fresh', 'shared'];
 
@@ -31,7 +32,8 @@ describe('platform conformance against broken platform sides', () => {
   });
 
   it('every check has a fault that makes it fail', () => {
-    const caught = new Set(breakages.map((entry) => entry.check));
+    // The HTTP sides need the development service; broken-http-sides.test.ts runs them.
+    const caught = new Set([...breakages, ...httpBreakages].map((entry) => entry.check));
     expect(platformConformanceChecks.map((check) => check.name).filter((name) => !caught.has(name))).toEqual([]);
   });
 });

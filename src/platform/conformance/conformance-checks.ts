@@ -1,4 +1,5 @@
 import { deviceChecks } from './checks-device';
+import { httpChecks } from './checks-http';
 import { tunnelChecks } from './checks-tunnel';
 import { vaultChecks } from './checks-vault';
 import type { ConformanceCheck } from './conformance-types';
@@ -8,7 +9,7 @@ import type { ConformanceCheck } from './conformance-types';
  * plain async function over a channel, so the Vitest registration, the device runner and
  * the proof against deliberately broken channels all run the very same code.
  */
-export const platformConformanceChecks: readonly ConformanceCheck[] = Object.freeze([...vaultChecks, ...tunnelChecks, ...deviceChecks]);
+export const platformConformanceChecks: readonly ConformanceCheck[] = Object.freeze([...vaultChecks, ...tunnelChecks, ...deviceChecks, ...httpChecks]);
 
 /** The check with this name; fails for a name the suite does not have. */
 export function conformanceCheck(name: string): ConformanceCheck {

@@ -40,6 +40,11 @@ export interface ConformanceHooks {
   probes?: (channel: PlatformChannel) => DeviceProbes;
   /** Releases a channel after its check (timers, listeners). */
   release?: (channel: PlatformChannel) => void | Promise<void>;
+  /**
+   * An origin of the development service (devservice/) that the device reaches, for the
+   * `http.request` checks; without it they say they could not observe anything.
+   */
+  httpService?: { origin: string };
 }
 
 /** The hooks with their defaults filled in. */
@@ -48,6 +53,7 @@ export interface ResolvedHooks {
   invalidStart(): Promise<VpnStartArgs>;
   eventTimeoutMs: number;
   openLinks: boolean;
+  httpService: { origin: string } | undefined;
 }
 
 /** What one check runs with. */

@@ -13,6 +13,7 @@ export function resolveHooks(hooks: ConformanceHooks): ResolvedHooks {
     invalidStart: async () => (hooks.invalidStart ? hooks.invalidStart() : invalidStartFrom(hooks.validStart)),
     eventTimeoutMs: hooks.eventTimeoutMs ?? defaultEventTimeoutMs,
     openLinks: hooks.openLinks ?? true,
+    httpService: hooks.httpService,
   };
 }
 

@@ -1,6 +1,7 @@
 // The adversarial table: every behaviour of the hostile server (devservice/hostile-server.ts)
 // met by a GET, a POST and the connection check of the account service client, over a real
-// transport. Run for the Node transport in Node and for the fetch transport in Chromium. Each
+// transport. Run for the Node transport in Node, for the fetch transport in Chromium, and for
+// the native transport over the simulated device's http.request in Node. Each
 // row names the outcome and which limit ends it; where that is a time limit, the failure's
 // phase shows that this limit (and no later one) ended it. Limits are short to keep runs quick.
 import { describe, expect, it } from 'vitest';
@@ -16,7 +17,7 @@ export interface HostileService {
 }
 
 export type Route = 'GET' | 'POST' | 'probe';
-export type Flavour = 'node' | 'browser';
+export type Flavour = 'node' | 'browser' | 'native';
 
 /**
  * An outcome as text: "payload", "origin" (the check chose the origin), "ApiUnavailable",
@@ -29,6 +30,8 @@ interface Row {
   /** What a GET and a POST meet, for both transports unless `browser` says otherwise. */
   request: Outcome;
   browser?: Outcome;
+  /** What the native transport meets where it differs from the Node one (the platform's codes carry no phase for these). */
+  native?: Outcome;
   /** What the connection check meets; "ApiUnavailable" unless given. */
   probe?: Outcome;
   /** What ends the exchange, and so bounds its time. */
@@ -45,7 +48,8 @@ export const HOSTILE_ROWS: readonly Row[] = [
     behaviour: 'over-limit-with-length',
     request: 'transport too-large/head',
     browser: 'transport too-large/body',
-    endedBy: 'the announced length (Node), the answer limit while reading (browser)',
+    native: 'transport too-large/body',
+    endedBy: 'the announced length (Node, native), the answer limit while reading (browser)',
   },
   { behaviour: 'over-limit-without-length', request: 'transport too-large/body', endedBy: 'the answer limit, the moment it is passed' },
   {
@@ -59,9 +63,21 @@ export const HOSTILE_ROWS: readonly Row[] = [
   { behaviour: 'redirect-302', request: 'ApiFailure 302', browser: 'ApiFailure 0', endedBy: 'the response head; never followed' },
   { behaviour: 'redirect-307', request: 'ApiFailure 307', browser: 'ApiFailure 0', endedBy: 'the response head; never followed' },
   { behaviour: 'http10-without-length', request: 'payload', probe: 'origin', endedBy: 'the connection closing' },
-  { behaviour: 'early-close', request: 'transport network/body', endedBy: 'the connection closing' },
-  { behaviour: 'huge-header', request: 'transport network/head', browser: 'transport connect/head', endedBy: 'the head size limit of the HTTP stack' },
-  { behaviour: 'garbage', request: 'transport network/head', browser: 'transport connect/head', endedBy: 'the first bytes of the answer' },
+  { behaviour: 'early-close', request: 'transport network/body', native: 'transport network/-', endedBy: 'the connection closing' },
+  {
+    behaviour: 'huge-header',
+    request: 'transport network/head',
+    browser: 'transport connect/head',
+    native: 'transport network/-',
+    endedBy: 'the head size limit of the HTTP stack',
+  },
+  {
+    behaviour: 'garbage',
+    request: 'transport network/head',
+    browser: 'transport connect/head',
+    native: 'transport network/-',
+    endedBy: 'the first bytes of the answer',
+  },
   { behaviour: 'deep-json', request: 'format Invalid service response', endedBy: 'decoding the body' },
 ];
 
@@ -102,7 +118,8 @@ export interface HostileTableOptions {
 export function hostileTable(name: string, makeTransport: () => HttpTransport, service: () => HostileService, options: HostileTableOptions): void {
   const cases = HOSTILE_ROWS.flatMap((row) =>
     (['GET', 'POST', 'probe'] as const).map((route) => {
-      const expected = route === 'probe' ? (row.probe ?? 'ApiUnavailable') : options.flavour === 'browser' ? (row.browser ?? row.request) : row.request;
+      const expected =
+        route === 'probe' ? (row.probe ?? 'ApiUnavailable') : (row[options.flavour === 'node' ? 'request' : options.flavour] ?? row.request);
       return { behaviour: row.behaviour, route, expected, endedBy: row.endedBy };
     }),
   );

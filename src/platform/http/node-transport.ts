@@ -8,6 +8,9 @@
 // Answers are bounded: a body is counted as it arrives and the exchange fails the moment it
 // passes the answer limit. node:https does not decompress, so compression is refused outright
 // ("accept-encoding: identity"); an answer compressed anyway fails before its body is read.
+// `exchangeBytes` is the relay form (the simulated device's `http.request` runs on it): the
+// headers go out as given, with nothing added, and the body comes back as the bytes that
+// arrived, compressed or not, within the same bound.
 import https from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import tls from 'node:tls';
@@ -18,6 +21,7 @@ import {
   decodeUtf8Strict,
   httpsRequestUrl,
   TransportError,
+  type HttpByteResponse,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
@@ -30,6 +34,8 @@ export interface NodeTransportOptions {
   extraCaPem?: string | readonly string[];
   /** Most sockets kept per origin. Default: unlimited, as hedged attempts may overlap. */
   maxSocketsPerOrigin?: number;
+  /** Whether connections are kept for later exchanges (default true); false opens one per exchange. */
+  keepAlive?: boolean;
 }
 
 export class NodeTransport implements HttpTransport {
@@ -44,14 +50,23 @@ export class NodeTransport implements HttpTransport {
     const extra = options.extraCaPem === undefined ? [] : typeof options.extraCaPem === 'string' ? [options.extraCaPem] : [...options.extraCaPem];
     this.secureContext = tls.createSecureContext({ ca: [...tls.rootCertificates, ...extra] });
     this.agent = new https.Agent({
-      keepAlive: true,
+      keepAlive: options.keepAlive ?? true,
       ...(options.maxSocketsPerOrigin ? { maxSockets: options.maxSocketsPerOrigin } : {}),
       secureContext: this.secureContext,
       rejectUnauthorized: true,
     });
   }
 
-  exchange(request: HttpRequest): Promise<HttpResponse> {
+  async exchange(request: HttpRequest): Promise<HttpResponse> {
+    const answer = await this.send(request, false);
+    return { status: answer.status, headers: answer.headers, bodyText: decodeUtf8Strict(answer.body) };
+  }
+
+  exchangeBytes(request: HttpRequest): Promise<HttpByteResponse> {
+    return this.send(request, true);
+  }
+
+  private send(request: HttpRequest, relay: boolean): Promise<HttpByteResponse> {
     if (this.closed) return Promise.reject(new TransportError('closed', 'The transport is closed'));
     let url: URL;
     try {
@@ -59,7 +74,7 @@ export class NodeTransport implements HttpTransport {
     } catch (error) {
       return Promise.reject(error);
     }
-    return new Promise<HttpResponse>((resolve, reject) => this.run(url, request, resolve, reject));
+    return new Promise<HttpByteResponse>((resolve, reject) => this.run(url, request, relay, resolve, reject));
   }
 
   /** Destroys pooled sockets and aborts every exchange in flight; later exchanges fail. */
@@ -69,7 +84,13 @@ export class NodeTransport implements HttpTransport {
     this.agent.destroy();
   }
 
-  private run(url: URL, request: HttpRequest, resolve: (response: HttpResponse) => void, reject: (error: TransportError) => void): void {
+  private run(
+    url: URL,
+    request: HttpRequest,
+    relay: boolean,
+    resolve: (response: HttpByteResponse) => void,
+    reject: (error: TransportError) => void,
+  ): void {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     let phase: TransportPhase = 'connect';
     let tcpConnected = false;
@@ -111,7 +132,7 @@ export class NodeTransport implements HttpTransport {
       return;
     }
     // The agent hands these on to tls.connect, which takes the shared secure context.
-    const headers: Record<string, string> = { ...request.headers, 'accept-encoding': 'identity' };
+    const headers: Record<string, string> = relay ? { ...request.headers } : { ...request.headers, 'accept-encoding': 'identity' };
     if (request.body) headers['content-length'] = String(request.body.byteLength);
     const options: https.RequestOptions & Pick<tls.ConnectionOptions, 'secureContext'> = {
       method: request.method,
@@ -159,11 +180,11 @@ export class NodeTransport implements HttpTransport {
       }
       clearTimers();
       const encoding = (res.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
-      if (encoding !== 'identity' && encoding !== '') {
+      if (!relay && encoding !== 'identity' && encoding !== '') {
         fail(new TransportError('decoding', 'The answer came compressed, which was not asked for', 'head'));
         return;
       }
-      const body = new BoundedBody();
+      const body = new BoundedBody(request.maxBodyBytes);
       try {
         body.checkAnnounced(res.headers['content-length']);
       } catch (error) {
@@ -184,15 +205,8 @@ export class NodeTransport implements HttpTransport {
       res.on('error', (error) => fail(new TransportError('network', 'The connection broke while reading the answer', 'body', { cause: error })));
       res.on('end', () => {
         if (done) return;
-        let bodyText: string;
-        try {
-          bodyText = decodeUtf8Strict(body.bytes());
-        } catch (error) {
-          fail(error instanceof TransportError ? error : new TransportError('decoding', 'Response body is not valid UTF-8', 'body'));
-          return;
-        }
         finish();
-        resolve({ status: res.statusCode ?? 0, headers: flattenHeaders(res.headers), bodyText });
+        resolve({ status: res.statusCode ?? 0, headers: flattenHeaders(res.headers), body: body.bytes() });
       });
     });
 

@@ -12,6 +12,8 @@ import {
   type SimulatedBuildChannel,
 } from './device-facts';
 import { DiagnosticLog } from './diagnostic-log';
+import { HttpExchange } from './http-exchange';
+import type { HttpTransport } from '../../core/api/http-transport';
 import { sampleInstalledApps } from './sample-apps';
 import { failureScenarios, isScenarioName, type ScenarioName } from './scenarios';
 import { MemoryStorage, type SimulatedStorage } from './storage';
@@ -50,6 +52,11 @@ const secretValueMethods: ReadonlySet<string> = new Set(['vault.write', 'clipboa
 function recordedArgs(method: string, args: Record<string, unknown>): Record<string, unknown> {
   const copy = structuredClone(args);
   if (secretValueMethods.has(method) && typeof copy.value === 'string') copy.value = `[hidden: ${copy.value.length} characters]`;
+  // Requests carry the bearer token in a header and account data in the body: names and sizes only.
+  if (method === 'http.request') {
+    if (isJsonObject(copy.headers)) copy.headers = Object.keys(copy.headers);
+    if (typeof copy.body === 'string') copy.body = `[hidden: ${copy.body.length} characters]`;
+  }
   return copy;
 }
 
@@ -71,6 +78,8 @@ export interface SimulatedDeviceOptions {
   scenario?: ScenarioName;
   installedApps?: readonly { package: string; name: string }[];
   now?: () => number;
+  /** The network stack behind `http.request`; without one it rejects with "unavailable". */
+  http?: HttpTransport;
 }
 
 type Handler = (args: Record<string, unknown>) => unknown;
@@ -94,6 +103,7 @@ export class SimulatedDevice implements PlatformChannel {
   private readonly recorded: RecordedCall[] = [];
   private readonly links: string[] = [];
   private readonly captureChanges: boolean[] = [];
+  private readonly http: HttpExchange;
   private readonly methodFailures = new Map<string, { message: string; once: boolean }>();
   private currentScenario: ScenarioName;
   private scenarioOnce = false;
@@ -116,6 +126,7 @@ export class SimulatedDevice implements PlatformChannel {
     this.deviceContext = { ...defaultDeviceContext(this.build) };
     this.apps = options.installedApps ?? sampleInstalledApps;
     this.currentScenario = options.scenario ?? 'none';
+    this.http = new HttpExchange(options.http, this.log);
     this.handlers = {
       'vault.read': (args) => this.storage.getItem(vaultPrefix + text(args, 'key', 'vault.read')),
       'vault.write': (args) => this.vaultWrite(args),
@@ -150,6 +161,8 @@ export class SimulatedDevice implements PlatformChannel {
         return null;
       },
       'diagnostics.logs': () => this.log.text(),
+      'http.request': (args) => this.http.request(args),
+      'http.cancel': (args) => this.http.cancel(args),
     };
     this.log.info('device', `simulated device ready (${this.channel} build ${this.build.version}, build ${this.build.buildNumber})`);
   }
@@ -312,6 +325,7 @@ export class SimulatedDevice implements PlatformChannel {
   dispose(): void {
     this.disposed = true;
     this.tunnel.cancel();
+    this.http.close();
     this.listeners.clear();
   }
 

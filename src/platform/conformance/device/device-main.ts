@@ -15,7 +15,7 @@ import { sampleValidStart } from '../sample-start';
 import { makeSimulatedDevice, simulatedProbes } from '../simulated-hooks';
 
 /** Set by the conformance build (vite.config.ts) from its environment. */
-declare const __NIMBRA_CONFORMANCE__: { start: string | null; timeoutMs: number | null; openLinks: boolean };
+declare const __NIMBRA_CONFORMANCE__: { start: string | null; timeoutMs: number | null; openLinks: boolean; serviceUrl?: string | null };
 
 declare global {
   interface Window {
@@ -48,6 +48,8 @@ const hooks: ConformanceHooks = {
   // Opening a link leaves the app, which pauses the run; only on request.
   openLinks: settings.openLinks || !native,
   probes: () => (simulated !== undefined ? simulatedProbes(simulated) : {}),
+  // Only the native side has a network stack of its own; the page's simulated device has none.
+  ...(native && settings.serviceUrl ? { httpService: { origin: settings.serviceUrl } } : {}),
 };
 
 const button = document.getElementById('run') as HTMLButtonElement;

@@ -8,6 +8,9 @@
 //                                  keep it out of git and never ship the build)
 //   NIMBRA_CONFORMANCE_TIMEOUT_MS  longest wait for one tunnel event (default 60000 on a device)
 //   NIMBRA_CONFORMANCE_OPEN_LINKS  "1" to let the open.url check really open a link
+//   NIMBRA_CONFORMANCE_SERVICE_URL an origin of the development service the device reaches
+//                                  (e.g. https://127.0.0.1:8441 after `adb reverse`), for the
+//                                  http.request checks; without it they are reported unobserved
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
@@ -23,6 +26,14 @@ function startDocument(): string | null {
   return text;
 }
 
+function serviceUrl(): string | null {
+  const text = process.env.NIMBRA_CONFORMANCE_SERVICE_URL;
+  if (text === undefined || text === '') return null;
+  const url = new URL(text);
+  if (url.protocol !== 'https:') throw new Error('NIMBRA_CONFORMANCE_SERVICE_URL must be an https origin');
+  return url.origin;
+}
+
 function timeoutMs(): number | null {
   const value = Number(process.env.NIMBRA_CONFORMANCE_TIMEOUT_MS);
   return Number.isInteger(value) && value > 0 ? value : null;
@@ -36,6 +47,7 @@ export default defineConfig({
       start: startDocument(),
       timeoutMs: timeoutMs(),
       openLinks: process.env.NIMBRA_CONFORMANCE_OPEN_LINKS === '1',
+      serviceUrl: serviceUrl(),
     }),
   },
   build: {
