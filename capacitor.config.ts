@@ -54,7 +54,7 @@ export function capacitorConfig(build: string | undefined): CapacitorConfig {
       CapacitorHttp: { enabled: false },
       // document.cookie stays the WebView's own (which the app never uses) instead of the
       // native cookie store. The native store's policy is set in MainActivity: only native
-      // code can (docs/platform-contract.md, section 6).
+      // code can (docs/platform-contract.md, section 9).
       CapacitorCookies: { enabled: false },
     },
   };

@@ -23,35 +23,38 @@ export const tunnelErrorCategories: readonly TunnelErrorCategory[] = Object.free
  * The application shows its own texts for every one of them; the codes tell a native
  * developer, a log reader and the conformance suite which rule a refusal follows.
  */
-export type PlatformErrorCode =
+export const platformErrorCodes = Object.freeze([
   /** The method name is not one this native build knows. */
-  | 'not_implemented'
+  'not_implemented',
   /** An argument is missing or of the wrong type (also: arguments that are no map). */
-  | 'bad_args'
+  'bad_args',
   /** A vault value longer than `vaultValueMaxChars`; the entry keeps its previous value. */
-  | 'too_large'
+  'too_large',
   /** The secure storage could not be read or written. */
-  | 'storage'
+  'storage',
   /** `vpn.start` could not begin: the VPN permission was refused or the service cannot start. */
-  | 'start_failed'
+  'start_failed',
   /** The tunnel service cannot be reached. */
-  | 'unavailable'
+  'unavailable',
   /** Anything else that went wrong inside the method. */
-  | 'internal'
+  'internal',
   /** `http.request`: no connection could be made (name not resolved, refused, unreachable). */
-  | 'connect'
+  'connect',
   /** `http.request`: the TLS handshake failed, a certificate the system does not trust included. */
-  | 'tls'
+  'tls',
   /** `http.request`: the connection broke after it was made (reset, closed early, malformed HTTP). */
-  | 'network'
+  'network',
   /** `http.request`: the connection (DNS, TCP and TLS) was not up within `connectTimeoutMs`. */
-  | 'timeout_open'
+  'timeout_open',
   /** `http.request`: the response head did not arrive within `headTimeoutMs` of the request being written. */
-  | 'timeout_head'
+  'timeout_head',
   /** `http.request`: the whole body did not arrive within `bodyTimeoutMs` of the response head. */
-  | 'timeout_body'
+  'timeout_body',
   /** `http.request`: ended by `http.cancel` for its id. */
-  | 'aborted';
+  'aborted',
+] as const);
+
+export type PlatformErrorCode = (typeof platformErrorCodes)[number];
 
 /**
  * The longest text one vault entry holds, in UTF-16 code units (a JavaScript string's
@@ -82,7 +85,10 @@ export interface AttemptFailureMap {
  */
 export interface TunnelEventMap {
   phase: ConnectionPhaseName;
-  /** Rises with every event of one platform process; lets the app drop a repeated event. */
+  /**
+   * Rises with every event of one run of the native process, from 1, never repeated (the app
+   * takes a repeat for the same event again). `vpn.status` answers the last event's.
+   */
   eventSeq?: number;
   serverId?: number;
   server_id?: number | string;
@@ -106,11 +112,15 @@ export interface VpnStartArgs {
   serverID: number;
   /** The location's name. */
   server: string;
-  /** The service configuration with its `singbox` entry replaced by the prepared document. */
+  /**
+   * The service configuration with its `singbox` entry replaced by the prepared document. The
+   * native side reads only its `servers` (`id`, `name`, `tag`), to name the location the
+   * Automatic group picked.
+   */
   rawConfiguration: Record<string, unknown>;
 }
 
-/** One launchable installed app (`vpn.apps`). */
+/** One launchable installed app (`vpn.apps`): one with a launcher activity, this app left out. */
 export interface InstalledAppMap {
   package: string;
   name: string;
@@ -196,16 +206,20 @@ export type NoArgs = Record<string, never>;
 export interface PlatformMethods {
   /** The text last written under the key; null when absent. */
   'vault.read': { args: { key: string }; result: string | null };
-  /** Keeps the text securely across runs; a null value erases the entry. */
+  /**
+   * Keeps the text securely across runs, applied in call order; a null value erases the entry,
+   * "" is a text like any other, and a text over `vaultValueMaxChars` is refused (`too_large`).
+   */
   'vault.write': { args: { key: string; value: string | null }; result: null };
   /**
-   * Starts the tunnel, or switches a running one to the new document. Progress arrives as
-   * events. The apps stored under the vault key "vpn.excluded_apps" bypass the tunnel.
+   * Starts the tunnel, or switches a running or starting one to the new document; resolves
+   * once the start is under way, never only after `connected`. Progress arrives as events.
+   * The apps stored under the vault key "vpn.excluded_apps" bypass the tunnel.
    */
   'vpn.start': { args: VpnStartArgs; result: null };
-  /** Stops the tunnel; a disconnected event follows. */
+  /** Stops the tunnel in any phase; a disconnected event follows, also when it was down already. */
   'vpn.stop': { args: NoArgs; result: null };
-  /** The current state, in the event form. */
+  /** The full state of the last event sent, with that event's `eventSeq` (0 before any). */
   'vpn.status': { args: NoArgs; result: TunnelEventMap };
   'vpn.apps': { args: NoArgs; result: InstalledAppMap[] };
   /** Records the user's answer to the in-app VPN disclosure. `version` is always 1. */
