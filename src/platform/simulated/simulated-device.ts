@@ -1,6 +1,6 @@
 import { isolate } from '../../core/isolate';
 import { isJsonObject } from '../../core/models/json';
-import type { PlatformMethods, TunnelEventMap } from '../../core/native-bridge/contract';
+import { vaultValueMaxChars, type PlatformErrorCode, type PlatformMethods, type TunnelEventMap } from '../../core/native-bridge/contract';
 import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
 import { STORED_KEYS } from '../../core/session/stored-keys';
 import {
@@ -11,7 +11,7 @@ import {
   type SimulatedBuild,
   type SimulatedBuildChannel,
 } from './device-facts';
-import { DiagnosticLog } from './diagnostic-log';
+import { DiagnosticLog, tunnelDocumentCredentials } from './diagnostic-log';
 import { sampleInstalledApps } from './sample-apps';
 import { failureScenarios, isScenarioName, type ScenarioName } from './scenarios';
 import { MemoryStorage, type SimulatedStorage } from './storage';
@@ -26,7 +26,7 @@ const maxRecordedCalls = 2000;
 /** A failure of the platform side, as the native code reports one (a code and a message). */
 export class SimulatedPlatformError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: PlatformErrorCode,
     message: string,
   ) {
     super(message);
@@ -46,11 +46,12 @@ const secretValueMethods: ReadonlySet<string> = new Set(['vault.write', 'clipboa
 /**
  * A copy of a call's arguments for the call record, with secret values replaced by their length:
  * the record is readable from the page (`window.nimbraDevice.calls`), in the web build too.
+ * The value is replaced before the copy is made, so a vault text of megabytes is never copied.
  */
 function recordedArgs(method: string, args: Record<string, unknown>): Record<string, unknown> {
-  const copy = structuredClone(args);
-  if (secretValueMethods.has(method) && typeof copy.value === 'string') copy.value = `[hidden: ${copy.value.length} characters]`;
-  return copy;
+  const value = args.value;
+  if (secretValueMethods.has(method) && typeof value === 'string') return structuredClone({ ...args, value: `[hidden: ${value.length} characters]` });
+  return structuredClone(args);
 }
 
 export interface RecordedCall {
@@ -94,7 +95,7 @@ export class SimulatedDevice implements PlatformChannel {
   private readonly recorded: RecordedCall[] = [];
   private readonly links: string[] = [];
   private readonly captureChanges: boolean[] = [];
-  private readonly methodFailures = new Map<string, { message: string; once: boolean }>();
+  private readonly methodFailures = new Map<string, { message: string; once: boolean; code: PlatformErrorCode }>();
   private currentScenario: ScenarioName;
   private scenarioOnce = false;
   private channel: SimulatedBuildChannel;
@@ -117,7 +118,7 @@ export class SimulatedDevice implements PlatformChannel {
     this.apps = options.installedApps ?? sampleInstalledApps;
     this.currentScenario = options.scenario ?? 'none';
     this.handlers = {
-      'vault.read': (args) => this.storage.getItem(vaultPrefix + text(args, 'key', 'vault.read')),
+      'vault.read': (args) => this.vaultRead(args),
       'vault.write': (args) => this.vaultWrite(args),
       'vpn.start': (args) => this.vpnStart(args),
       'vpn.stop': () => {
@@ -125,7 +126,7 @@ export class SimulatedDevice implements PlatformChannel {
         return null;
       },
       'vpn.status': () => this.tunnel.state,
-      'vpn.apps': () => this.apps.map((app) => ({ ...app })),
+      'vpn.apps': () => this.launchableApps(),
       'vpn.consent': (args) => this.recordConsent(args),
       'vpn.consent.status': () => this.consent?.accepted ?? null,
       'privacy.capture': (args) => {
@@ -136,6 +137,7 @@ export class SimulatedDevice implements PlatformChannel {
       },
       'clipboard.secret': (args) => {
         const value = text(args, 'value', 'clipboard.secret');
+        this.log.conceal('clipboard', [value]);
         this.clipboard = { value, sensitive: true };
         this.log.info('clipboard', `copied ${value.length} characters, marked sensitive`);
         return null;
@@ -163,6 +165,10 @@ export class SimulatedDevice implements PlatformChannel {
       throw new SimulatedPlatformError('not_implemented', `Unknown platform method: ${name}`);
     }
     if (!isJsonObject(argumentMap)) throw new SimulatedPlatformError('bad_args', `${name}: arguments must be a map`);
+    // The engine may quote its document in an error; the log hides the credentials it holds.
+    if (name === 'vpn.start' && typeof argumentMap.configuration === 'string') {
+      this.log.conceal('tunnel document', tunnelDocumentCredentials(argumentMap.configuration));
+    }
     this.recorded.push({ method: name, args: recordedArgs(name, argumentMap), at: this.now() });
     // A browser session may run for hours; the oldest calls are of no use to anyone by then.
     if (this.recorded.length > maxRecordedCalls) this.recorded.splice(0, this.recorded.length - maxRecordedCalls);
@@ -170,13 +176,16 @@ export class SimulatedDevice implements PlatformChannel {
     if (failure !== undefined) {
       if (failure.once) this.methodFailures.delete(name);
       this.log.error('platform', `${name} failed: ${failure.message}`);
-      throw new SimulatedPlatformError('failed', failure.message);
+      throw new SimulatedPlatformError(failure.code, failure.message);
     }
     try {
       return this.handlers[name as keyof PlatformMethods](argumentMap) as PlatformMethods[M]['result'];
     } catch (error) {
+      // No exception leaves a method as anything but a refusal with a code.
       if (error instanceof SimulatedPlatformError) throw error;
-      throw new SimulatedPlatformError('bad_args', error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error ? error.message : String(error);
+      // The start's argument reader (tunnel-simulation.ts) reports bad arguments as plain errors.
+      throw new SimulatedPlatformError(name === 'vpn.start' ? 'bad_args' : 'internal', message);
     }
   }
 
@@ -233,9 +242,9 @@ export class SimulatedDevice implements PlatformChannel {
     this.tunnel.delays = { ...this.tunnel.delays, ...delays };
   }
 
-  /** Makes a method fail with a platform error: every time, or only the next call. */
-  failMethod(method: keyof PlatformMethods, message = 'Simulated platform failure', options: { once?: boolean } = {}): void {
-    this.methodFailures.set(method, { message, once: options.once === true });
+  /** Makes a method fail with a platform error ("internal" unless given): every time, or only the next call. */
+  failMethod(method: keyof PlatformMethods, message = 'Simulated platform failure', options: { once?: boolean; code?: PlatformErrorCode } = {}): void {
+    this.methodFailures.set(method, { message, once: options.once === true, code: options.code ?? 'internal' });
   }
 
   clearMethodFailure(method: keyof PlatformMethods): void {
@@ -254,7 +263,7 @@ export class SimulatedDevice implements PlatformChannel {
   }
 
   /** Breaks the event stream: every subscriber hears the error (the app asks for a restart). */
-  breakEventStream(error: unknown = new SimulatedPlatformError('stream_closed', 'The tunnel event stream closed')): void {
+  breakEventStream(error: unknown = new SimulatedPlatformError('unavailable', 'The tunnel event stream closed')): void {
     for (const entry of [...this.listeners]) isolate(() => entry.onError(error));
   }
 
@@ -317,19 +326,68 @@ export class SimulatedDevice implements PlatformChannel {
 
   // ---- method handlers ----
 
+  private vaultRead(args: Record<string, unknown>): string | null {
+    const key = text(args, 'key', 'vault.read');
+    const value = storageCall(() => this.storage.getItem(vaultPrefix + key), `vault.read: ${key} could not be read`);
+    this.concealVaultValue(key, value);
+    return value;
+  }
+
+  /**
+   * Applies a write at once, in call order: only null or an absent value erases, "" is a text
+   * like any other, and a text over the bound (or one the storage cannot take) leaves the
+   * entry as it was.
+   */
   private vaultWrite(args: Record<string, unknown>): null {
     const key = text(args, 'key', 'vault.write');
     const value = args.value;
     if (value === null || value === undefined) {
-      this.storage.removeItem(vaultPrefix + key);
+      storageCall(() => this.storage.removeItem(vaultPrefix + key), `vault.write: ${key} could not be erased`);
+      this.concealVaultValue(key, null);
       this.log.info('vault', `erased ${key}`);
-    } else if (typeof value === 'string') {
-      this.storage.setItem(vaultPrefix + key, value);
-      this.log.info('vault', `stored ${key} (${value.length} characters)`);
-    } else {
-      throw new Error('vault.write: value must be text or null');
+      return null;
     }
+    if (typeof value !== 'string') throw badArgs('vault.write: value must be text or null');
+    if (value.length > vaultValueMaxChars) {
+      this.log.warn('vault', `refused ${key}: ${value.length} characters, at most ${vaultValueMaxChars} fit`);
+      throw new SimulatedPlatformError('too_large', `vault.write: ${key} takes at most ${vaultValueMaxChars} characters, got ${value.length}`);
+    }
+    storageCall(() => this.storage.setItem(vaultPrefix + key, value), `vault.write: ${key} could not be stored`);
+    this.concealVaultValue(key, value);
+    this.log.info('vault', `stored ${key} (${value.length} characters)`);
     return null;
+  }
+
+  /**
+   * Tells the log which stored texts it must never show. Short texts are settings (a language,
+   * a mode, "[]"); hiding them would blot out words of the log and protect nothing. The session
+   * record also gives its token and account number on their own.
+   */
+  private concealVaultValue(key: string, value: string | null): void {
+    const secrets: string[] = [];
+    if (value !== null && value.length >= shortestConcealedValue) secrets.push(value);
+    if (value !== null && key === STORED_KEYS.session.name) {
+      try {
+        const session = STORED_KEYS.session.accept(value);
+        for (const part of [session?.token, session?.account]) if (typeof part === 'string') secrets.push(part);
+      } catch {
+        // A session record that is no JSON holds no token to pick out; it is hidden whole.
+      }
+    }
+    this.log.conceal(`vault ${key}`, secrets);
+  }
+
+  /** The launchable apps, without this app itself, each package once. */
+  private launchableApps(): { package: string; name: string }[] {
+    const own = appInfoFor(this.channel, this.build).package_id;
+    const seen = new Set<string>();
+    const apps: { package: string; name: string }[] = [];
+    for (const app of this.apps) {
+      if (app.package.trim() === '' || app.package === own || seen.has(app.package)) continue;
+      seen.add(app.package);
+      apps.push({ package: app.package, name: app.name });
+    }
+    return apps;
   }
 
   private vpnStart(args: Record<string, unknown>): null {
@@ -362,8 +420,10 @@ export class SimulatedDevice implements PlatformChannel {
   private recordConsent(args: Record<string, unknown>): null {
     const accepted = flag(args, 'accepted', 'vpn.consent');
     const version = args.version;
-    if (typeof version !== 'number' || !Number.isInteger(version)) throw new Error('vpn.consent: version must be an integer');
-    this.storage.setItem(consentKey, JSON.stringify({ accepted, version, at: this.now() }));
+    // The disclosure has one wording so far; an answer to any other is not one this side knows.
+    if (version !== 1) throw badArgs('vpn.consent: version must be 1');
+    const record = JSON.stringify({ accepted, version, at: this.now() });
+    storageCall(() => this.storage.setItem(consentKey, record), 'vpn.consent: the answer could not be stored');
     this.log.info('consent', `VPN disclosure ${accepted ? 'accepted' : 'declined'} (version ${version})`);
     return null;
   }
@@ -375,16 +435,32 @@ export class SimulatedDevice implements PlatformChannel {
   }
 }
 
+/** Vault texts shorter than this are settings, not secrets (see `concealVaultValue`). */
+const shortestConcealedValue = 8;
+
+function badArgs(message: string): SimulatedPlatformError {
+  return new SimulatedPlatformError('bad_args', message);
+}
+
 function text(args: Record<string, unknown>, key: string, method: string): string {
   const value = args[key];
-  if (typeof value !== 'string') throw new Error(`${method}: ${key} must be text`);
+  if (typeof value !== 'string') throw badArgs(`${method}: ${key} must be text`);
   return value;
 }
 
 function flag(args: Record<string, unknown>, key: string, method: string): boolean {
   const value = args[key];
-  if (typeof value !== 'boolean') throw new Error(`${method}: ${key} must be true or false`);
+  if (typeof value !== 'boolean') throw badArgs(`${method}: ${key} must be true or false`);
   return value;
+}
+
+/** Runs a storage operation; its failure (a full localStorage, an unwritable file) is a `storage` refusal. */
+function storageCall<T>(operation: () => T, message: string): T {
+  try {
+    return operation();
+  } catch (error) {
+    throw new SimulatedPlatformError('storage', `${message}: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 function safeOrigin(url: string): string {
