@@ -4,8 +4,10 @@
 import { describe, expect, it } from 'vitest';
 import { platformConformanceChecks } from './conformance-checks';
 import { breakages, runSuiteOn, type BrokenSide, type SuiteMode } from './broken-channels.test-support';
+import { deviceBreakages } from './broken-device-sides.test-support';
 
 const modes: readonly SuiteMode[] = ['fresh', 'shared'];
+const sides: readonly BrokenSide[] = [...breakages, ...deviceBreakages];
 
 /** What a run of the suite must show for this side in this mode. */
 async function expectCaught(side: BrokenSide, mode: SuiteMode): Promise<void> {
@@ -27,11 +29,11 @@ describe('platform conformance against broken platform sides', () => {
   });
 
   describe.concurrent.each(modes)('%s devices', (mode) => {
-    it.each(breakages)('$fault: "$check" fails', (side) => expectCaught(side, mode));
+    it.each(sides)('$fault: "$check" fails', (side) => expectCaught(side, mode));
   });
 
   it('every check has a fault that makes it fail', () => {
-    const caught = new Set(breakages.map((entry) => entry.check));
+    const caught = new Set(sides.map((entry) => entry.check));
     expect(platformConformanceChecks.map((check) => check.name).filter((name) => !caught.has(name))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Runs conformance checks without a test runner: one check at a time, each on a channel of
 // its own, clean-ups always run. Used by the Vitest registration, the device build and the
 // broken-channel proof.
+import { androidApplicationId } from '../../core/updates/build-settings';
 import { platformConformanceChecks } from './conformance-checks';
 import type { ChannelFactory, ConformanceCheck, ConformanceContext, ConformanceHooks, ResolvedHooks } from './conformance-types';
 import { invalidStartFrom } from './sample-start';
@@ -13,6 +14,8 @@ export function resolveHooks(hooks: ConformanceHooks): ResolvedHooks {
     invalidStart: async () => (hooks.invalidStart ? hooks.invalidStart() : invalidStartFrom(hooks.validStart)),
     eventTimeoutMs: hooks.eventTimeoutMs ?? defaultEventTimeoutMs,
     openLinks: hooks.openLinks ?? true,
+    applicationId: hooks.applicationId ?? androidApplicationId,
+    consentNeverRecorded: hooks.consentNeverRecorded ?? false,
   };
 }
 
