@@ -8,6 +8,9 @@
 //                                  keep it out of git and never ship the build)
 //   NIMBRA_CONFORMANCE_TIMEOUT_MS  longest wait for one tunnel event (default 60000 on a device)
 //   NIMBRA_CONFORMANCE_OPEN_LINKS  "1" to let the open.url check really open a link
+//   NIMBRA_CONFORMANCE_FRESH_INSTALL "1" when the app's data was cleared before the run (a new
+//                                  install, or `adb shell pm clear`): no consent answer is
+//                                  recorded then, so the first vpn.consent.status must not be true
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
@@ -36,6 +39,7 @@ export default defineConfig({
       start: startDocument(),
       timeoutMs: timeoutMs(),
       openLinks: process.env.NIMBRA_CONFORMANCE_OPEN_LINKS === '1',
+      freshInstall: process.env.NIMBRA_CONFORMANCE_FRESH_INSTALL === '1',
     }),
   },
   build: {
