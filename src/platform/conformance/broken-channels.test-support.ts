@@ -145,7 +145,7 @@ export const breakages: readonly BrokenSide[] = [
   },
   {
     fault: 'writing null does not erase',
-    check: 'vault.write with null erases the entry, and erasing an absent key succeeds',
+    check: 'vault.write with null or without a value erases the entry, and erasing an absent key succeeds',
     breakage: argumentsOf('vault.write', (args) => (args.value === null ? 'skip' : args)),
   },
   {

@@ -129,6 +129,16 @@ export const deviceBreakages: readonly BrokenSide[] = [
     breakage: argumentsOf('vault.write', (args) => (args.value === '' ? { ...args, value: null } : args)),
   },
   {
+    fault: 'a vault write without a value is refused instead of erasing',
+    check: 'vault.write with null or without a value erases the entry, and erasing an absent key succeeds',
+    breakage: {
+      invoke: (name, args, next) =>
+        name === 'vault.write' && !('value' in args)
+          ? Promise.reject(new SimulatedPlatformError('bad_args', 'vault.write: value is missing'))
+          : next(name, args),
+    },
+  },
+  {
     fault: 'malformed vault arguments are answered as success',
     check: 'malformed arguments are refused with bad_args, never answered',
     breakage: answersBadArguments('vault.'),

@@ -137,7 +137,7 @@ export const vaultChecks: readonly ConformanceCheck[] = [
     },
   },
   {
-    name: 'vault.write with null erases the entry, and erasing an absent key succeeds',
+    name: 'vault.write with null or without a value erases the entry, and erasing an absent key succeeds',
     methods: ['vault.write', 'vault.read'],
     async run(context) {
       const key = probeKey(context, 'erase');
@@ -145,6 +145,13 @@ export const vaultChecks: readonly ConformanceCheck[] = [
       await context.channel.invoke('vault.write', { key, value: null });
       const afterErase = await read(context, key);
       expectThat(afterErase === null, `after vault.write with value null, vault.read must give null, got ${describeValue(afterErase)}`);
+      // A map without "value" is how a null value may arrive through the bridge: an erase too.
+      await context.channel.invoke('vault.write', { key, value: 'to be erased again' });
+      const invoke = context.channel.invoke.bind(context.channel) as (method: string, args: Record<string, unknown>) => Promise<unknown>;
+      const withoutValue = await outcomeOf(() => invoke('vault.write', { key }));
+      expectThat(withoutValue.answered, `vault.write without a value must erase the entry, it was ${describeOutcome(withoutValue)}`);
+      const afterAbsent = await read(context, key);
+      expectThat(afterAbsent === null, `after vault.write without a value, vault.read must give null, got ${describeValue(afterAbsent)}`);
       // Sign-out erases keys that may never have been written.
       await context.channel.invoke('vault.write', { key, value: null });
       const other = probeKey(context, 'erase-other');
