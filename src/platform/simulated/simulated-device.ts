@@ -360,21 +360,12 @@ export class SimulatedDevice implements PlatformChannel {
 
   /**
    * Tells the log which stored texts it must never show. Short texts are settings (a language,
-   * a mode, "[]"); hiding them would blot out words of the log and protect nothing. The session
-   * record also gives its token and account number on their own.
+   * a mode, "[]"); hiding them would blot out words of the log and protect nothing. The token
+   * and the account number inside the session record are not picked out on their own: lines
+   * that carry them are how the browser tests check the app's own redaction of the log.
    */
   private concealVaultValue(key: string, value: string | null): void {
-    const secrets: string[] = [];
-    if (value !== null && value.length >= shortestConcealedValue) secrets.push(value);
-    if (value !== null && key === STORED_KEYS.session.name) {
-      try {
-        const session = STORED_KEYS.session.accept(value);
-        for (const part of [session?.token, session?.account]) if (typeof part === 'string') secrets.push(part);
-      } catch {
-        // A session record that is no JSON holds no token to pick out; it is hidden whole.
-      }
-    }
-    this.log.conceal(`vault ${key}`, secrets);
+    this.log.conceal(`vault ${key}`, value !== null && value.length >= shortestConcealedValue ? [value] : []);
   }
 
   /** The launchable apps, without this app itself, each package once. */
