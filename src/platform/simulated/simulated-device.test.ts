@@ -375,8 +375,9 @@ describe('arguments', () => {
   it('refuses an unknown method as not_implemented, and turns an exception inside a method into an internal refusal', async () => {
     const { device } = setUp();
     expect(await refusal(rawInvoke(device)('vpn.explode', {}))).toBe('not_implemented');
-    device.setInstalledApps([{ package: null as unknown as string, name: 'Broken entry' }]);
-    expect(await refusal(device.invoke('vpn.apps', {}))).toBe('internal');
+    // A fault inside a method: the app list is no list at all.
+    const broken = new SimulatedDevice({ installedApps: 5 as unknown as [] });
+    expect(await refusal(broken.invoke('vpn.apps', {}))).toBe('internal');
   });
 });
 
@@ -421,20 +422,16 @@ describe('other platform methods', () => {
     expect(apps.map((app) => app.name)).toContain('<b>Bold</b> Notes');
   });
 
-  it('leaves this app, blank packages and repeated packages out of the installed apps', async () => {
-    const { device, bridge } = setUp({ buildChannel: 'debug' });
+  it('leaves this app out of the installed apps, and hands on odd entries the control gives', async () => {
+    const { device } = setUp({ buildChannel: 'debug' });
+    const odd = { name: 'No package' } as unknown as { package: string; name: string };
     device.setInstalledApps([
       { package: `${androidApplicationId}.debug`, name: 'Nimbra (debug)' },
       { package: androidApplicationId, name: 'Nimbra' },
-      { package: ' ', name: 'Blank' },
-      { package: 'com.whatsapp', name: 'WhatsApp' },
-      { package: 'com.whatsapp', name: 'WhatsApp again' },
+      odd,
     ]);
     // The release build is another app to a debug build; only the app itself is left out.
-    expect(await bridge.apps()).toEqual([
-      { package: androidApplicationId, name: 'Nimbra' },
-      { package: 'com.whatsapp', name: 'WhatsApp' },
-    ]);
+    expect(await device.invoke('vpn.apps', {})).toEqual([{ package: androidApplicationId, name: 'Nimbra' }, odd]);
   });
 
   it.each([

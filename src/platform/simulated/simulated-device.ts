@@ -128,7 +128,7 @@ export class SimulatedDevice implements PlatformChannel {
       'vpn.status': () => this.tunnel.state,
       'vpn.apps': () => this.launchableApps(),
       'vpn.consent': (args) => this.recordConsent(args),
-      'vpn.consent.status': () => this.consent?.accepted ?? null,
+      'vpn.consent.status': () => storageCall(() => this.consent?.accepted ?? null, 'vpn.consent.status: the answer could not be read'),
       'privacy.capture': (args) => {
         this.captureProtected = flag(args, 'protected', 'privacy.capture');
         this.captureChanges.push(this.captureProtected);
@@ -233,6 +233,10 @@ export class SimulatedDevice implements PlatformChannel {
     this.deviceContext = Object.fromEntries(merged.filter(([, value]) => value !== undefined));
   }
 
+  /**
+   * The apps of the simulated phone, handed on as given, odd entries included (to see how the
+   * app reads a list from a faulty native side); only this app itself is left out.
+   */
   setInstalledApps(apps: readonly { package: string; name: string }[]): void {
     this.apps = apps.map((app) => ({ ...app }));
   }
@@ -368,16 +372,11 @@ export class SimulatedDevice implements PlatformChannel {
     this.log.conceal(`vault ${key}`, value !== null && value.length >= shortestConcealedValue ? [value] : []);
   }
 
-  /** The launchable apps, without this app itself, each package once. */
+  /** The launchable apps without this app itself, as the package manager's launcher query gives them. */
   private launchableApps(): { package: string; name: string }[] {
     const own = appInfoFor(this.channel, this.build).package_id;
-    const seen = new Set<string>();
     const apps: { package: string; name: string }[] = [];
-    for (const app of this.apps) {
-      if (app.package.trim() === '' || app.package === own || seen.has(app.package)) continue;
-      seen.add(app.package);
-      apps.push({ package: app.package, name: app.name });
-    }
+    for (const app of this.apps) if (app.package !== own) apps.push({ ...app });
     return apps;
   }
 
