@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { platformConformanceChecks } from './conformance-checks';
 
-describe('the order of the device checks', () => {
+describe('the order of the conformance checks', () => {
   it('reads the consent before any check of the run records an answer', () => {
     // On a device that held no answer when the run began, only the first look sees "nothing recorded".
     const names = platformConformanceChecks.map((check) => check.name);
