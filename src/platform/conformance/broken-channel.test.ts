@@ -5,8 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { platformConformanceChecks } from './conformance-checks';
 import { breakages, runSuiteOn, type BrokenSide, type SuiteMode } from './broken-channels.test-support';
 import { httpBreakages } from './broken-http-sides.test-support';
+import { deviceBreakages } from './broken-device-sides.test-support';
 
 const modes: readonly SuiteMode[] = ['fresh', 'shared'];
+const sides: readonly BrokenSide[] = [...breakages, ...deviceBreakages];
 
 /** What a run of the suite must show for this side in this mode. */
 async function expectCaught(side: BrokenSide, mode: SuiteMode): Promise<void> {
@@ -28,12 +30,12 @@ describe('platform conformance against broken platform sides', () => {
   });
 
   describe.concurrent.each(modes)('%s devices', (mode) => {
-    it.each(breakages)('$fault: "$check" fails', (side) => expectCaught(side, mode));
+    it.each(sides)('$fault: "$check" fails', (side) => expectCaught(side, mode));
   });
 
   it('every check has a fault that makes it fail', () => {
     // The HTTP sides need the development service; broken-http-sides.test.ts runs them.
-    const caught = new Set([...breakages, ...httpBreakages].map((entry) => entry.check));
+    const caught = new Set([...sides, ...httpBreakages].map((entry) => entry.check));
     expect(platformConformanceChecks.map((check) => check.name).filter((name) => !caught.has(name))).toEqual([]);
   });
 });

@@ -97,7 +97,7 @@ export async function runSuiteOn(breakage: Breakage, mode: SuiteMode, eventTimeo
 }
 
 /** Rewrites one method's answer. */
-function answerOf(method: string, rewrite: (answer: unknown, args: Args) => unknown): Breakage {
+export function answerOf(method: string, rewrite: (answer: unknown, args: Args) => unknown): Breakage {
   return {
     async invoke(name, args, next) {
       const answer = await next(name, args);
@@ -107,7 +107,7 @@ function answerOf(method: string, rewrite: (answer: unknown, args: Args) => unkn
 }
 
 /** Changes one method's arguments on the way in, or drops the call with `skip`. */
-function argumentsOf(method: string, rewrite: (args: Args) => Args | 'skip'): Breakage {
+export function argumentsOf(method: string, rewrite: (args: Args) => Args | 'skip'): Breakage {
   return {
     async invoke(name, args, next) {
       if (name !== method) return next(name, args);
@@ -140,12 +140,12 @@ export const breakages: readonly BrokenSide[] = [
   },
   {
     fault: 'texts over 64 KiB are cut',
-    check: 'vault keeps a large text (the cached service configuration)',
+    check: 'vault keeps a text of the full bound (vaultValueMaxChars) and refuses one character more with too_large',
     breakage: argumentsOf('vault.write', (args) => ({ ...args, value: typeof args.value === 'string' ? args.value.slice(0, 65_536) : args.value })),
   },
   {
     fault: 'writing null does not erase',
-    check: 'vault.write with null erases the entry, and erasing an absent key succeeds',
+    check: 'vault.write with null or without a value erases the entry, and erasing an absent key succeeds',
     breakage: argumentsOf('vault.write', (args) => (args.value === null ? 'skip' : args)),
   },
   {
@@ -235,7 +235,7 @@ export const breakages: readonly BrokenSide[] = [
   },
   {
     fault: 'an unknown method answers null',
-    check: 'a method the platform side does not know is rejected, not answered',
+    check: 'a method the platform side does not know is refused with not_implemented, not answered',
     breakage: {
       invoke: (name, args, next) => (name.startsWith('conformance.') ? Promise.resolve(null) : next(name, args)),
     },
@@ -291,7 +291,7 @@ export const breakages: readonly BrokenSide[] = [
   },
   {
     fault: 'the diagnostic log records stored values',
-    check: 'diagnostics.logs answers text that holds no stored secret',
+    check: 'diagnostics.logs holds no vault value, no copied account number and no credential of the start document',
     breakage: (() => {
       const written: string[] = [];
       return {

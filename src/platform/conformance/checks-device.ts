@@ -1,12 +1,14 @@
 // What the app relies on from the rest of the platform side: installed apps, the consent
-// record, capture protection, the sensitive clipboard, device and build facts, the
-// diagnostic log, links, and failures raised as rejections.
+// record, capture protection, the sensitive clipboard, device and build facts, links; then
+// the diagnostic log (checks-diagnostics.ts) and refusals of wrong calls (checks-arguments.ts).
 import { isJsonObject } from '../../core/models/json';
 import { ArgumentError, NativeBridge } from '../../core/native-bridge/native-bridge';
 import type { PlatformMethods } from '../../core/native-bridge/contract';
 import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
 import { AppBuild } from '../../core/updates/app-build';
-import type { ConformanceCheck } from './conformance-types';
+import { argumentChecks } from './checks-arguments';
+import { diagnosticsChecks } from './checks-diagnostics';
+import type { ConformanceCheck, ConformanceContext } from './conformance-types';
 import { describeValue, errorText, expectThat, mustSucceed } from './conformance-types';
 
 /** A channel that notes every method name before passing the call on. */
@@ -20,13 +22,10 @@ function watched(channel: PlatformChannel, sent: string[]): PlatformChannel {
   };
 }
 
-async function rejects(run: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await run();
-    return false;
-  } catch {
-    return true;
-  }
+/** The package id app.info gives, or the one the hooks name when it gives none. */
+async function ownPackage(context: ConformanceContext): Promise<string> {
+  const info: unknown = await context.channel.invoke('app.info', {});
+  return isJsonObject(info) && typeof info.package_id === 'string' && info.package_id !== '' ? info.package_id : context.hooks.applicationId;
 }
 
 /** Links the app must never hand to the platform side. */
@@ -39,7 +38,7 @@ const refusedLinks: readonly string[] = [
   '',
 ];
 
-export const deviceChecks: readonly ConformanceCheck[] = [
+const ownChecks: readonly ConformanceCheck[] = [
   {
     name: 'vpn.apps lists installed apps, each with package and name texts',
     methods: ['vpn.apps'],
@@ -47,6 +46,7 @@ export const deviceChecks: readonly ConformanceCheck[] = [
       const answer: unknown = await context.channel.invoke('vpn.apps', {});
       expectThat(Array.isArray(answer), `vpn.apps must answer a list, got ${describeValue(answer)}`);
       expectThat(answer.length > 0, 'vpn.apps must list the launchable apps of the device; it answered an empty list');
+      const own = await ownPackage(context);
       const seen = new Set<string>();
       for (const entry of answer) {
         expectThat(isJsonObject(entry), `every vpn.apps entry must be a map, got ${describeValue(entry)}`);
@@ -56,8 +56,30 @@ export const deviceChecks: readonly ConformanceCheck[] = [
         );
         expectThat(typeof entry.name === 'string', `every vpn.apps entry needs a name as text, got ${describeValue(entry)}`);
         expectThat(!seen.has(entry.package), `vpn.apps lists ${entry.package} twice; the split-tunneling list is keyed by package`);
+        // Bypassing the tunnel with the app itself would make no sense to offer.
+        expectThat(entry.package !== own, `vpn.apps must leave this app (${own}) out, yet it lists it`);
         seen.add(entry.package);
       }
+    },
+  },
+  {
+    name: 'vpn.consent.status is not true while no answer was ever recorded',
+    methods: ['vpn.consent.status'],
+    async run(context) {
+      // Runs before any check that records an answer, so on a device that held none at the
+      // start of the run, none is recorded yet.
+      const first: unknown = await context.channel.invoke('vpn.consent.status', {});
+      expectThat(first === true || first === false || first === null, `vpn.consent.status must answer true, false or none, got ${describeValue(first)}`);
+      if (!context.hooks.consentNeverRecorded) {
+        context.couldNotObserve(
+          'whether vpn.consent.status stays not true while no answer was ever recorded (this device may hold an earlier answer: clear the app data and build with NIMBRA_CONFORMANCE_FRESH_INSTALL=1)',
+        );
+        return;
+      }
+      expectThat(
+        first !== true,
+        'vpn.consent.status answered true on a device where no answer to the VPN disclosure was ever recorded; only a recorded acceptance may make it true',
+      );
     },
   },
   {
@@ -121,6 +143,21 @@ export const deviceChecks: readonly ConformanceCheck[] = [
     },
   },
   {
+    name: 'app.info names this app: the application id, with ".debug" exactly when debug is true',
+    methods: ['app.info'],
+    async run(context) {
+      const answer: unknown = await context.channel.invoke('app.info', {});
+      expectThat(isJsonObject(answer), `app.info must answer a map, got ${describeValue(answer)}`);
+      expectThat(typeof answer.debug === 'boolean', `app.info "debug" must be true or false, got ${describeValue(answer.debug)}`);
+      // The update screen builds the store link from the id and tells a debug build by its suffix.
+      const expected = answer.debug ? `${context.hooks.applicationId}.debug` : context.hooks.applicationId;
+      expectThat(
+        answer.package_id === expected,
+        `app.info "package_id" must be ${describeValue(expected)} in a ${answer.debug ? 'debug' : 'release'} build, got ${describeValue(answer.package_id)}`,
+      );
+    },
+  },
+  {
     name: 'app.info answers the installed build',
     methods: ['app.info'],
     async run(context) {
@@ -146,20 +183,6 @@ export const deviceChecks: readonly ConformanceCheck[] = [
     },
   },
   {
-    name: 'diagnostics.logs answers text that holds no stored secret',
-    methods: ['vault.write', 'diagnostics.logs'],
-    async run(context) {
-      const key = `conformance.secret.${Date.now().toString(36)}`;
-      const secret = `s3cr3t-${Math.random().toString(36).slice(2, 12)}`;
-      context.defer(() => context.channel.invoke('vault.write', { key, value: null }));
-      await context.channel.invoke('vault.write', { key, value: secret });
-      const logs: unknown = await context.channel.invoke('diagnostics.logs', {});
-      expectThat(typeof logs === 'string', `diagnostics.logs must answer text, got ${describeValue(logs)}`);
-      // The log goes to support with a request: a stored token must never be in it.
-      expectThat(!logs.includes(secret), 'diagnostics.logs holds a value written to the vault; stored secrets must never be logged');
-    },
-  },
-  {
     name: 'NativeBridge.openUrl refuses links other than https before anything is sent',
     methods: ['open.url'],
     async run(context) {
@@ -178,7 +201,10 @@ export const deviceChecks: readonly ConformanceCheck[] = [
         );
       }
       expectThat(sent.length === 0, `refused links must not reach the platform side, yet ${sent.join(', ')} was sent`);
-      if (!context.hooks.openLinks) return;
+      if (!context.hooks.openLinks) {
+        context.couldNotObserve('whether open.url opens an https link (this run may not leave the app)');
+        return;
+      }
       const link = 'https://example.com/conformance?from=nimbra';
       await mustSucceed(`openUrl(${describeValue(link)})`, () => bridge.openUrl(link));
       expectThat(sent.join() === 'open.url', `an https link must go out as open.url, sent: ${sent.join(', ')}`);
@@ -188,14 +214,7 @@ export const deviceChecks: readonly ConformanceCheck[] = [
         expectThat(opened.at(-1) === link, `open.url must open the link as given, the device opened ${describeValue(opened.at(-1))}`);
     },
   },
-  {
-    name: 'a method the platform side does not know is rejected, not answered',
-    methods: [],
-    async run(context) {
-      // An older native build meets a newer app this way; an answer would be taken for success.
-      const invoke = context.channel.invoke.bind(context.channel) as (method: string, args: Record<string, unknown>) => Promise<unknown>;
-      const unknownRejects = await rejects(() => invoke('conformance.no-such-method', {}));
-      expectThat(unknownRejects, 'invoking a method name the platform side does not know must reject the call');
-    },
-  },
 ];
+
+/** The device checks in the order a run takes them: the consent check first of those that touch it. */
+export const deviceChecks: readonly ConformanceCheck[] = [...ownChecks, ...diagnosticsChecks, ...argumentChecks];

@@ -36,6 +36,15 @@ export interface ConformanceHooks {
   eventTimeoutMs?: number;
   /** Whether `open.url` may really open an https link (it leaves the app on a device). Default true. */
   openLinks?: boolean;
+  /** The application id `app.info` must name (with ".debug" in a debug build). Default "rez.arudi.veroro.vodidozidi". */
+  applicationId?: string;
+  /**
+   * The device holds no answer to the VPN disclosure when the run begins (a fresh install, or
+   * the app's data cleared), so the first `vpn.consent.status` of the run must not be true.
+   * Without it a true answer may be the user's earlier acceptance, and the report says the
+   * case could not be observed. Default false.
+   */
+  consentNeverRecorded?: boolean;
   /** Observations of the device's side effects, where the device allows them. */
   probes?: (channel: PlatformChannel) => DeviceProbes;
   /** Releases a channel after its check (timers, listeners). */
@@ -54,6 +63,8 @@ export interface ResolvedHooks {
   eventTimeoutMs: number;
   openLinks: boolean;
   httpService: { origin: string } | undefined;
+  applicationId: string;
+  consentNeverRecorded: boolean;
 }
 
 /** What one check runs with. */
@@ -107,6 +118,31 @@ export function describeValue(value: unknown): string {
     text = String(value);
   }
   return text.length > 160 ? `${text.slice(0, 157)}...` : text;
+}
+
+/** How one platform call ended: answered with a value, or refused with the code it carried. */
+export type CallOutcome = { answered: true; value: unknown } | { answered: false; code: string | undefined; message: string };
+
+/** The code of a refused call (Capacitor's `call.reject(message, code)` sets `code`); undefined without one. */
+export function refusalCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  const code: unknown = error.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/** Runs a call and tells how it ended, without throwing. */
+export async function outcomeOf(run: () => Promise<unknown>): Promise<CallOutcome> {
+  try {
+    return { answered: true, value: await run() };
+  } catch (error) {
+    return { answered: false, code: refusalCode(error), message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** An outcome for a failure message: "answered <value>" or "refused with code <code>". */
+export function describeOutcome(outcome: CallOutcome): string {
+  if (outcome.answered) return `answered ${describeValue(outcome.value)}`;
+  return outcome.code === undefined ? 'refused without a code' : `refused with code ${describeValue(outcome.code)}`;
 }
 
 /** Runs a platform call the app relies on to succeed; a rejection fails the check saying so. */

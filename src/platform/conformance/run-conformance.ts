@@ -1,6 +1,7 @@
 // Runs conformance checks without a test runner: one check at a time, each on a channel of
 // its own, clean-ups always run. Used by the Vitest registration, the device build and the
 // broken-channel proof.
+import { androidApplicationId } from '../../core/updates/build-settings';
 import { platformConformanceChecks } from './conformance-checks';
 import type { ChannelFactory, ConformanceCheck, ConformanceContext, ConformanceHooks, ResolvedHooks } from './conformance-types';
 import { invalidStartFrom } from './sample-start';
@@ -14,6 +15,8 @@ export function resolveHooks(hooks: ConformanceHooks): ResolvedHooks {
     eventTimeoutMs: hooks.eventTimeoutMs ?? defaultEventTimeoutMs,
     openLinks: hooks.openLinks ?? true,
     httpService: hooks.httpService,
+    applicationId: hooks.applicationId ?? androidApplicationId,
+    consentNeverRecorded: hooks.consentNeverRecorded ?? false,
   };
 }
 

@@ -26,6 +26,8 @@ export function simulatedProbes(channel: PlatformChannel): DeviceProbes {
 export const simulatedConformanceHooks: ConformanceHooks = {
   validStart: sampleValidStart,
   eventTimeoutMs: 2_000,
+  // Every simulated device begins with no consent record.
+  consentNeverRecorded: true,
   probes: simulatedProbes,
   release: (channel) => {
     if (channel instanceof SimulatedDevice) channel.dispose();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { vaultValueMaxChars } from '../../core/native-bridge/contract';
 import { NativeBridge } from '../../core/native-bridge/native-bridge';
 import { PlatformVault } from '../../core/native-bridge/platform-vault';
 import { AppBuild } from '../../core/updates/app-build';
@@ -20,6 +21,15 @@ describe('createBrowserDevice', () => {
     const reloaded = createBrowserDevice();
     expect(await new PlatformVault(reloaded).read('app.language')).toBe('ru');
     expect(window.nimbraDevice).toBe(reloaded);
+  });
+
+  it('refuses a text localStorage cannot take as "storage", keeping the entry', async () => {
+    const device = createBrowserDevice();
+    await device.invoke('vault.write', { key: 'configuration', value: 'cached' });
+    // The whole bound is more than the browser's quota for one origin.
+    const refused = device.invoke('vault.write', { key: 'configuration', value: 'x'.repeat(vaultValueMaxChars) });
+    await expect(refused).rejects.toMatchObject({ code: 'storage' });
+    expect(await device.invoke('vault.read', { key: 'configuration' })).toBe('cached');
   });
 
   it('takes the build channel and scenario from the query', async () => {

@@ -6,7 +6,8 @@ import { MemoryStorage } from './storage';
 /**
  * Storage in one JSON file, so a simulated device in Node keeps its vault across runs.
  * Every change rewrites the file through a temporary file and a rename, so a crash never
- * leaves half a file. A file that is missing starts empty; one that is not a JSON object of
+ * leaves half a file, and a change the file could not take is undone in memory too (the
+ * device then refuses the write and the entry keeps its value). A file that is missing starts empty; one that is not a JSON object of
  * texts is an error rather than being silently overwritten (it may hold someone's data).
  */
 export class JsonFileStorage extends MemoryStorage {
@@ -15,14 +16,27 @@ export class JsonFileStorage extends MemoryStorage {
   }
 
   override setItem(key: string, value: string): void {
+    const previous = this.getItem(key);
     super.setItem(key, value);
-    this.flush();
+    this.flushOrRestore(key, previous);
   }
 
   override removeItem(key: string): void {
-    if (this.getItem(key) === null) return;
+    const previous = this.getItem(key);
+    if (previous === null) return;
     super.removeItem(key);
-    this.flush();
+    this.flushOrRestore(key, previous);
+  }
+
+  /** Writes the file; when that fails, the entry in memory goes back to what the file still holds. */
+  private flushOrRestore(key: string, previous: string | null): void {
+    try {
+      this.flush();
+    } catch (error) {
+      if (previous === null) super.removeItem(key);
+      else super.setItem(key, previous);
+      throw error;
+    }
   }
 
   private flush(): void {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionState } from '../../core/native-bridge/connection-state';
-import type { TunnelEventMap } from '../../core/native-bridge/contract';
+import { vaultValueMaxChars, type TunnelEventMap } from '../../core/native-bridge/contract';
 import { NativeBridge } from '../../core/native-bridge/native-bridge';
 import { PlatformVault } from '../../core/native-bridge/platform-vault';
 import { AppBuild } from '../../core/updates/app-build';
 import { androidApplicationId } from '../../core/updates/build-settings';
-import { startArgs, tunnelDocument } from './fixtures.test-support';
+import { realityKey, startArgs, tunnelDocument } from './fixtures.test-support';
 import { failureScenarios, scenarioNames, type ScenarioName } from './scenarios';
-import { SimulatedDevice } from './simulated-device';
+import { SimulatedDevice, SimulatedPlatformError } from './simulated-device';
 import { MemoryStorage } from './storage';
 import { elementAt } from '../../core/test-support/element-at';
 
@@ -230,6 +230,22 @@ describe('failure scenarios', () => {
   });
 });
 
+/** The device's invoke without the method table's types, for arguments the app would never send. */
+function rawInvoke(device: SimulatedDevice): (method: string, args: unknown) => Promise<unknown> {
+  const invoke = device.invoke as (method: string, args: unknown) => Promise<unknown>;
+  return (method, args) => invoke.call(device, method, args);
+}
+
+/** The code a refused call carries. */
+async function refusal(call: Promise<unknown>): Promise<string> {
+  try {
+    await call;
+  } catch (error) {
+    return error instanceof SimulatedPlatformError ? error.code : `not a platform error: ${String(error)}`;
+  }
+  return 'answered';
+}
+
 describe('vault', () => {
   it('keeps texts, erases on null and answers null for absent keys', async () => {
     const { vault } = setUp();
@@ -238,6 +254,41 @@ describe('vault', () => {
     expect(await vault.read('session')).toBe('{"token":"t"}');
     await vault.write('session', null);
     expect(await vault.read('session')).toBeNull();
+  });
+
+  it('stores "" as a text; only null or an absent value erases', async () => {
+    const { device } = setUp();
+    const invoke = rawInvoke(device);
+    await invoke('vault.write', { key: 'k', value: '' });
+    expect(await invoke('vault.read', { key: 'k' })).toBe('');
+    await invoke('vault.write', { key: 'k' });
+    expect(await invoke('vault.read', { key: 'k' })).toBeNull();
+    await invoke('vault.write', { key: 'k', value: '' });
+    await invoke('vault.write', { key: 'k', value: null });
+    expect(device.vaultEntry('k')).toBeNull();
+  });
+
+  it('keeps a text of the full bound and refuses one character more as too_large, keeping the entry', async () => {
+    const { device } = setUp();
+    const invoke = rawInvoke(device);
+    const full = 'ж'.repeat(vaultValueMaxChars);
+    await invoke('vault.write', { key: 'big', value: full });
+    expect(await invoke('vault.read', { key: 'big' })).toBe(full);
+    expect(await refusal(invoke('vault.write', { key: 'big', value: `${full}x` }))).toBe('too_large');
+    expect(await invoke('vault.read', { key: 'big' })).toBe(full);
+    expect(await refusal(invoke('vault.write', { key: 'new', value: `${full}x` }))).toBe('too_large');
+    expect(device.vaultEntry('new')).toBeNull();
+  });
+
+  it('refuses as "storage" a text the storage cannot take, keeping the entry', async () => {
+    const storage = new MemoryStorage();
+    const { vault, device } = setUp({ storage });
+    await vault.write('k', 'kept');
+    storage.setItem = () => {
+      throw new Error('quota exceeded');
+    };
+    expect(await refusal(rawInvoke(device)('vault.write', { key: 'k', value: 'lost' }))).toBe('storage');
+    expect(await vault.read('k')).toBe('kept');
   });
 
   it('persists in the storage it is given, across devices', async () => {
@@ -249,47 +300,96 @@ describe('vault', () => {
     expect(await new NativeBridge(later).consentStatus()).toBe(true);
   });
 
-  it('refuses a value that is neither text nor null, keeping what was stored', async () => {
-    const { device, vault } = setUp();
-    await vault.write('k', 'kept');
-    const invoke = device.invoke as (method: string, args: unknown) => Promise<unknown>;
-    await expect(invoke.call(device, 'vault.write', { key: 'k', value: 42 })).rejects.toThrow('value must be text or null');
-    await expect(invoke.call(device, 'vault.read', { key: 5 })).rejects.toThrow('key must be text');
-    expect(await vault.read('k')).toBe('kept');
-  });
-
-  it('never writes vault values or clipboard texts into the diagnostic log or the call record', async () => {
+  it('never writes vault values, copied texts or tunnel credentials into the log or the call record', async () => {
     const { device, vault, bridge } = setUp();
-    await vault.write('session', '{"token":"secret-token-value","account":"1234567812345678"}');
-    await bridge.copySecret('1234567812345678');
+    const token = 'secret-token-value';
+    await vault.write('session', `{"token":"${token}","account":"1234567812345678"}`);
+    await vault.write('conformance.probe', 'a stored value');
+    await bridge.copySecret('8765432187654321');
     await bridge.openUrl('https://example.org/pay?account=1234567812345678');
-    await bridge.start(startArgs());
+    // An engine error that quotes its document: the selector's default names a credential.
+    const document = tunnelDocument();
+    const password = 'trojan-password-1';
+    (document.outbounds as Record<string, unknown>[]).push({ type: 'trojan', tag: 'tr-1', server: 'tr.example.net', password });
+    elementAt(document.outbounds as Record<string, unknown>[], 0).default = password;
+    await bridge.start(startArgs(1, 'Frankfurt', document));
     await vi.runAllTimersAsync();
+    // Lines written before the device saw the secret are hidden as well.
+    device.log.warn('test', 'careless: a stored value again');
+    await vault.write('conformance.probe', 'a stored value again');
     const log = await bridge.diagnosticsLogs();
     expect(log).toContain('stored session');
     expect(log).toContain('copied 16 characters');
-    expect(log).not.toContain('secret-token-value');
-    expect(log).not.toContain('1234567812345678');
-    expect(log).not.toContain('de.example.net');
+    expect(log).toContain('default outbound not found: [hidden]');
+    expect(log).toContain('careless: [hidden]');
+    for (const secret of [token, '1234567812345678', '8765432187654321', 'a stored value', password, realityKey, '0123abcd', 'de.example.net']) {
+      expect(log).not.toContain(secret);
+    }
     expect(device.log.entries.length).toBeGreaterThan(5);
 
     const record = JSON.stringify(device.calls);
-    expect(record).not.toContain('secret-token-value');
+    expect(record).not.toContain(token);
     expect(record).not.toContain('"1234567812345678"');
-    expect(device.callsOf('vault.write').map((call) => call.args)).toEqual([{ key: 'session', value: '[hidden: 59 characters]' }]);
+    expect(device.callsOf('vault.write').map((call) => call.args)).toEqual([
+      { key: 'session', value: '[hidden: 59 characters]' },
+      { key: 'conformance.probe', value: '[hidden: 14 characters]' },
+      { key: 'conformance.probe', value: '[hidden: 20 characters]' },
+    ]);
     expect(device.callsOf('clipboard.secret').map((call) => call.args)).toEqual([{ value: '[hidden: 16 characters]' }]);
     // What was stored and copied is untouched: only the record hides it.
-    expect(await vault.read('session')).toContain('secret-token-value');
-    expect(device.clipboardContent?.value).toBe('1234567812345678');
+    expect(await vault.read('session')).toContain(token);
+    expect(device.clipboardContent?.value).toBe('8765432187654321');
+  });
+});
+
+describe('arguments', () => {
+  it.each<[string, string, unknown]>([
+    ['vault.read', 'no key', {}],
+    ['vault.read', 'a key that is no text', { key: 5 }],
+    ['vault.read', 'arguments that are no map', ['key']],
+    ['vault.write', 'no key', { value: 'x' }],
+    ['vault.write', 'a value that is a number', { key: 'k', value: 42 }],
+    ['vault.write', 'a value that is a flag', { key: 'k', value: true }],
+    ['vpn.consent', 'no answer', { version: 1 }],
+    ['vpn.consent', 'an answer as text', { accepted: 'true', version: 1 }],
+    ['vpn.consent', 'no version', { accepted: true }],
+    ['vpn.consent', 'version 2', { accepted: true, version: 2 }],
+    ['vpn.consent', 'version "1"', { accepted: true, version: '1' }],
+    ['privacy.capture', 'no flag', {}],
+    ['privacy.capture', 'the flag as text', { protected: 'true' }],
+    ['clipboard.secret', 'a number', { value: 1234567812345678 }],
+    ['open.url', 'a url that is a number', { url: 5 }],
+  ])('refuses %s with %s as bad_args, changing nothing', async (method, _what, args) => {
+    const { device } = setUp();
+    await device.invoke('vault.write', { key: 'k', value: 'kept' });
+    expect(await refusal(rawInvoke(device)(method, args))).toBe('bad_args');
+    expect([device.vaultEntry('k'), device.consent, device.capture.changes, device.clipboardContent, device.openedLinks]).toEqual([
+      'kept',
+      null,
+      [],
+      null,
+      [],
+    ]);
+  });
+
+  it('refuses an unknown method as not_implemented, and turns an exception inside a method into an internal refusal', async () => {
+    const { device } = setUp();
+    expect(await refusal(rawInvoke(device)('vpn.explode', {}))).toBe('not_implemented');
+    // A fault inside a method: the app list is no list at all.
+    const broken = new SimulatedDevice({ installedApps: 5 as unknown as [] });
+    expect(await refusal(broken.invoke('vpn.apps', {}))).toBe('internal');
   });
 });
 
 describe('other platform methods', () => {
   it('records consent, capture protection, the clipboard and opened links', async () => {
     const { device, bridge } = setUp();
+    // Nothing recorded is no answer at all, which the bridge reads as "not given".
+    expect(await device.invoke('vpn.consent.status', {})).toBeNull();
     expect(await bridge.consentStatus()).toBe(false);
     expect(device.consent).toBeNull();
     await bridge.recordConsent(false);
+    expect(await device.invoke('vpn.consent.status', {})).toBe(false);
     expect(await bridge.consentStatus()).toBe(false);
     await bridge.recordConsent(true);
     expect(await bridge.consentStatus()).toBe(true);
@@ -322,15 +422,29 @@ describe('other platform methods', () => {
     expect(apps.map((app) => app.name)).toContain('<b>Bold</b> Notes');
   });
 
+  it('leaves this app out of the installed apps, and hands on odd entries the control gives', async () => {
+    const { device } = setUp({ buildChannel: 'debug' });
+    const odd = { name: 'No package' } as unknown as { package: string; name: string };
+    device.setInstalledApps([
+      { package: `${androidApplicationId}.debug`, name: 'Nimbra (debug)' },
+      { package: androidApplicationId, name: 'Nimbra' },
+      odd,
+    ]);
+    // The release build is another app to a debug build; only the app itself is left out.
+    expect(await device.invoke('vpn.apps', {})).toEqual([{ package: androidApplicationId, name: 'Nimbra' }, odd]);
+  });
+
   it.each([
     ['store', 'store', '1.0.0 (1)'],
     ['apk', 'apk', '1.0.0 (1)'],
     ['debug', 'debug', '1.0.0 (1) · Debug'],
   ] as const)('reports a %s build that the app reads as channel %s', async (channel, expected, display) => {
     const { device, bridge } = setUp({ buildChannel: channel });
-    const build = AppBuild.fromNative(await bridge.appInfo());
+    const info = await bridge.appInfo();
+    const build = AppBuild.fromNative(info);
     expect([build.channel, build.display, build.known]).toEqual([expected, display, true]);
-    if (channel !== 'debug') expect(build.packageId).toBe(androidApplicationId);
+    // The application id, with ".debug" exactly when the build says it is one.
+    expect([info.package_id, info.debug]).toEqual(channel === 'debug' ? [`${androidApplicationId}.debug`, true] : [androidApplicationId, false]);
     device.setBuild({ version: '2.4.0', buildNumber: 57 });
     expect(AppBuild.fromNative(await bridge.appInfo()).display).toContain('2.4.0 (57)');
   });
@@ -356,6 +470,10 @@ describe('other platform methods', () => {
     const { device, bridge } = setUp();
     device.failMethod('vpn.apps', 'Package manager unavailable', { once: true });
     await expect(bridge.apps()).rejects.toThrow('Package manager unavailable');
+    device.failMethod('vpn.apps', 'Package manager unavailable', { once: true });
+    expect(await refusal(device.invoke('vpn.apps', {}))).toBe('internal');
+    device.failMethod('vault.read', 'Keystore locked', { once: true, code: 'storage' });
+    expect(await refusal(device.invoke('vault.read', { key: 'k' }))).toBe('storage');
     expect((await bridge.apps()).length).toBeGreaterThan(0);
     device.failMethod('device.context');
     await expect(bridge.deviceContext()).rejects.toThrow();
@@ -370,6 +488,7 @@ describe('other platform methods', () => {
     await expect(invoke.call(device, 'vpn.explode', {})).rejects.toThrow('Unknown platform method: vpn.explode');
     device.dispose();
     await expect(device.invoke('vpn.status', {})).rejects.toThrow('shut down');
+    expect(await refusal(device.invoke('vpn.status', {}))).toBe('unavailable');
   });
 });
 

@@ -1,6 +1,6 @@
 import { isolate } from '../../core/isolate';
 import { isJsonObject } from '../../core/models/json';
-import type { PlatformMethods, TunnelEventMap } from '../../core/native-bridge/contract';
+import { vaultValueMaxChars, type PlatformErrorCode, type PlatformMethods, type TunnelEventMap } from '../../core/native-bridge/contract';
 import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
 import { STORED_KEYS } from '../../core/session/stored-keys';
 import {
@@ -11,7 +11,7 @@ import {
   type SimulatedBuild,
   type SimulatedBuildChannel,
 } from './device-facts';
-import { DiagnosticLog } from './diagnostic-log';
+import { DiagnosticLog, tunnelDocumentCredentials } from './diagnostic-log';
 import { HttpExchange } from './http-exchange';
 import type { HttpTransport } from '../../core/api/http-transport';
 import { sampleInstalledApps } from './sample-apps';
@@ -28,7 +28,7 @@ const maxRecordedCalls = 2000;
 /** A failure of the platform side, as the native code reports one (a code and a message). */
 export class SimulatedPlatformError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: PlatformErrorCode,
     message: string,
   ) {
     super(message);
@@ -48,6 +48,7 @@ const secretValueMethods: ReadonlySet<string> = new Set(['vault.write', 'clipboa
 /**
  * A copy of a call's arguments for the call record, with secret values replaced by their length:
  * the record is readable from the page (`window.nimbraDevice.calls`), in the web build too.
+ * The value is replaced before the copy is made, so a vault text of megabytes is never copied.
  */
 function recordedArgs(method: string, args: Record<string, unknown>): Record<string, unknown> {
   const copy = structuredClone(args);
@@ -104,7 +105,7 @@ export class SimulatedDevice implements PlatformChannel {
   private readonly links: string[] = [];
   private readonly captureChanges: boolean[] = [];
   private readonly http: HttpExchange;
-  private readonly methodFailures = new Map<string, { message: string; once: boolean }>();
+  private readonly methodFailures = new Map<string, { message: string; once: boolean; code: PlatformErrorCode }>();
   private currentScenario: ScenarioName;
   private scenarioOnce = false;
   private channel: SimulatedBuildChannel;
@@ -128,7 +129,7 @@ export class SimulatedDevice implements PlatformChannel {
     this.currentScenario = options.scenario ?? 'none';
     this.http = new HttpExchange(options.http, this.log);
     this.handlers = {
-      'vault.read': (args) => this.storage.getItem(vaultPrefix + text(args, 'key', 'vault.read')),
+      'vault.read': (args) => this.vaultRead(args),
       'vault.write': (args) => this.vaultWrite(args),
       'vpn.start': (args) => this.vpnStart(args),
       'vpn.stop': () => {
@@ -136,9 +137,9 @@ export class SimulatedDevice implements PlatformChannel {
         return null;
       },
       'vpn.status': () => this.tunnel.state,
-      'vpn.apps': () => this.apps.map((app) => ({ ...app })),
+      'vpn.apps': () => this.launchableApps(),
       'vpn.consent': (args) => this.recordConsent(args),
-      'vpn.consent.status': () => this.consent?.accepted ?? null,
+      'vpn.consent.status': () => storageCall(() => this.consent?.accepted ?? null, 'vpn.consent.status: the answer could not be read'),
       'privacy.capture': (args) => {
         this.captureProtected = flag(args, 'protected', 'privacy.capture');
         this.captureChanges.push(this.captureProtected);
@@ -147,6 +148,7 @@ export class SimulatedDevice implements PlatformChannel {
       },
       'clipboard.secret': (args) => {
         const value = text(args, 'value', 'clipboard.secret');
+        this.log.conceal('clipboard', [value]);
         this.clipboard = { value, sensitive: true };
         this.log.info('clipboard', `copied ${value.length} characters, marked sensitive`);
         return null;
@@ -176,6 +178,10 @@ export class SimulatedDevice implements PlatformChannel {
       throw new SimulatedPlatformError('not_implemented', `Unknown platform method: ${name}`);
     }
     if (!isJsonObject(argumentMap)) throw new SimulatedPlatformError('bad_args', `${name}: arguments must be a map`);
+    // The engine may quote its document in an error; the log hides the credentials it holds.
+    if (name === 'vpn.start' && typeof argumentMap.configuration === 'string') {
+      this.log.conceal('tunnel document', tunnelDocumentCredentials(argumentMap.configuration));
+    }
     this.recorded.push({ method: name, args: recordedArgs(name, argumentMap), at: this.now() });
     // A browser session may run for hours; the oldest calls are of no use to anyone by then.
     if (this.recorded.length > maxRecordedCalls) this.recorded.splice(0, this.recorded.length - maxRecordedCalls);
@@ -183,13 +189,16 @@ export class SimulatedDevice implements PlatformChannel {
     if (failure !== undefined) {
       if (failure.once) this.methodFailures.delete(name);
       this.log.error('platform', `${name} failed: ${failure.message}`);
-      throw new SimulatedPlatformError('failed', failure.message);
+      throw new SimulatedPlatformError(failure.code, failure.message);
     }
     try {
       return this.handlers[name as keyof PlatformMethods](argumentMap) as PlatformMethods[M]['result'];
     } catch (error) {
+      // No exception leaves a method as anything but a refusal with a code.
       if (error instanceof SimulatedPlatformError) throw error;
-      throw new SimulatedPlatformError('bad_args', error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error ? error.message : String(error);
+      // The start's argument reader (tunnel-simulation.ts) reports bad arguments as plain errors.
+      throw new SimulatedPlatformError(name === 'vpn.start' ? 'bad_args' : 'internal', message);
     }
   }
 
@@ -237,6 +246,10 @@ export class SimulatedDevice implements PlatformChannel {
     this.deviceContext = Object.fromEntries(merged.filter(([, value]) => value !== undefined));
   }
 
+  /**
+   * The apps of the simulated phone, handed on as given, odd entries included (to see how the
+   * app reads a list from a faulty native side); only this app itself is left out.
+   */
   setInstalledApps(apps: readonly { package: string; name: string }[]): void {
     this.apps = apps.map((app) => ({ ...app }));
   }
@@ -246,9 +259,9 @@ export class SimulatedDevice implements PlatformChannel {
     this.tunnel.delays = { ...this.tunnel.delays, ...delays };
   }
 
-  /** Makes a method fail with a platform error: every time, or only the next call. */
-  failMethod(method: keyof PlatformMethods, message = 'Simulated platform failure', options: { once?: boolean } = {}): void {
-    this.methodFailures.set(method, { message, once: options.once === true });
+  /** Makes a method fail with a platform error ("internal" unless given): every time, or only the next call. */
+  failMethod(method: keyof PlatformMethods, message = 'Simulated platform failure', options: { once?: boolean; code?: PlatformErrorCode } = {}): void {
+    this.methodFailures.set(method, { message, once: options.once === true, code: options.code ?? 'internal' });
   }
 
   clearMethodFailure(method: keyof PlatformMethods): void {
@@ -267,7 +280,7 @@ export class SimulatedDevice implements PlatformChannel {
   }
 
   /** Breaks the event stream: every subscriber hears the error (the app asks for a restart). */
-  breakEventStream(error: unknown = new SimulatedPlatformError('stream_closed', 'The tunnel event stream closed')): void {
+  breakEventStream(error: unknown = new SimulatedPlatformError('unavailable', 'The tunnel event stream closed')): void {
     for (const entry of [...this.listeners]) isolate(() => entry.onError(error));
   }
 
@@ -331,19 +344,54 @@ export class SimulatedDevice implements PlatformChannel {
 
   // ---- method handlers ----
 
+  private vaultRead(args: Record<string, unknown>): string | null {
+    const key = text(args, 'key', 'vault.read');
+    const value = storageCall(() => this.storage.getItem(vaultPrefix + key), `vault.read: ${key} could not be read`);
+    this.concealVaultValue(key, value);
+    return value;
+  }
+
+  /**
+   * Applies a write at once, in call order: only null or an absent value erases, "" is a text
+   * like any other, and a text over the bound (or one the storage cannot take) leaves the
+   * entry as it was.
+   */
   private vaultWrite(args: Record<string, unknown>): null {
     const key = text(args, 'key', 'vault.write');
     const value = args.value;
     if (value === null || value === undefined) {
-      this.storage.removeItem(vaultPrefix + key);
+      storageCall(() => this.storage.removeItem(vaultPrefix + key), `vault.write: ${key} could not be erased`);
+      this.concealVaultValue(key, null);
       this.log.info('vault', `erased ${key}`);
-    } else if (typeof value === 'string') {
-      this.storage.setItem(vaultPrefix + key, value);
-      this.log.info('vault', `stored ${key} (${value.length} characters)`);
-    } else {
-      throw new Error('vault.write: value must be text or null');
+      return null;
     }
+    if (typeof value !== 'string') throw badArgs('vault.write: value must be text or null');
+    if (value.length > vaultValueMaxChars) {
+      this.log.warn('vault', `refused ${key}: ${value.length} characters, at most ${vaultValueMaxChars} fit`);
+      throw new SimulatedPlatformError('too_large', `vault.write: ${key} takes at most ${vaultValueMaxChars} characters, got ${value.length}`);
+    }
+    storageCall(() => this.storage.setItem(vaultPrefix + key, value), `vault.write: ${key} could not be stored`);
+    this.concealVaultValue(key, value);
+    this.log.info('vault', `stored ${key} (${value.length} characters)`);
     return null;
+  }
+
+  /**
+   * Tells the log which stored texts it must never show. Short texts are settings (a language,
+   * a mode, "[]"); hiding them would blot out words of the log and protect nothing. The token
+   * and the account number inside the session record are not picked out on their own: lines
+   * that carry them are how the browser tests check the app's own redaction of the log.
+   */
+  private concealVaultValue(key: string, value: string | null): void {
+    this.log.conceal(`vault ${key}`, value !== null && value.length >= shortestConcealedValue ? [value] : []);
+  }
+
+  /** The launchable apps without this app itself, as the package manager's launcher query gives them. */
+  private launchableApps(): { package: string; name: string }[] {
+    const own = appInfoFor(this.channel, this.build).package_id;
+    const apps: { package: string; name: string }[] = [];
+    for (const app of this.apps) if (app.package !== own) apps.push({ ...app });
+    return apps;
   }
 
   private vpnStart(args: Record<string, unknown>): null {
@@ -376,8 +424,10 @@ export class SimulatedDevice implements PlatformChannel {
   private recordConsent(args: Record<string, unknown>): null {
     const accepted = flag(args, 'accepted', 'vpn.consent');
     const version = args.version;
-    if (typeof version !== 'number' || !Number.isInteger(version)) throw new Error('vpn.consent: version must be an integer');
-    this.storage.setItem(consentKey, JSON.stringify({ accepted, version, at: this.now() }));
+    // The disclosure has one wording so far; an answer to any other is not one this side knows.
+    if (version !== 1) throw badArgs('vpn.consent: version must be 1');
+    const record = JSON.stringify({ accepted, version, at: this.now() });
+    storageCall(() => this.storage.setItem(consentKey, record), 'vpn.consent: the answer could not be stored');
     this.log.info('consent', `VPN disclosure ${accepted ? 'accepted' : 'declined'} (version ${version})`);
     return null;
   }
@@ -389,16 +439,32 @@ export class SimulatedDevice implements PlatformChannel {
   }
 }
 
+/** Vault texts shorter than this are settings, not secrets (see `concealVaultValue`). */
+const shortestConcealedValue = 8;
+
+function badArgs(message: string): SimulatedPlatformError {
+  return new SimulatedPlatformError('bad_args', message);
+}
+
 function text(args: Record<string, unknown>, key: string, method: string): string {
   const value = args[key];
-  if (typeof value !== 'string') throw new Error(`${method}: ${key} must be text`);
+  if (typeof value !== 'string') throw badArgs(`${method}: ${key} must be text`);
   return value;
 }
 
 function flag(args: Record<string, unknown>, key: string, method: string): boolean {
   const value = args[key];
-  if (typeof value !== 'boolean') throw new Error(`${method}: ${key} must be true or false`);
+  if (typeof value !== 'boolean') throw badArgs(`${method}: ${key} must be true or false`);
   return value;
+}
+
+/** Runs a storage operation; its failure (a full localStorage, an unwritable file) is a `storage` refusal. */
+function storageCall<T>(operation: () => T, message: string): T {
+  try {
+    return operation();
+  } catch (error) {
+    throw new SimulatedPlatformError('storage', `${message}: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 function safeOrigin(url: string): string {

@@ -15,7 +15,13 @@ import { sampleValidStart } from '../sample-start';
 import { makeSimulatedDevice, simulatedProbes } from '../simulated-hooks';
 
 /** Set by the conformance build (vite.config.ts) from its environment. */
-declare const __NIMBRA_CONFORMANCE__: { start: string | null; timeoutMs: number | null; openLinks: boolean; serviceUrl?: string | null };
+declare const __NIMBRA_CONFORMANCE__: {
+  start: string | null;
+  timeoutMs: number | null;
+  openLinks: boolean;
+  serviceUrl?: string | null;
+  freshInstall: boolean;
+};
 
 declare global {
   interface Window {
@@ -39,7 +45,8 @@ const plugin = registerNimbraPlatform(() => (simulated = makeSimulatedDevice()))
 const channel = new CapacitorChannel(plugin);
 const native = Capacitor.isNativePlatform();
 // A page served without the conformance build's settings (a plain dev server) runs on defaults.
-const settings = typeof __NIMBRA_CONFORMANCE__ === 'undefined' ? { start: null, timeoutMs: null, openLinks: false } : __NIMBRA_CONFORMANCE__;
+const settings =
+  typeof __NIMBRA_CONFORMANCE__ === 'undefined' ? { start: null, timeoutMs: null, openLinks: false, freshInstall: false } : __NIMBRA_CONFORMANCE__;
 
 const hooks: ConformanceHooks = {
   validStart: () => (settings.start !== null ? startFromBuild(settings.start) : sampleValidStart()),
@@ -47,6 +54,8 @@ const hooks: ConformanceHooks = {
   eventTimeoutMs: settings.timeoutMs ?? (native ? 60_000 : 5_000),
   // Opening a link leaves the app, which pauses the run; only on request.
   openLinks: settings.openLinks || !native,
+  // The simulated device of a page starts with no consent record; a phone only when its app data was cleared.
+  consentNeverRecorded: settings.freshInstall || !native,
   probes: () => (simulated !== undefined ? simulatedProbes(simulated) : {}),
   // Only the native side has a network stack of its own; the page's simulated device has none.
   ...(native && settings.serviceUrl ? { httpService: { origin: settings.serviceUrl } } : {}),

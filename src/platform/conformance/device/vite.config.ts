@@ -11,6 +11,9 @@
 //   NIMBRA_CONFORMANCE_SERVICE_URL an origin of the development service the device reaches
 //                                  (e.g. https://127.0.0.1:8441 after `adb reverse`), for the
 //                                  http.request checks; without it they are reported unobserved
+//   NIMBRA_CONFORMANCE_FRESH_INSTALL "1" when the app's data was cleared before the run (a new
+//                                  install, or `adb shell pm clear`): no consent answer is
+//                                  recorded then, so the first vpn.consent.status must not be true
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
@@ -48,6 +51,7 @@ export default defineConfig({
       timeoutMs: timeoutMs(),
       openLinks: process.env.NIMBRA_CONFORMANCE_OPEN_LINKS === '1',
       serviceUrl: serviceUrl(),
+      freshInstall: process.env.NIMBRA_CONFORMANCE_FRESH_INSTALL === '1',
     }),
   },
   build: {
