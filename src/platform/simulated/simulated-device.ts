@@ -12,6 +12,7 @@ import {
   type SimulatedBuildChannel,
 } from './device-facts';
 import { DiagnosticLog } from './diagnostic-log';
+import { failureLanguage, failureMessage } from './failure-messages';
 import { sampleInstalledApps } from './sample-apps';
 import { failureScenarios, isScenarioName, type ScenarioName } from './scenarios';
 import { MemoryStorage, type SimulatedStorage } from './storage';
@@ -343,7 +344,12 @@ export class SimulatedDevice implements PlatformChannel {
       this.log.error('tunnel', `start refused: ${scenario.startRejects}`);
       throw new SimulatedPlatformError('start_failed', scenario.startRejects);
     }
-    this.tunnel.start(start, scenario, this.excludedApps());
+    this.tunnel.start(start, scenario, {
+      excludedApps: this.excludedApps(),
+      installedPackages: new Set(this.apps.map((app) => app.package)),
+      // Read when a failure is sent, so a language chosen meanwhile is the one shown.
+      message: (key) => failureMessage(key, failureLanguage(this.storage.getItem(vaultPrefix + STORED_KEYS.language.name))),
+    });
     return null;
   }
 
