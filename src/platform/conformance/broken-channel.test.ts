@@ -3,7 +3,10 @@
 // nothing. Each broken side runs the whole suite, as a native developer would run it.
 import { describe, expect, it } from 'vitest';
 import { platformConformanceChecks } from './conformance-checks';
-import { breakages, runSuiteOn, type BrokenSide, type SuiteMode } from './broken-channels.test-support';
+import { breakages as channelBreakages, runSuiteOn, type BrokenSide, type SuiteMode } from './broken-channels.test-support';
+import { tunnelBreakages } from './broken-tunnel-sides.test-support';
+
+const breakages: readonly BrokenSide[] = [...channelBreakages, ...tunnelBreakages];
 
 const modes: readonly SuiteMode[] = ['fresh', 'shared'];
 
