@@ -214,14 +214,19 @@ export const tunnelBreakages: readonly BrokenSide[] = [
   },
   {
     fault: 'vpn.start fails when the bypass list names an app that is not installed',
-    check: 'vpn.start skips bypassing apps that are not installed and starts all the same',
+    check: 'vpn.start skips bypassing apps that are not installed, bypasses nothing for an unreadable list, and starts',
     breakage: {
       async invoke(name, args, next) {
         if (name !== 'vpn.start') return next(name, args);
         const stored = await next('vault.read', { key: 'vpn.excluded_apps' });
         const apps = await next('vpn.apps', {});
         const installed = new Set((Array.isArray(apps) ? apps : []).map((app: Args) => app.package));
-        const listed: unknown = typeof stored === 'string' ? JSON.parse(stored) : [];
+        let listed: unknown = [];
+        try {
+          listed = typeof stored === 'string' ? JSON.parse(stored) : [];
+        } catch {
+          throw new Error('start_failed: unreadable list of bypassing apps');
+        }
         if (Array.isArray(listed) && listed.some((entry) => typeof entry === 'string' && !installed.has(entry))) {
           throw new Error('start_failed: package not found');
         }

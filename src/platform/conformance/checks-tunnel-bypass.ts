@@ -1,6 +1,6 @@
 // What the app relies on from the bypass list: "vpn.excluded_apps" is read from the vault at
-// every start, and an entry that names no installed app is skipped, never a failed start
-// (the user may have removed an app since choosing it).
+// every start, an entry that names no installed app is skipped (the user may have removed
+// the app since choosing it), and an unreadable list bypasses nothing; neither fails a start.
 import { isJsonObject } from '../../core/models/json';
 import { STORED_KEYS } from '../../core/session/stored-keys';
 import type { ConformanceCheck, ConformanceContext } from './conformance-types';
@@ -61,7 +61,7 @@ export const tunnelBypassChecks: readonly ConformanceCheck[] = [
     },
   },
   {
-    name: 'vpn.start skips bypassing apps that are not installed and starts all the same',
+    name: 'vpn.start skips bypassing apps that are not installed, bypasses nothing for an unreadable list, and starts',
     methods: ['vault.write', 'vpn.apps', 'vpn.start'],
     async run(context) {
       await keepStoredList(context);
@@ -79,6 +79,13 @@ export const tunnelBypassChecks: readonly ConformanceCheck[] = [
           describeValue([...seen]) === describeValue(installed),
           `of ${describeValue(stored)} the tunnel must bypass only the installed ${describeValue(installed)}, it bypassed ${describeValue(seen)}`,
         );
+      }
+      // A list no reader understands bypasses nothing; the start goes on all the same.
+      await context.channel.invoke('vault.write', { key, value: '{"not": "a list"' });
+      await startUntilConnected(context, events, await context.hooks.validStart(), `a start with an unreadable "${key}"`);
+      const seenUnreadable = context.probes.excludedAppsOfLastStart?.();
+      if (seenUnreadable !== undefined) {
+        expectThat(seenUnreadable.length === 0, `an unreadable "${key}" must bypass nothing, the tunnel bypassed ${describeValue(seenUnreadable)}`);
       }
     },
   },

@@ -99,7 +99,7 @@ async function failOnce(context: ConformanceContext, what: string): Promise<stri
   expectThat(phaseOf(outcome.event) === 'failed', `${what}: a document the engine refuses must never connect; got ${labels(events.since(outcome.from))}`);
   const message = expectFailedFacts(outcome.event, args, what);
   // After failed the tunnel stays down until the app starts it again.
-  await pause(settleMs(context));
+  await pause(settleMs(context, events));
   const later = events.events.slice(outcome.index + 1);
   expectThat(later.length === 0, `${what}: after failed the native side must not start again on its own; then came ${labels(later)}`);
   expectRisingOverTheCheck(events);

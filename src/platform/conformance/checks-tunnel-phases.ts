@@ -46,7 +46,7 @@ export const tunnelPhaseChecks: readonly ConformanceCheck[] = [
       const stopAt = events.mark();
       await mustSucceed('vpn.stop while the tunnel comes up', () => context.channel.invoke('vpn.stop', {}));
       const down = await events.waitForPhase(stopAt, 'disconnected', 'after vpn.stop while coming up, waiting for disconnected');
-      await pause(settleMs(context));
+      await pause(settleMs(context, events));
       const afterStop = events.since(stopAt);
       expectThat(
         !afterStop.some((event) => phaseOf(event) === 'connected'),
@@ -87,7 +87,7 @@ export const tunnelPhaseChecks: readonly ConformanceCheck[] = [
         describeValue(phases) === describeValue(startPhases),
         `a start while disconnecting must report ${startPhases.join(', ')} from preparing on, and no disconnected of the stop it replaced; got ${labels(run)}`,
       );
-      await pause(settleMs(context));
+      await pause(settleMs(context, events));
       const later = events.events.slice(again.index + 1);
       expectThat(later.length === 0, `after the new start connected nothing of the replaced stop may follow; then came ${labels(later)}`);
       expectRisingOverTheCheck(events);

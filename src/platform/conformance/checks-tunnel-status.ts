@@ -29,7 +29,7 @@ function expectSameFacts(answer: JsonMap, last: JsonMap, where: string): void {
 
 /** The last event heard after the stream has been quiet for a while. */
 async function lastAfterQuiet(context: ConformanceContext, events: EventRecorder): Promise<JsonMap> {
-  await pause(settleMs(context));
+  await pause(settleMs(context, events));
   const last = events.events.at(-1);
   return isJsonObject(last) ? last : {};
 }
@@ -51,7 +51,7 @@ export const tunnelStatusChecks: readonly ConformanceCheck[] = [
       const first = await status(context, 'the vpn.status answer once connected');
       expectSameFacts(first, connected, 'once connected');
       // The app shows the time connected from connectedAt: a later answer must not move it.
-      await pause(settleMs(context));
+      await pause(settleMs(context, events));
       const again = await status(context, 'the vpn.status answer a while later');
       expectSameFacts(again, connected, 'a while after connecting');
 

@@ -20,7 +20,7 @@ export const tunnelStreamChecks: readonly ConformanceCheck[] = [
         const stopAt = events.mark();
         await mustSucceed(`vpn.stop ${cycle}`, () => context.channel.invoke('vpn.stop', {}));
         const down = await events.waitForPhase(stopAt, 'disconnected', `after vpn.stop ${cycle}, waiting for disconnected`);
-        await pause(settleMs(context));
+        await pause(settleMs(context, events));
         const late = events.events.slice(down.index + 1);
         expectThat(
           late.length === 0,
@@ -42,7 +42,7 @@ export const tunnelStreamChecks: readonly ConformanceCheck[] = [
         await mustSucceed(`vpn.stop ${cycle}`, () => context.channel.invoke('vpn.stop', {}));
         await events.waitForPhase(stopAt, 'disconnected', `after vpn.stop ${cycle}, waiting for disconnected`);
       }
-      await pause(settleMs(context));
+      await pause(settleMs(context, events));
       const error: unknown = events.streamError;
       expectThat(
         error === undefined,

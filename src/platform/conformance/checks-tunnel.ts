@@ -131,7 +131,7 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
       const from = events.mark();
       await mustSucceed('vpn.stop on a stopped tunnel', () => context.channel.invoke('vpn.stop', {}));
       await events.waitForPhase(from, 'disconnected', 'after vpn.stop on a stopped tunnel, waiting for its disconnected');
-      await pause(settleMs(context));
+      await pause(settleMs(context, events));
       const sent = events.since(from);
       expectThat(
         sent.length === 1,

@@ -132,11 +132,13 @@ export async function startUntilConnected(context: ConformanceContext, events: E
 
 /**
  * How long a check listens after the last awaited event for one that must not come (a late
- * `connected`, a second `disconnected`): an eighth of the event time-out, so a quick
- * simulated run stays quick and a phone gets seconds.
+ * `connected`, a second `disconnected`): four times the device's pace between the phases of a
+ * run (see `paceMs`), at least 40 ms and at most an eighth of the event time-out. A late event of a
+ * run comes at the pace of that run, so a quick simulated run stays quick and a phone that
+ * takes seconds per phase is given seconds.
  */
-export function settleMs(context: ConformanceContext): number {
-  return Math.max(40, Math.round(context.hooks.eventTimeoutMs / 8));
+export function settleMs(context: ConformanceContext, events: EventRecorder): number {
+  return Math.min(Math.max(40, 4 * events.paceMs()), Math.max(40, Math.round(context.hooks.eventTimeoutMs / 8)));
 }
 
 export function pause(ms: number): Promise<void> {
