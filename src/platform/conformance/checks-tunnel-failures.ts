@@ -28,15 +28,16 @@ const ipv6 = /\b(?:[0-9a-f]{1,4}:){2,7}[0-9a-f]{0,4}\b|::(?:[0-9a-f]{1,4})\b/i;
 const url = /\b[a-z][a-z0-9+.-]*:\/\//i;
 
 /** The texts of the document a user message must not hold: hosts, credentials and tags like "de-1". */
-function documentSecrets(configuration: string): { what: string; text: string }[] {
-  const found: { what: string; text: string }[] = [];
+function documentSecrets(configuration: string): { what: string; text: string; tag: boolean }[] {
+  const found: { what: string; text: string; tag: boolean }[] = [];
   const visit = (value: unknown, key: string, depth: number) => {
     if (depth > 12) return;
     if (typeof value === 'string') {
-      if (value.length >= 4 && credentialKeys.has(key)) found.push({ what: `the credential "${key}" of the document`, text: value });
-      if (value.length >= 3 && hostKeys.has(key)) found.push({ what: 'a host of the document', text: value });
+      if (value.length >= 4 && credentialKeys.has(key)) found.push({ what: `the credential "${key}" of the document`, text: value, tag: false });
+      // Only what looks like a host name or an address: a DNS entry may be called plainly "dns".
+      if (/[.:]/.test(value) && hostKeys.has(key)) found.push({ what: 'a host of the document', text: value, tag: false });
       // The engine names outbounds in its errors; a tag that is no plain word gives such a text away.
-      if (key === 'tag' && /[\d_-]/.test(value)) found.push({ what: 'an outbound tag of the document (engine error text)', text: value });
+      if (key === 'tag' && /[\d_-]/.test(value)) found.push({ what: 'an outbound tag of the document (engine error text)', text: value, tag: true });
       return;
     }
     if (Array.isArray(value)) value.forEach((item) => visit(item, key, depth + 1));
@@ -56,7 +57,9 @@ function leakIn(message: string, args: VpnStartArgs): string | undefined {
   if (ipv6.test(message)) return 'an IPv6 address';
   if (url.test(message)) return 'a URL';
   const lower = message.toLowerCase();
-  const secret = documentSecrets(args.configuration).find((entry) => lower.includes(entry.text.toLowerCase()));
+  // Hosts and credentials first: a host name often begins with its outbound's tag.
+  const secrets = documentSecrets(args.configuration).sort((a, b) => Number(a.tag) - Number(b.tag));
+  const secret = secrets.find((entry) => lower.includes(entry.text.toLowerCase()));
   if (secret !== undefined) return secret.what;
   if (lower.includes(missingOutboundTag)) return 'the outbound the engine could not find (engine error text)';
   return undefined;
