@@ -114,6 +114,22 @@ export const tunnelBreakages: readonly BrokenSide[] = [
     },
   },
   {
+    fault: 'a switch while coming up still lets the first attempt connect',
+    check: 'vpn.start while coming up abandons the first attempt: only the new one follows, up to one connected',
+    breakage: {
+      async invoke(name, args, next, device) {
+        if (name !== 'vpn.start' || !comingUp.has(await phaseOn(device))) return next(name, args);
+        const abandoned = device.tunnel.state;
+        const answer = await next(name, args);
+        // The first attempt's connection comes up after all, in the middle of the new start.
+        const late: Facts = { ...abandoned, phase: 'connected', latency: 40 };
+        delete (late as TunnelEventMap).eventSeq;
+        setTimeout(() => device.tunnel.emitNext(late), 1);
+        return answer;
+      },
+    },
+  },
+  {
     fault: 'vpn.start resolves only after connected',
     check: 'vpn.start resolves while the start is under way, before connected',
     breakage: {

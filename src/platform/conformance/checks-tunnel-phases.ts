@@ -1,9 +1,21 @@
 // What the app relies on where a start and a stop cross: `vpn.start` answers while the start
 // is under way (the screen shows the phases meanwhile), a stop while coming up ends that run
-// for good, and a start while the tunnel goes down wins over the stop.
+// for good, a start while coming up replaces the attempt, and a start while the tunnel goes
+// down wins over the stop.
+import { isJsonObject } from '../../core/models/json';
 import type { ConformanceCheck } from './conformance-types';
 import { describeValue, expectThat, mustSucceed } from './conformance-types';
-import { expectRisingOverTheCheck, idleWithStopAfterwards, labels, pause, phaseOf, settleMs, startUntilConnected, statusPhase } from './tunnel-support';
+import {
+  expectRisingOverTheCheck,
+  idleWithStopAfterwards,
+  labels,
+  otherLocationStart,
+  pause,
+  phaseOf,
+  settleMs,
+  startUntilConnected,
+  statusPhase,
+} from './tunnel-support';
 
 /** The phases of one start that connects, in order. */
 const startPhases = ['preparing', 'connecting', 'verifying', 'connected'] as const;
@@ -90,6 +102,32 @@ export const tunnelPhaseChecks: readonly ConformanceCheck[] = [
       await pause(settleMs(context, events));
       const later = events.events.slice(again.index + 1);
       expectThat(later.length === 0, `after the new start connected nothing of the replaced stop may follow; then came ${labels(later)}`);
+      expectRisingOverTheCheck(events);
+    },
+  },
+  {
+    name: 'vpn.start while coming up abandons the first attempt: only the new one follows, up to one connected',
+    methods: ['vpn.start'],
+    async run(context) {
+      const events = await idleWithStopAfterwards(context);
+      const first = await context.hooks.validStart();
+      const second = otherLocationStart(first);
+      const from = events.mark();
+      await mustSucceed('vpn.start with a valid document', () => context.channel.invoke('vpn.start', first));
+      await events.waitForPhase(from, 'preparing', 'after vpn.start, waiting for preparing');
+      // The user picked another location while the first was still coming up.
+      const up = await startUntilConnected(context, events, second, 'the switch while coming up');
+      await pause(settleMs(context, events));
+      const run = events.events.slice(up.from);
+      const preparing = run.findIndex((event) => phaseOf(event) === 'preparing');
+      const after = run.slice(Math.max(0, preparing));
+      const stale = after.find((event) => isJsonObject(event) && event.serverId !== undefined && event.serverId !== second.serverID);
+      expectThat(
+        stale === undefined,
+        `after a switch to location ${second.serverID} nothing of the abandoned attempt may follow; got ${labels(after)} with ${describeValue(stale)}`,
+      );
+      const connected = after.filter((event) => phaseOf(event) === 'connected');
+      expectThat(connected.length === 1, `a switch while coming up must end in one connected, for the new location; got ${labels(after)}`);
       expectRisingOverTheCheck(events);
     },
   },
