@@ -209,10 +209,11 @@ describe('mode and excluded apps', () => {
 
   it('stores trimmed names and restarts a connected tunnel with them', async () => {
     const { phone, session } = await connected();
-    await session.setExcludedApps(['  org.example.bank ', '', '   ', 'com.example.game']);
-    expect([...session.excludedApps]).toEqual(['org.example.bank', 'com.example.game']);
-    expect(phone.device.vaultEntry('vpn.excluded_apps')).toBe('["org.example.bank","com.example.game"]');
+    // Apps the simulated phone has installed: the tunnel skips any that are not.
+    await session.setExcludedApps(['  com.whatsapp ', '', '   ', 'org.telegram.messenger']);
+    expect([...session.excludedApps]).toEqual(['com.whatsapp', 'org.telegram.messenger']);
+    expect(phone.device.vaultEntry('vpn.excluded_apps')).toBe('["com.whatsapp","org.telegram.messenger"]');
     expect(startCalls(phone)).toHaveLength(2);
-    expect(phone.device.lastRun?.excludedApps).toEqual(['org.example.bank', 'com.example.game']);
+    expect(phone.device.lastRun?.excludedApps).toEqual(['com.whatsapp', 'org.telegram.messenger']);
   });
 });

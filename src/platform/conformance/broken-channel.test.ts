@@ -6,9 +6,10 @@ import { platformConformanceChecks } from './conformance-checks';
 import { breakages, runSuiteOn, type BrokenSide, type SuiteMode } from './broken-channels.test-support';
 import { httpBreakages } from './broken-http-sides.test-support';
 import { deviceBreakages } from './broken-device-sides.test-support';
+import { tunnelBreakages } from './broken-tunnel-sides.test-support';
 
 const modes: readonly SuiteMode[] = ['fresh', 'shared'];
-const sides: readonly BrokenSide[] = [...breakages, ...deviceBreakages];
+const sides: readonly BrokenSide[] = [...breakages, ...tunnelBreakages, ...deviceBreakages];
 
 /** What a run of the suite must show for this side in this mode. */
 async function expectCaught(side: BrokenSide, mode: SuiteMode): Promise<void> {

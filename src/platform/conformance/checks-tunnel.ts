@@ -1,10 +1,9 @@
 // What the app relies on from the tunnel: `vpn.status` in the event form, a start that walks
 // through its phases to `connected` with a rising `eventSeq`, a start on a running tunnel that
-// switches it, a stop followed by `disconnected` (also when idle), the bypassing apps read from
-// the vault at each start, and a refused document reported as a failure.
-import { isJsonObject } from '../../core/models/json';
+// switches it, a stop followed by `disconnected` (exactly one when idle), and a refused
+// document reported as a failure.
 import { ConnectionState } from '../../core/native-bridge/connection-state';
-import { STORED_KEYS } from '../../core/session/stored-keys';
+import { expectFailedFacts } from './checks-tunnel-failures';
 import type { ConformanceCheck } from './conformance-types';
 import { describeValue, expectThat, mustSucceed } from './conformance-types';
 import { eventLabel, rawPhase } from './event-recorder';
@@ -13,14 +12,16 @@ import {
   expectEventForm,
   expectRisingSeq,
   idleWithStopAfterwards,
+  pause,
   recorder,
+  settleMs,
   startUntilConnected,
   statusPhase,
   stopAfterwards,
 } from './tunnel-support';
 
-/** Order of the phases of one start; a start never goes back to an earlier one. */
-const startRank: Readonly<Record<string, number>> = { preparing: 1, connecting: 2, verifying: 3, connected: 4 };
+/** The phases of one start that connects, in order. */
+const startPhases = ['preparing', 'connecting', 'verifying', 'connected'] as const;
 
 /** A day either side of now: a `connectedAt` outside it is no epoch-millisecond time. */
 const dayMs = 86_400_000;
@@ -54,21 +55,20 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
       const run = events.events.slice(up.from, up.index + 1);
       run.forEach((event, position) => expectEventForm(event, `event ${position + 1} of the start (${eventLabel(event)})`));
       expectRisingSeq(run, 'the events of a start');
-      let rank = 0;
-      for (const event of run) {
-        const phase = rawPhase(event)?.toLowerCase() ?? '';
-        const next = startRank[phase];
-        expectThat(
-          next !== undefined && next >= rank,
-          `a start must report preparing, connecting, verifying, connected in that order and nothing else; got ${run.map(eventLabel).join(', ')}`,
-        );
-        rank = next;
-      }
+      const phases = run.map((event) => rawPhase(event)?.toLowerCase() ?? '');
+      expectThat(
+        describeValue(phases) === describeValue(startPhases),
+        `a start must report ${startPhases.join(', ')}, each once and in that order, none skipped (the screen shows each); got ${run.map(eventLabel).join(', ')}`,
+      );
 
       const connected = up.event;
       expectThat(
         typeof connected.connectedAt === 'number' && Math.abs(connected.connectedAt - Date.now()) < dayMs,
         `the connected event must carry connectedAt in milliseconds since the epoch (the app times the connection from it), got ${describeValue(connected.connectedAt)}`,
+      );
+      expectThat(
+        typeof connected.latency === 'number' && Number.isFinite(connected.latency) && connected.latency >= 0,
+        `the connected event must carry latency in milliseconds (the connection tab shows it), got ${describeValue(connected.latency)}`,
       );
       const state = ConnectionState.fromNative(connected);
       if (args.serverID > 0 && state.serverId !== undefined) {
@@ -128,48 +128,17 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
       // Withdrawing consent sends vpn.stop whatever the tunnel does; it must not fail.
       const events = recorder(context);
       await ensureIdle(context, events);
+      const from = events.mark();
       await mustSucceed('vpn.stop on a stopped tunnel', () => context.channel.invoke('vpn.stop', {}));
+      await events.waitForPhase(from, 'disconnected', 'after vpn.stop on a stopped tunnel, waiting for its disconnected');
+      await pause(settleMs(context, events));
+      const sent = events.since(from);
+      expectThat(
+        sent.length === 1,
+        `vpn.stop on a stopped tunnel must send exactly one disconnected (the app waits for it), it sent ${sent.map(eventLabel).join(', ')}`,
+      );
       const phase = await statusPhase(context);
-      expectThat(phase === 'disconnected' || phase === 'failed', `vpn.stop on a stopped tunnel must leave it down, vpn.status answers ${phase}`);
-    },
-  },
-  {
-    name: 'vpn.start reads the bypassing apps from vault key "vpn.excluded_apps" at every start',
-    methods: ['vault.write', 'vpn.apps', 'vpn.start'],
-    async run(context) {
-      const key = STORED_KEYS.excludedApps.name;
-      const saved: unknown = await context.channel.invoke('vault.read', { key });
-      context.defer(() => context.channel.invoke('vault.write', { key, value: typeof saved === 'string' ? saved : null }));
-      const apps: unknown = await context.channel.invoke('vpn.apps', {});
-      const packages = (Array.isArray(apps) ? apps : [])
-        .map((app) => (isJsonObject(app) && typeof app.package === 'string' ? app.package : ''))
-        .filter((name) => name !== '');
-      const firstList = packages.slice(0, 1);
-      const secondList = packages.slice(0, 2);
-      expectThat(firstList.length > 0, 'vpn.apps must list at least one app to exclude');
-
-      const events = await idleWithStopAfterwards(context);
-      const args = await context.hooks.validStart();
-      await context.channel.invoke('vault.write', { key, value: JSON.stringify(firstList) });
-      await startUntilConnected(context, events, args, 'a start with one bypassing app');
-      const seen = context.probes.excludedAppsOfLastStart?.();
-      if (seen === undefined) context.couldNotObserve('which apps the tunnel really bypassed');
-      if (seen !== undefined) {
-        expectThat(
-          describeValue([...seen]) === describeValue(firstList),
-          `the tunnel must bypass ${describeValue(firstList)} from the vault, it bypassed ${describeValue(seen)}`,
-        );
-      }
-      // The app changes the list, then restarts the running tunnel with the same document.
-      await context.channel.invoke('vault.write', { key, value: JSON.stringify(secondList) });
-      await startUntilConnected(context, events, args, 'a restart with a changed list');
-      const seenAgain = context.probes.excludedAppsOfLastStart?.();
-      if (seenAgain !== undefined) {
-        expectThat(
-          describeValue([...seenAgain]) === describeValue(secondList),
-          `a restart must read "vpn.excluded_apps" again: expected ${describeValue(secondList)}, the tunnel bypassed ${describeValue(seenAgain)}`,
-        );
-      }
+      expectThat(phase === 'disconnected', `after vpn.stop on a stopped tunnel vpn.status must answer disconnected, got ${phase}`);
     },
   },
   {
@@ -196,6 +165,7 @@ export const tunnelChecks: readonly ConformanceCheck[] = [
           `an invalid document must not connect; got ${events.since(from).map(eventLabel).join(', ')}`,
         );
         expectEventForm(outcome.event, 'the failed event');
+        expectFailedFacts(outcome.event, args, 'the failed event of an invalid document');
       }
       const connectedLater = events.since(from).some((event) => rawPhase(event)?.toLowerCase() === 'connected');
       expectThat(!connectedLater, 'an invalid document must never reach connected');

@@ -1,6 +1,12 @@
 import { deviceChecks } from './checks-device';
 import { httpChecks } from './checks-http';
 import { tunnelChecks } from './checks-tunnel';
+import { tunnelBypassChecks } from './checks-tunnel-bypass';
+import { tunnelFailureChecks } from './checks-tunnel-failures';
+import { tunnelLocationChecks } from './checks-tunnel-locations';
+import { tunnelPhaseChecks } from './checks-tunnel-phases';
+import { tunnelStatusChecks } from './checks-tunnel-status';
+import { tunnelStreamChecks } from './checks-tunnel-stream';
 import { vaultChecks } from './checks-vault';
 import type { ConformanceCheck } from './conformance-types';
 
@@ -9,7 +15,18 @@ import type { ConformanceCheck } from './conformance-types';
  * plain async function over a channel, so the Vitest registration, the device runner and
  * the proof against deliberately broken channels all run the very same code.
  */
-export const platformConformanceChecks: readonly ConformanceCheck[] = Object.freeze([...vaultChecks, ...tunnelChecks, ...deviceChecks, ...httpChecks]);
+export const platformConformanceChecks: readonly ConformanceCheck[] = Object.freeze([
+  ...vaultChecks,
+  ...tunnelChecks,
+  ...tunnelStatusChecks,
+  ...tunnelPhaseChecks,
+  ...tunnelLocationChecks,
+  ...tunnelBypassChecks,
+  ...tunnelFailureChecks,
+  ...tunnelStreamChecks,
+  ...deviceChecks,
+  ...httpChecks,
+]);
 
 /** The check with this name; fails for a name the suite does not have. */
 export function conformanceCheck(name: string): ConformanceCheck {

@@ -27,6 +27,8 @@ export function rawPhase(event: unknown): string | undefined {
  */
 export class EventRecorder {
   readonly events: unknown[] = [];
+  /** When each event arrived (ms since the epoch), by position. */
+  private readonly arrivals: number[] = [];
   streamError: unknown = undefined;
   private readonly waiters = new Set<Waiter>();
   private readonly unsubscribe: () => void;
@@ -87,6 +89,23 @@ export class EventRecorder {
     return this.waitFor(from, (event) => rawPhase(event)?.toLowerCase() === phase, what);
   }
 
+  /**
+   * The device's pace: the longest time between two events of one run (a phase and the next
+   * one the device moved to by itself), 0 before there are two. Gaps that end where a call of
+   * the check began something (`preparing`, `disconnecting`) or start at an idle phase are the
+   * check's own pauses, not the device's.
+   */
+  paceMs(): number {
+    let longest = 0;
+    for (let index = 1; index < this.events.length; index += 1) {
+      const before = rawPhase(this.events[index - 1])?.toLowerCase() ?? '';
+      const after = rawPhase(this.events[index])?.toLowerCase() ?? '';
+      if (after === 'preparing' || after === 'disconnecting' || before === 'disconnected' || before === 'failed') continue;
+      longest = Math.max(longest, (this.arrivals[index] ?? 0) - (this.arrivals[index - 1] ?? 0));
+    }
+    return longest;
+  }
+
   close(): void {
     this.unsubscribe();
     this.waiters.clear();
@@ -95,6 +114,7 @@ export class EventRecorder {
   private receive(event: unknown): void {
     const index = this.events.length;
     this.events.push(event);
+    this.arrivals.push(Date.now());
     for (const waiter of [...this.waiters]) {
       if (index >= waiter.from && waiter.matches(event)) waiter.resolve({ event: isJsonObject(event) ? event : {}, index });
     }

@@ -1,6 +1,6 @@
 // Steps the tunnel checks share: reading an event's form, bringing the tunnel to a known
 // phase, and starting it up to `connected`.
-import { isJsonObject, type JsonMap } from '../../core/models/json';
+import { intValue, isJsonObject, jsonObjects, nonEmpty, type JsonMap } from '../../core/models/json';
 import { ConnectionPhase, ConnectionState } from '../../core/native-bridge/connection-state';
 import type { VpnStartArgs } from '../../core/native-bridge/contract';
 import { ConformanceFailure, describeValue, expectThat, type ConformanceContext } from './conformance-types';
@@ -69,10 +69,11 @@ export async function ensureIdle(context: ConformanceContext, events: EventRecor
   await events.waitForPhase(from, 'disconnected', 'bringing the tunnel down before the check');
 }
 
-/** Stops the tunnel when the check ends, without failing the check over it. */
+/** Stops the tunnel when the check ends (unless it is down already), without failing the check over it. */
 export function stopAfterwards(context: ConformanceContext, events: EventRecorder): void {
   context.defer(async () => {
     try {
+      if (ConnectionPhase.isIdle(await statusPhase(context))) return;
       const from = events.mark();
       await context.channel.invoke('vpn.stop', {});
       await events.waitForPhase(from, 'disconnected', 'stopping the tunnel after the check');
@@ -127,4 +128,96 @@ export async function startUntilConnected(context: ConformanceContext, events: E
     `${what}: the tunnel reported failed instead of connected (${describeValue(outcome.event)}); the conformance run needs a document the device can connect with`,
   );
   return { from, index: outcome.index, event: outcome.event };
+}
+
+/**
+ * How long a check listens after the last awaited event for one that must not come (a late
+ * `connected`, a second `disconnected`): four times the device's pace between the phases of a
+ * run (see `paceMs`), at least 40 ms and at most an eighth of the event time-out. A late event of a
+ * run comes at the pace of that run, so a quick simulated run stays quick and a phone that
+ * takes seconds per phase is given seconds.
+ */
+export function settleMs(context: ConformanceContext, events: EventRecorder): number {
+  return Math.min(Math.max(40, 4 * events.paceMs()), Math.max(40, Math.round(context.hooks.eventTimeoutMs / 8)));
+}
+
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The phase of an event in lower case ("" for anything that is no event map). */
+export function phaseOf(event: unknown): string {
+  return rawPhase(event)?.toLowerCase() ?? '';
+}
+
+export function labels(events: readonly unknown[]): string {
+  return events.map(eventLabel).join(', ') || 'none';
+}
+
+/** Every event the check heard, over all its starts and stops, carries an eventSeq above the one before. */
+export function expectRisingOverTheCheck(events: EventRecorder): void {
+  expectRisingSeq(events.events, 'the events of this check, over all its starts and stops');
+}
+
+/** The start of the Automatic location with the device's own document: serverID 0 and the app's name for it. */
+export function automaticStart(args: VpnStartArgs): VpnStartArgs {
+  return { ...args, serverID: 0, server: 'Automatic' };
+}
+
+/** A location of `rawConfiguration.servers` as the app reads it: its id and its name. */
+export interface NamedLocation {
+  id: number;
+  name: string;
+}
+
+export function configuredLocations(args: VpnStartArgs): NamedLocation[] {
+  return jsonObjects(args.rawConfiguration.servers)
+    .map((entry) => ({ id: intValue(entry.id), name: nonEmpty(entry.name) ?? '' }))
+    .filter((location) => location.id > 0);
+}
+
+/**
+ * A start on another location than `args` names: another entry of the servers list when there
+ * is one, otherwise a made-up one. The document stays the same, so a phone still connects;
+ * the events must name the location the arguments give (the native side only reports it).
+ */
+export function otherLocationStart(args: VpnStartArgs): VpnStartArgs {
+  const other = configuredLocations(args).find((location) => location.id !== args.serverID && location.name !== '' && location.name !== args.server);
+  if (other !== undefined) return { ...args, serverID: other.id, server: other.name };
+  return { ...args, serverID: args.serverID + 1000, server: `${args.server} (second location)` };
+}
+
+/** Outbound tags of the failing document: the engine's error names them, the user's message must not. */
+export const missingOutboundTag = 'conformance-missing-outbound';
+const brokenGroupTag = 'conformance-broken-group';
+
+/**
+ * The device's own document with a group whose member does not exist: JSON the native side
+ * takes, that the engine refuses as it starts. The device must reject the start or report
+ * `failed` (never `connected`).
+ */
+export function failingStart(args: VpnStartArgs): VpnStartArgs {
+  let document: unknown;
+  try {
+    document = JSON.parse(args.configuration);
+  } catch {
+    document = {};
+  }
+  const map = isJsonObject(document) ? { ...document } : {};
+  map.outbounds = [...jsonObjects(map.outbounds), { type: 'selector', tag: brokenGroupTag, outbounds: [missingOutboundTag] }];
+  return { ...args, configuration: JSON.stringify(map), rawConfiguration: { ...args.rawConfiguration, singbox: map } };
+}
+
+export type StartOutcome = { rejected: true; from: number; reason: string } | { rejected: false; from: number; index: number; event: JsonMap };
+
+/** Calls `vpn.start` and waits for its `connected` or `failed`; a rejected call is an outcome too. */
+export async function startUntilSettled(context: ConformanceContext, events: EventRecorder, args: VpnStartArgs, what: string): Promise<StartOutcome> {
+  const from = events.mark();
+  try {
+    await context.channel.invoke('vpn.start', args);
+  } catch (error) {
+    return { rejected: true, from, reason: error instanceof Error ? error.message : String(error) };
+  }
+  const outcome = await events.waitFor(from, (event) => ['connected', 'failed'].includes(phaseOf(event)), `${what}: waiting for connected or failed`);
+  return { rejected: false, from, index: outcome.index, event: outcome.event };
 }

@@ -1,4 +1,5 @@
 import type { TunnelErrorCategory } from '../../core/native-bridge/contract';
+import type { FailureMessageKey } from './failure-messages';
 
 /**
  * How the simulated tunnel behaves on the next start. Every scenario the device knows is
@@ -8,10 +9,13 @@ export interface TunnelScenario {
   readonly description: string;
   /** `vpn.start` itself fails with this message (the platform refused to start the service). */
   readonly startRejects?: string;
-  /** The attempt fails at the end of this phase with `errorCategory` and `message`. */
+  /** The attempt fails at the end of this phase with `errorCategory` and the text of `messageKey`. */
   readonly failAt?: 'preparing' | 'connecting' | 'verifying';
   readonly errorCategory?: TunnelErrorCategory;
-  readonly message?: string;
+  /** The text the failure shows, in the user's language. */
+  readonly messageKey?: FailureMessageKey;
+  /** What the engine writes into the diagnostic log about the failure (never shown to the user). */
+  readonly engineError?: string;
   /** Failed attempts on other locations before the outcome, with these categories in turn. */
   readonly attemptErrors?: readonly TunnelErrorCategory[];
   /** After the failed attempts, the start fails as a whole instead of connecting. */
@@ -30,37 +34,43 @@ export const failureScenarios = {
     description: 'The server does not answer in time',
     failAt: 'connecting',
     errorCategory: 'timeout',
-    message: 'Connection timed out',
+    messageKey: 'timeout',
+    engineError: 'dial tcp: i/o timeout',
   },
   tls: {
     description: 'The TLS handshake with the server fails',
     failAt: 'verifying',
     errorCategory: 'tls',
-    message: 'TLS handshake failed',
+    messageKey: 'tls',
+    engineError: 'tls handshake: remote error: handshake failure',
   },
   refused: {
     description: 'The server refuses the connection',
     failAt: 'connecting',
     errorCategory: 'refused',
-    message: 'Connection refused by the server',
+    messageKey: 'refused',
+    engineError: 'dial tcp: connect: connection refused',
   },
   dns: {
     description: 'The server name cannot be resolved',
     failAt: 'connecting',
     errorCategory: 'dns',
-    message: 'Could not resolve the server address',
+    messageKey: 'dns',
+    engineError: 'lookup: no such host',
   },
   'no-internet': {
     description: 'The device has no internet connection',
     failAt: 'preparing',
     errorCategory: 'no_internet',
-    message: 'No internet connection',
+    messageKey: 'noInternet',
+    engineError: 'network is unreachable',
   },
   'connection-lost': {
     description: 'Connects, then the connection is reset',
     dropsAfterConnect: true,
     errorCategory: 'reset',
-    message: 'Connection reset by the server',
+    messageKey: 'reset',
+    engineError: 'read: connection reset by peer',
   },
   fallback: {
     description: 'Two locations fail (timeout, TLS) before a third connects',
@@ -71,7 +81,8 @@ export const failureScenarios = {
     attemptErrors: ['timeout', 'refused', 'dns'],
     allAttemptsFail: true,
     errorCategory: 'timeout',
-    message: 'No location could be reached',
+    messageKey: 'noLocation',
+    engineError: 'urltest: every member failed',
   },
 } as const satisfies Record<string, TunnelScenario>;
 

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionState } from '../../core/native-bridge/connection-state';
-import { vaultValueMaxChars, type TunnelEventMap } from '../../core/native-bridge/contract';
+import { failedMessageMaxChars, vaultValueMaxChars, type TunnelEventMap } from '../../core/native-bridge/contract';
+import { supportedLanguageCodes } from '../../core/l10n/languages';
+import { failureMessage, failureMessageKeys } from './failure-messages';
 import { NativeBridge } from '../../core/native-bridge/native-bridge';
 import { PlatformVault } from '../../core/native-bridge/platform-vault';
 import { AppBuild } from '../../core/updates/app-build';
 import { androidApplicationId } from '../../core/updates/build-settings';
-import { realityKey, startArgs, tunnelDocument } from './fixtures.test-support';
+import { realityKey, servers, startArgs, tunnelDocument } from './fixtures.test-support';
 import { failureScenarios, scenarioNames, type ScenarioName } from './scenarios';
 import { SimulatedDevice, SimulatedPlatformError } from './simulated-device';
 import { MemoryStorage } from './storage';
@@ -56,13 +58,33 @@ describe('tunnel simulation', () => {
     expect([status.phase, status.serverId, status.latencyMs]).toEqual(['connected', 2, connected.latency]);
   });
 
-  it('reports no location for Automatic, as the engine picks it', async () => {
+  it.each<[string, Record<string, unknown>[], Partial<TunnelEventMap>]>([
+    ['by tag', servers, { serverId: 1, server: 'Frankfurt' }],
+    ['by name when an entry has no tag', [{ id: 7, name: 'de-1' }, ...servers.slice(1)], { serverId: 7, server: 'de-1' }],
+    ['not at all when no entry matches', [{ id: 9, name: 'Elsewhere', tag: 'xx-1' }], {}],
+  ])('names the location the "auto" group picked for Automatic, %s', async (_how, list, named) => {
     const { events, bridge } = setUp();
-    await bridge.start(startArgs(0, 'Automatic', tunnelDocument('auto')));
+    await bridge.start({ ...startArgs(0, 'Automatic', tunnelDocument('auto')), rawConfiguration: { servers: list } });
     await vi.runAllTimersAsync();
-    expect(events.at(-1)).toMatchObject({ phase: 'connected' });
-    expect(events.at(-1)?.serverId).toBeUndefined();
-    expect(events.at(-1)?.server).toBeUndefined();
+    expect(phases(events)).toEqual(['preparing', 'connecting', 'verifying', 'connected']);
+    // Before verifying the engine has not chosen yet; afterwards every event names its choice.
+    for (const event of events.slice(0, 2)) expect([event.serverId, event.server]).toEqual([undefined, undefined]);
+    for (const event of events.slice(2))
+      expect({ serverId: event.serverId, server: event.server }).toEqual({ serverId: undefined, server: undefined, ...named });
+  });
+
+  it('picks the member of the "auto" group with the best latency', async () => {
+    const { events, bridge } = setUp();
+    const document = tunnelDocument('auto');
+    // Amsterdam (id 2) measures below Frankfurt (id 1) once the ids are swapped.
+    const swapped = [
+      { id: 2, name: 'Frankfurt', tag: 'de-1' },
+      { id: 1, name: 'Amsterdam', tag: 'nl-1' },
+      { id: 3, name: 'Oslo', tag: 'no-1' },
+    ];
+    await bridge.start({ ...startArgs(0, 'Automatic', document), rawConfiguration: { servers: swapped } });
+    await vi.runAllTimersAsync();
+    expect(events.at(-1)).toMatchObject({ phase: 'connected', serverId: 1, server: 'Amsterdam' });
   });
 
   it('switches a running tunnel on a second start, without a stop in between', async () => {
@@ -109,9 +131,9 @@ describe('tunnel simulation', () => {
     await bridge.start(startArgs(1, 'Frankfurt', broken));
     await vi.runAllTimersAsync();
     expect(phases(events)).toEqual(['preparing', 'failed']);
-    expect(events[1]).toMatchObject({ errorCategory: 'other', attemptFailures: [] });
-    expect(events[1]?.message).toContain('default outbound not found: fr-9');
-    expect(device.log.text()).toContain('default outbound not found');
+    expect(events[1]).toMatchObject({ errorCategory: 'other', attemptFailures: [], message: 'The connection settings could not be used' });
+    // The engine's own words go to the diagnostic log, never onto the screen.
+    expect(device.log.text()).toContain('default outbound not found: fr-9');
 
     await bridge.start({ ...startArgs(), configuration: 'not json' });
     await vi.runAllTimersAsync();
@@ -142,10 +164,93 @@ describe('tunnel simulation', () => {
   });
 });
 
+describe('vpn.status and the crossings of start and stop', () => {
+  it('answers the last event as it was sent: its eventSeq (0 before any) and the connectedAt of the connection', async () => {
+    const { device, events, bridge } = setUp();
+    expect(await device.invoke('vpn.status', {})).toEqual({ phase: 'disconnected', eventSeq: 0 });
+    await bridge.start(startArgs());
+    await vi.runAllTimersAsync();
+    const connected = events.at(-1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await device.invoke('vpn.status', {})).toEqual(connected);
+    expect(await device.invoke('vpn.status', {})).toEqual(connected);
+  });
+
+  it('a stop while coming up ends the run: nothing of it follows the stop', async () => {
+    const { events, bridge } = setUp();
+    await bridge.start(startArgs());
+    await vi.advanceTimersByTimeAsync(0);
+    await bridge.stop();
+    await vi.runAllTimersAsync();
+    expect(phases(events)).toEqual(['preparing', 'disconnecting', 'disconnected']);
+  });
+
+  it('a start while disconnecting wins: its phases follow and no disconnected of the stop', async () => {
+    const { events, bridge } = setUp();
+    await bridge.start(startArgs());
+    await vi.runAllTimersAsync();
+    await bridge.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    await bridge.start(startArgs(2, 'Amsterdam', tunnelDocument('nl-1')));
+    await vi.runAllTimersAsync();
+    expect(phases(events).slice(4)).toEqual(['disconnecting', 'preparing', 'connecting', 'verifying', 'connected']);
+    expect(events.at(-1)).toMatchObject({ serverId: 2, server: 'Amsterdam' });
+  });
+
+  it('a second stop while disconnecting lets the first finish with one disconnected', async () => {
+    const { events, bridge } = setUp();
+    await bridge.start(startArgs());
+    await vi.runAllTimersAsync();
+    await bridge.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    await bridge.stop();
+    await vi.runAllTimersAsync();
+    expect(phases(events).slice(4)).toEqual(['disconnecting', 'disconnected']);
+  });
+
+  it('skips bypassing apps that are not installed, and starts all the same', async () => {
+    const { device, events, vault, bridge } = setUp();
+    await vault.write('vpn.excluded_apps', JSON.stringify(['com.whatsapp', 'com.example.removed']));
+    await bridge.start(startArgs());
+    await vi.runAllTimersAsync();
+    expect(device.lastRun?.excludedApps).toEqual(['com.whatsapp']);
+    expect(events.at(-1)?.phase).toBe('connected');
+    expect(device.log.text()).toContain('1 app(s) of the bypass list are not installed');
+  });
+});
+
+describe('failure texts', () => {
+  it.each([
+    ['ru', 'Время ожидания подключения истекло'],
+    ['zh', '连接超时'],
+    ['id', 'Waktu koneksi habis'],
+    ['en', 'Connection timed out'],
+    ['de', 'Connection timed out'],
+    [null, 'Connection timed out'],
+  ])('are in the language of "app.language" (%s), read when the failure is sent', async (language, message) => {
+    const { device, events, vault, bridge } = setUp({ scenario: 'timeout' });
+    await bridge.start(startArgs());
+    await vault.write('app.language', language);
+    await vi.runAllTimersAsync();
+    expect(events.at(-1)).toMatchObject({ phase: 'failed', errorCategory: 'timeout', message });
+    expect(device.log.text()).toContain('i/o timeout');
+  });
+
+  it.each(supportedLanguageCodes)('are short single lines in %s, one for every failure', (language) => {
+    const texts = failureMessageKeys.map((key) => failureMessage(key, language));
+    for (const text of texts) {
+      expect(text.length).toBeGreaterThan(0);
+      expect(text.length).toBeLessThanOrEqual(failedMessageMaxChars);
+      expect(text).not.toMatch(/[\r\n]/);
+    }
+    expect(new Set(texts).size).toBe(texts.length);
+  });
+});
+
 describe('failure scenarios', () => {
   it.each<[ScenarioName, string[], Partial<TunnelEventMap>]>([
     ['timeout', ['preparing', 'connecting', 'failed'], { errorCategory: 'timeout', attemptFailures: [{ server_id: 1, error: 'timeout' }] }],
-    ['tls', ['preparing', 'connecting', 'verifying', 'failed'], { errorCategory: 'tls', message: 'TLS handshake failed' }],
+    ['tls', ['preparing', 'connecting', 'verifying', 'failed'], { errorCategory: 'tls', message: 'Secure connection to the server failed' }],
     ['refused', ['preparing', 'connecting', 'failed'], { errorCategory: 'refused' }],
     ['dns', ['preparing', 'connecting', 'failed'], { errorCategory: 'dns' }],
     ['no-internet', ['preparing', 'failed'], { errorCategory: 'no_internet', attemptFailures: [{ server_id: 1, error: 'no_internet' }] }],

@@ -12,6 +12,7 @@ import {
   type SimulatedBuildChannel,
 } from './device-facts';
 import { DiagnosticLog, tunnelDocumentCredentials } from './diagnostic-log';
+import { failureLanguage, failureMessage } from './failure-messages';
 import { HttpExchange } from './http-exchange';
 import type { HttpTransport } from '../../core/api/http-transport';
 import { sampleInstalledApps } from './sample-apps';
@@ -405,7 +406,12 @@ export class SimulatedDevice implements PlatformChannel {
       this.log.error('tunnel', `start refused: ${scenario.startRejects}`);
       throw new SimulatedPlatformError('start_failed', scenario.startRejects);
     }
-    this.tunnel.start(start, scenario, this.excludedApps());
+    this.tunnel.start(start, scenario, {
+      excludedApps: this.excludedApps(),
+      installedPackages: new Set(this.apps.map((app) => app.package)),
+      // Read when a failure is sent, so a language chosen meanwhile is the one shown.
+      message: (key) => failureMessage(key, failureLanguage(this.storage.getItem(vaultPrefix + STORED_KEYS.language.name))),
+    });
     return null;
   }
 

@@ -1,7 +1,9 @@
-import { intValue, isJsonObject, jsonObjects, nonEmpty } from '../../core/models/json';
+import { isJsonObject } from '../../core/models/json';
 import type { AttemptFailureMap, ConnectionPhaseName, TunnelErrorCategory, TunnelEventMap, VpnStartArgs } from '../../core/native-bridge/contract';
 import type { DiagnosticLog } from './diagnostic-log';
 import { checkTunnelDocument } from './document-check';
+import { latencyFor, locationsByTag, rankedOutbounds, readLocations, type Location } from './engine-choice';
+import type { FailureMessageKey } from './failure-messages';
 import type { TunnelScenario } from './scenarios';
 
 /** How long the simulated tunnel stays in each phase. Defaults are slow enough for a person to see. */
@@ -35,25 +37,34 @@ export const zeroTunnelDelays: Readonly<TunnelDelays> = Object.freeze({
   lostAfterMs: 0,
 });
 
-/** One location of the service configuration, as the engine knows it. */
-interface Location {
-  id: number;
-  name: string;
-}
-
 /** What the last `vpn.start` asked for, kept for tests and the developer panel. */
 export interface TunnelRun {
   serverId: number;
   server: string;
+  /** The installed apps of the stored bypass list: those the tunnel really leaves out. */
   excludedApps: readonly string[];
   /** The tags of the outbounds of the accepted document; empty when it was refused. */
   outboundTags: readonly string[];
+}
+
+/** What the device hands a start besides its arguments: read from the vault and the package manager as it begins. */
+export interface StartContext {
+  /** The stored bypass list, already read leniently. */
+  excludedApps: readonly string[];
+  /** The packages installed now; an excluded package outside them is skipped. */
+  installedPackages: ReadonlySet<string>;
+  /** The failure text for the user, in the language stored at the moment of the failure. */
+  message: (key: FailureMessageKey) => string;
 }
 
 type EventFacts = Omit<TunnelEventMap, 'eventSeq'>;
 interface Step {
   afterMs: number;
   event: EventFacts;
+  /** A failure's text, looked up when it is sent. */
+  messageKey?: FailureMessageKey;
+  /** The engine's own account of a failure, written to the diagnostic log when it is sent. */
+  engineError?: string;
 }
 
 /** The argument check a native side makes before it touches the engine. */
@@ -69,21 +80,25 @@ export function readStartArgs(args: unknown): VpnStartArgs {
   return { configuration, serverID, server, rawConfiguration };
 }
 
-/** A stable latency per location, so screens and reports show believable, repeatable figures. */
-function latencyFor(id: number): number {
-  return 28 + ((Math.abs(id) * 37) % 120);
+/** The location keys of an event: the location's id and name, or neither when nothing is known. */
+type Naming = Pick<EventFacts, 'serverId' | 'server'>;
+
+function naming(location: Location | undefined): Naming {
+  if (location === undefined) return {};
+  return location.name === undefined ? { serverId: location.id } : { serverId: location.id, server: location.name };
 }
 
 /**
  * The tunnel engine as the native side runs it: a start walks through `preparing`,
  * `connecting`, `verifying` and `connected` (or ends `failed`), a stop through
- * `disconnecting` to `disconnected`. A start while a tunnel is up or coming up switches it:
- * the run in progress is abandoned and the new one begins, without a stop in between.
- * Every event carries the next `eventSeq`; `state` is what `vpn.status` answers.
+ * `disconnecting` to `disconnected`. A start while a tunnel is up, coming up or going down
+ * replaces the run in progress: nothing more of that run is sent, and the new one begins at
+ * `preparing` without a stop in between. Every event carries the next `eventSeq`; `state`
+ * (the last event as it was sent) is what `vpn.status` answers.
  */
 export class TunnelSimulation {
   private seq = 0;
-  private current: TunnelEventMap = { phase: 'disconnected' };
+  private current: TunnelEventMap = { phase: 'disconnected', eventSeq: 0 };
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastRun: TunnelRun | undefined;
 
@@ -94,7 +109,7 @@ export class TunnelSimulation {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The current state, in the event form. */
+  /** The current state, in the event form: the last event sent, with its own `eventSeq` (0 before any). */
   get state(): TunnelEventMap {
     return structuredClone(this.current);
   }
@@ -113,112 +128,100 @@ export class TunnelSimulation {
   }
 
   /** Begins a start (or a switch) with checked arguments. */
-  start(args: VpnStartArgs, scenario: TunnelScenario, excludedApps: readonly string[]): void {
-    const switching = this.current.phase !== 'disconnected' && this.current.phase !== 'failed';
+  start(args: VpnStartArgs, scenario: TunnelScenario, context: StartContext): void {
+    const phase = this.current.phase;
+    const replacing = phase !== 'disconnected' && phase !== 'failed';
     this.cancel();
+    this.message = context.message;
     const check = checkTunnelDocument(args.configuration);
-    const locations = readLocations(args.rawConfiguration);
+    const excludedApps = this.bypassing(context);
     this.lastRun = {
       serverId: args.serverID,
       server: args.server,
-      excludedApps: [...excludedApps],
+      excludedApps,
       outboundTags: check.ok ? check.outboundTags : [],
     };
-    this.log.info(
-      'tunnel',
-      `${switching ? 'switching to' : 'starting'} ${args.server || 'Automatic'} (id ${args.serverID}); ${excludedApps.length} app(s) bypass the tunnel`,
-    );
+    const what = replacing ? (phase === 'disconnecting' ? 'starting again while stopping' : 'switching to') : 'starting';
+    this.log.info('tunnel', `${what} ${args.server || 'Automatic'} (id ${args.serverID}); ${excludedApps.length} app(s) bypass the tunnel`);
 
-    const target = this.target(args);
+    // A fixed location is named from the start; Automatic only once the engine has chosen.
+    const byTag = locationsByTag(args.rawConfiguration);
+    const chosen: Location | undefined = args.serverID > 0 ? { id: args.serverID, name: args.server, tag: '' } : undefined;
+    const target = naming(chosen);
     const steps: Step[] = [{ afterMs: 0, event: { phase: 'preparing', ...target } }];
     const d = this.delays;
     if (!check.ok) {
-      this.log.error('engine', check.message);
-      steps.push({ afterMs: d.preparingMs, event: { phase: 'failed', ...target, errorCategory: 'other', message: check.message, attemptFailures: [] } });
+      steps.push({ afterMs: d.preparingMs, ...failure(target, 'other', 'badDocument', [], check.message) });
       this.play(steps);
       return;
     }
-
-    const failure = (category: TunnelErrorCategory, message: string, attemptFailures: AttemptFailureMap[]): EventFacts => ({
-      phase: 'failed',
-      ...target,
-      errorCategory: category,
-      message,
-      attemptFailures,
-    });
-    const ownAttempt = (category: TunnelErrorCategory): AttemptFailureMap[] =>
-      target.serverId !== undefined ? [{ server_id: target.serverId, error: category }] : [];
+    const category = scenario.errorCategory ?? 'other';
+    const ownAttempt = (named: Naming, error: TunnelErrorCategory): AttemptFailureMap[] =>
+      named.serverId !== undefined ? [{ server_id: named.serverId, error }] : [];
+    const scenarioFailure = (named: Naming, fallbackCategory: TunnelErrorCategory = category) => {
+      const errorCategory = scenario.errorCategory ?? fallbackCategory;
+      return failure(named, errorCategory, scenario.messageKey ?? 'startFailed', ownAttempt(named, errorCategory), scenario.engineError);
+    };
 
     if (scenario.failAt === 'preparing') {
-      steps.push({
-        afterMs: d.preparingMs,
-        event: failure(scenario.errorCategory ?? 'other', scenario.message ?? 'Start failed', ownAttempt(scenario.errorCategory ?? 'other')),
-      });
+      steps.push({ afterMs: d.preparingMs, ...scenarioFailure(target) });
       this.play(steps);
       return;
     }
     steps.push({ afterMs: d.preparingMs, event: { phase: 'connecting', ...target } });
     if (scenario.failAt === 'connecting') {
-      steps.push({
-        afterMs: d.connectingMs,
-        event: failure(scenario.errorCategory ?? 'other', scenario.message ?? 'Start failed', ownAttempt(scenario.errorCategory ?? 'other')),
-      });
+      steps.push({ afterMs: d.connectingMs, ...scenarioFailure(target) });
       this.play(steps);
       return;
     }
 
-    let outcome = target;
+    // The engine's order of trying: the chosen location, or the members of the "auto" group by latency.
+    const candidates: (Location | undefined)[] = chosen === undefined ? rankedOutbounds(args.configuration, byTag).map((tag) => byTag.get(tag)) : [chosen];
+    let outcome = chosen ?? candidates[0];
     let attemptFailures: AttemptFailureMap[] = [];
     let attemptTime = 0;
     if (scenario.attemptErrors !== undefined && scenario.attemptErrors.length > 0) {
-      const plan = planAttempts(args.serverID, locations, scenario.attemptErrors, scenario.allAttemptsFail === true);
+      const pool = chosen === undefined ? candidates : readLocations(args.rawConfiguration).filter((location) => location.id !== chosen.id);
+      const plan = planAttempts(chosen, pool, scenario.attemptErrors);
       attemptFailures = plan.failures;
-      attemptTime = d.attemptMs * plan.failures.length;
-      if (plan.final !== undefined) outcome = { serverId: plan.final.id, server: plan.final.name };
+      attemptTime = d.attemptMs * scenario.attemptErrors.length;
+      outcome = plan.final;
+      for (const attempt of attemptFailures) this.log.warn('engine', `attempt on location ${String(attempt.server_id)} failed: ${attempt.error}`);
       if (scenario.allAttemptsFail === true) {
-        for (const attempt of attemptFailures) this.log.warn('engine', `attempt on location ${String(attempt.server_id)} failed: ${attempt.error}`);
         steps.push({
           afterMs: d.connectingMs + attemptTime,
-          event: {
-            phase: 'failed',
-            ...target,
-            errorCategory: scenario.errorCategory ?? 'other',
-            message: scenario.message ?? 'Start failed',
-            attemptFailures,
-          },
+          ...failure(target, category, scenario.messageKey ?? 'startFailed', attemptFailures, scenario.engineError),
         });
         this.play(steps);
         return;
       }
     }
-    steps.push({ afterMs: d.connectingMs + attemptTime, event: { phase: 'verifying', ...outcome } });
+    const reached = naming(outcome);
+    steps.push({ afterMs: d.connectingMs + attemptTime, event: { phase: 'verifying', ...reached } });
     if (scenario.failAt === 'verifying') {
-      steps.push({
-        afterMs: d.verifyingMs,
-        event: failure(scenario.errorCategory ?? 'other', scenario.message ?? 'Start failed', ownAttempt(scenario.errorCategory ?? 'other')),
-      });
+      steps.push({ afterMs: d.verifyingMs, ...scenarioFailure(reached) });
       this.play(steps);
       return;
     }
-    const connected: EventFacts = {
-      phase: 'connected',
-      ...outcome,
-      latency: latencyFor(outcome.serverId ?? args.serverID),
-    };
+    const connected: EventFacts = { phase: 'connected', ...reached, latency: latencyFor(outcome?.id ?? args.serverID) };
     if (attemptFailures.length > 0) connected.attemptFailures = attemptFailures;
     steps.push({ afterMs: d.verifyingMs, event: connected });
-    if (scenario.dropsAfterConnect === true) {
-      steps.push({
-        afterMs: d.lostAfterMs,
-        event: failure(scenario.errorCategory ?? 'reset', scenario.message ?? 'Connection lost', ownAttempt(scenario.errorCategory ?? 'reset')),
-      });
-    }
+    if (scenario.dropsAfterConnect === true) steps.push({ afterMs: d.lostAfterMs, ...scenarioFailure(reached, 'reset') });
     this.play(steps);
   }
 
-  /** Stops whatever runs; from an idle phase it only confirms `disconnected`. */
+  /**
+   * Stops whatever runs: a run up or coming up goes through `disconnecting` to
+   * `disconnected` and nothing more of it is sent; a stop already under way carries on; a
+   * tunnel that is down confirms it with one `disconnected`.
+   */
   stop(): void {
-    const wasIdle = this.current.phase === 'disconnected' || this.current.phase === 'failed';
+    const phase = this.current.phase;
+    if (phase === 'disconnecting' && this.timer !== undefined) {
+      this.log.info('tunnel', 'stop requested while stopping');
+      return;
+    }
+    const wasIdle = phase === 'disconnected' || phase === 'failed';
     this.cancel();
     this.log.info('tunnel', wasIdle ? 'stop requested while idle' : 'stopping');
     if (wasIdle) {
@@ -265,6 +268,17 @@ export class TunnelSimulation {
     this.timer = undefined;
   }
 
+  /** The failure texts of the last start, in the language stored when each failure is sent. */
+  private message: (key: FailureMessageKey) => string = () => '';
+
+  /** The stored bypass list without the packages that are not installed (skipped, never fatal). */
+  private bypassing(context: StartContext): string[] {
+    const installed = context.excludedApps.filter((name) => context.installedPackages.has(name));
+    const missing = context.excludedApps.length - installed.length;
+    if (missing > 0) this.log.warn('tunnel', `${missing} app(s) of the bypass list are not installed; skipped`);
+    return installed;
+  }
+
   private play(steps: Step[]): void {
     const next = (index: number) => {
       const step = steps[index];
@@ -274,7 +288,8 @@ export class TunnelSimulation {
       }
       this.timer = setTimeout(
         () => {
-          this.emitNext(step.event);
+          if (step.engineError !== undefined) this.log.error('engine', step.engineError);
+          this.emitNext(step.messageKey === undefined ? step.event : { ...step.event, message: this.message(step.messageKey) });
           next(index + 1);
         },
         Math.max(0, step.afterMs),
@@ -282,13 +297,19 @@ export class TunnelSimulation {
     };
     next(0);
   }
+}
 
-  /** Where the start is headed: a fixed location, or nothing named yet for Automatic. */
-  private target(args: VpnStartArgs): { serverId?: number; server?: string } {
-    if (args.serverID > 0) return { serverId: args.serverID, server: args.server };
-    // The Automatic group picks its member inside the engine; the app is not told which.
-    return {};
-  }
+/** A `failed` step: its category, the user's text by key, the attempts, and the engine's own text for the log. */
+function failure(
+  named: Naming,
+  errorCategory: TunnelErrorCategory,
+  messageKey: FailureMessageKey,
+  attemptFailures: AttemptFailureMap[],
+  engineError: string | undefined,
+): Omit<Step, 'afterMs'> {
+  const step: Omit<Step, 'afterMs'> = { event: { phase: 'failed', ...named, errorCategory, message: '', attemptFailures }, messageKey };
+  if (engineError !== undefined) step.engineError = engineError;
+  return step;
 }
 
 const phaseNames: readonly string[] = ['disconnected', 'preparing', 'connecting', 'verifying', 'connected', 'disconnecting', 'failed'];
@@ -297,33 +318,25 @@ function isPhaseName(name: string): name is ConnectionPhaseName {
   return phaseNames.includes(name);
 }
 
-function readLocations(raw: Record<string, unknown>): Location[] {
-  return jsonObjects(raw.servers)
-    .map((server) => ({ id: intValue(server.id), name: nonEmpty(server.name) ?? `Location ${intValue(server.id)}` }))
-    .filter((location) => location.id > 0);
-}
-
 /**
- * Which locations fail before the outcome: other locations than the chosen one, in list
- * order; the chosen location itself when there is no other (a retry). For Automatic the
- * location after the failed ones is where the engine ends up.
+ * Which locations fail before the outcome. For a fixed location: other locations than the
+ * chosen one in list order, or the chosen one itself when there is no other (a retry); the
+ * chosen location is the outcome. For Automatic: the engine's candidates in its order, and
+ * the one after the failed ones is where it ends up. Attempts on an outbound that names no
+ * location are not reported.
  */
 function planAttempts(
-  chosenId: number,
-  locations: readonly Location[],
+  chosen: Location | undefined,
+  pool: readonly (Location | undefined)[],
   errors: readonly TunnelErrorCategory[],
-  allFail: boolean,
 ): { failures: AttemptFailureMap[]; final: Location | undefined } {
-  const others = locations.filter((location) => location.id !== chosenId);
-  const chosen = locations.find((location) => location.id === chosenId);
-  const failing = errors.map((error, index) => {
-    const location = others[index % others.length] ?? chosen ?? { id: chosenId, name: '' };
-    return { server_id: location.id, error };
+  const failures: AttemptFailureMap[] = [];
+  errors.forEach((error, index) => {
+    const location = pool.length > 0 ? pool[index % pool.length] : chosen;
+    if (location !== undefined) failures.push({ server_id: location.id, error });
   });
-  if (allFail) return { failures: failing.filter((attempt) => intValue(attempt.server_id) > 0), final: undefined };
-  let final = chosen;
-  if (chosenId === 0) final = others[errors.length] ?? others[others.length - 1];
-  return { failures: failing.filter((attempt) => intValue(attempt.server_id) > 0), final };
+  if (chosen !== undefined) return { failures, final: chosen };
+  return { failures, final: pool[Math.min(errors.length, pool.length - 1)] };
 }
 
 function describe(event: TunnelEventMap): string {
