@@ -10,7 +10,7 @@ import { PanelApi } from '../../core/api/panel-api';
 import { elementAt } from '../../core/test-support/element-at';
 import { AppBuild } from '../../core/updates/app-build';
 import { NodeTransport } from '../http/node-transport';
-import { failure, request, transportContract, type ContractService } from '../http/transport-contract';
+import { failure, request, transportContract, inProcessService, type ContractService } from '../http/transport-contract';
 import { SimulatedDevice } from '../simulated/simulated-device';
 import { CapacitorChannel } from './capacitor-channel';
 import { NativeHttpTransport } from './native-http-transport';
@@ -35,12 +35,7 @@ afterAll(async () => {
   await dev?.close();
 });
 
-const service = (): ContractService => ({
-  origins: dev.origins,
-  setFault: (origin, fault) => dev.faults.set(origin, fault as never),
-  clearFaults: () => dev.faults.clear(),
-  requestsTo: (prefix) => Promise.resolve(dev.state.requestsTo(prefix)),
-});
+const service = (): ContractService => inProcessService(dev);
 
 transportContract('NativeHttpTransport over the plugin channel', () => new NativeHttpTransport(channel), service);
 

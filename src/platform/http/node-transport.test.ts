@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../../devservice/dev-service';
 import { TransportError } from '../../core/api/http-transport';
 import { NodeTransport } from './node-transport';
-import { transportContract, type ContractService } from './transport-contract';
+import { transportContract, inProcessService, type ContractService } from './transport-contract';
 
 let dev: DevService;
 beforeAll(async () => {
@@ -12,12 +12,7 @@ afterAll(async () => {
   await dev?.close();
 });
 
-const service = (): ContractService => ({
-  origins: dev.origins,
-  setFault: (origin, fault) => dev.faults.set(origin, fault as never),
-  clearFaults: () => dev.faults.clear(),
-  requestsTo: (prefix) => Promise.resolve(dev.state.requestsTo(prefix)),
-});
+const service = (): ContractService => inProcessService(dev);
 
 transportContract('NodeTransport', () => new NodeTransport({ extraCaPem: dev.caPem }), service);
 

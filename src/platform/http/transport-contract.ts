@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OPAQUE_REDIRECT_STATUS, TransportError, type HttpRequest, type HttpTransport } from '../../core/api/http-transport';
 import { elementAt } from '../../core/test-support/element-at';
+import type { DevService } from '../../../devservice/dev-service';
 
 /** A request as the development service logged it. */
 export interface LoggedRequest {
@@ -22,6 +23,16 @@ export interface ContractService {
   readonly setFault: (origin: number, fault: Record<string, unknown>) => Promise<void>;
   readonly clearFaults: () => Promise<void>;
   readonly requestsTo: (pathPrefix: string) => Promise<LoggedRequest[]>;
+}
+
+/** The development service started in this process, as the contract drives it (Node tests). */
+export function inProcessService(dev: DevService): ContractService {
+  return {
+    origins: dev.origins,
+    setFault: (origin, fault) => dev.faults.set(origin, fault as never),
+    clearFaults: () => dev.faults.clear(),
+    requestsTo: (prefix) => Promise.resolve(dev.state.requestsTo(prefix)),
+  };
 }
 
 const COMM = '/api/v1/guest/comm/config';
