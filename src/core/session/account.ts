@@ -1,8 +1,9 @@
 import { decodeDevices, decodeSignedInAccount } from '../api/decoders';
 import { ENDPOINTS, passportAuthPath, userSessionPath } from '../api/endpoints';
-import { ApiFailure } from '../api/errors';
+import { ApiFailure, ServiceFormatError } from '../api/errors';
 import { StateError } from '../api/state-error';
 import { accountDigits } from '../models/account-number';
+import { isSendableToken } from '../models/auth-token';
 import type { DeviceRecord } from '../models/device-record';
 import { intValue, type JsonMap } from '../models/json';
 import { DeviceLimitError } from './device-limit-error';
@@ -42,9 +43,14 @@ export function authenticate(session: SessionCore, accountNumber: string | null)
 
     const answer = await session.api.call(passportAuthPath(digits !== null ? 'login' : 'anonymous'), false, body).catch(deviceLimitRefusal);
     const { token, account } = decodeSignedInAccount(answer);
+    // Kept, a token that no request can carry would lock the user in: every request, the
+    // sign-out and the deletion included, would fail before leaving the app.
+    if (!isSendableToken(token)) throw new ServiceFormatError('Invalid service response');
 
     const needsBackup = digits === null;
-    await session.store.write(STORED_KEYS.session, sessionRecord(token, account, needsBackup));
+    // A record the vault cannot hold would sign the user out at the next start.
+    const stored = await session.store.write(STORED_KEYS.session, sessionRecord(token, account, needsBackup));
+    if (!stored) throw new ServiceFormatError('Invalid service response');
     session.token = token;
     session.account = account;
     session.needsBackup = needsBackup;

@@ -52,7 +52,9 @@ function boundConfiguration(session: SessionCore, raw: unknown, etag: string | n
 
 /**
  * Stores a configuration before it goes into use, so that a failed write leaves the old one in
- * both places. A change of account, mode or language during the write keeps it out of use.
+ * both places. A change of account, mode or language during the write keeps it out of use. One
+ * too long for the vault still goes into use: the store erases the cached one instead, so a
+ * restart loads afresh rather than starting from a document the service has replaced.
  */
 async function adopt(session: SessionCore, configuration: Configuration, current: () => boolean): Promise<void> {
   await session.store.write(STORED_KEYS.configuration, configuration.toCache());

@@ -7,7 +7,7 @@ import { effectiveLanguage } from './language';
 import { resolveStateServerId } from './selection';
 import { refresh, restoreCachedService } from './service-loading';
 import type { SessionCore } from './session-core';
-import { STORED_KEYS } from './stored-keys';
+import { STORED_KEY_LIST, STORED_KEYS, UnreadableSessionRecord } from './stored-keys';
 import { acceptUpdate, checkUpdates, readBuild } from './updates';
 
 /**
@@ -53,12 +53,32 @@ async function restoreSettings(session: SessionCore): Promise<void> {
 
   // Unlike the settings above, a signed-in record that is not JSON is a failure of
   // start-up: it shows the user that the session could not be restored.
-  const record = await store.read(STORED_KEYS.session);
+  const record = await store.read(STORED_KEYS.session).catch((error: unknown) => signOutUnreadable(session, error));
   if (record !== undefined) {
     session.token = record.token;
     session.account = record.account;
     session.needsBackup = record.needsBackup;
   }
+}
+
+/**
+ * A stored record that was read but cannot be used signs the account out for good: what is kept
+ * for it (the record, the cached service data, its reports) is erased, so the next start begins
+ * signed out instead of failing the same way again. The tunnel is left as it is (start-up still
+ * follows it). A vault that could not be read erases nothing: the record may be fine next time.
+ */
+async function signOutUnreadable(session: SessionCore, error: unknown): Promise<never> {
+  if (error instanceof UnreadableSessionRecord) {
+    session.qualityReports = [];
+    try {
+      for (const key of STORED_KEY_LIST) {
+        if (key.erasedBySignOut) await session.store.write(key, null);
+      }
+    } catch {
+      // The record stays unreadable, and the next start tries again.
+    }
+  }
+  throw error;
 }
 
 /**

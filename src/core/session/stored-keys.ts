@@ -4,9 +4,11 @@
 // bypassing apps through the same entry, and stored-keys.test.ts checks start-up and
 // `clear` against this list.
 import { isSupportedLanguageCode, type LanguageCode } from '../l10n/languages';
+import { isSendableToken } from '../models/auth-token';
 import { Configuration } from '../models/configuration';
-import { isJsonObject, jsonMap, nonEmpty, type JsonMap } from '../models/json';
-import { MAX_QUEUED_REPORTS, type QualityReport } from '../models/quality-report';
+import { decodeJson, isJsonObject, jsonDepthWithin, jsonMap, MAX_JSON_DEPTH, nonEmpty, type JsonMap } from '../models/json';
+import { MAX_QUEUED_REPORTS, MAX_REPORT_CHARS, type QualityReport } from '../models/quality-report';
+import { vaultValueMaxChars } from '../native-bridge/contract';
 
 /** The signed-in record under "session". */
 export interface SessionRecord {
@@ -34,12 +36,43 @@ export interface StoredKey<T> {
   readonly rewrittenByLoads: boolean;
 }
 
-/** Decodes JSON text; undefined when it is not JSON. */
+/**
+ * Decodes a stored JSON text; undefined when it is not JSON, nests deeper than any service
+ * answer (`MAX_JSON_DEPTH`) or is longer than the vault holds. The vault is the platform's and
+ * may have been tampered with: what comes back is read like any other text from outside.
+ */
 function decoded(text: string): unknown {
+  return text.length > vaultValueMaxChars ? undefined : decodeJson(text);
+}
+
+/** A stored signed-in record that cannot be used: start-up ends with its message and the account is signed out. */
+export class UnreadableSessionRecord extends Error {
+  constructor(reason: string) {
+    // The reason only: the record holds the token and the account number.
+    super(`The signed-in record is unreadable: ${reason}`);
+    this.name = 'UnreadableSessionRecord';
+  }
+}
+
+/**
+ * A stored report as it was queued: an object of at most `MAX_REPORT_CHARS` as JSON. Anything
+ * else is dropped alone; kept, it would make the whole queue impossible to send or store.
+ */
+function storedReport(entry: unknown): entry is JsonMap {
+  // The list holding the entry is level 1.
+  if (!isJsonObject(entry) || !jsonDepthWithin(entry, MAX_JSON_DEPTH - 1)) return false;
+  return JSON.stringify(entry).length <= MAX_REPORT_CHARS;
+}
+
+/** The list in a stored queue text; entries are judged one by one, so their depth is not judged here. */
+function storedList(text: string): unknown[] {
+  if (text.length > vaultValueMaxChars) return [];
   try {
-    return JSON.parse(text) as unknown;
+    // JSON.parse does not recurse, so a deep entry cannot exhaust the stack here.
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
   } catch {
-    return undefined;
+    return [];
   }
 }
 
@@ -61,7 +94,7 @@ export const STORED_KEYS = {
   dismissedUpdate: key<string>({
     name: 'updates.dismissed',
     holds: 'the key of the optional update the user dismissed',
-    accept: (text) => text,
+    accept: (text) => (text.length > vaultValueMaxChars ? undefined : text),
     erasedBySignOut: false,
     rewrittenByLoads: false,
   }),
@@ -122,8 +155,13 @@ export const STORED_KEYS = {
     holds: 'JSON object with token, account and needsBackup',
     accept: (text) => {
       // Unlike the settings, a record that is no JSON throws: the session could not be restored.
-      const map = jsonMap(JSON.parse(text) as unknown);
-      return { token: nonEmpty(map.token) ?? null, account: nonEmpty(map.account) ?? null, needsBackup: map.needsBackup === true };
+      const value = decoded(text);
+      if (value === undefined) throw new UnreadableSessionRecord('no JSON within the bounds');
+      const map = jsonMap(value);
+      const token = nonEmpty(map.token) ?? null;
+      // A token no request can carry would lock the user in: nothing, not even the sign-out, could be sent.
+      if (token !== null && !isSendableToken(token)) throw new UnreadableSessionRecord('a token that cannot be sent');
+      return { token, account: nonEmpty(map.account) ?? null, needsBackup: map.needsBackup === true };
     },
     erasedBySignOut: true,
     rewrittenByLoads: false,
@@ -132,6 +170,7 @@ export const STORED_KEYS = {
     name: 'configuration',
     holds: 'JSON object with the raw configuration and its ETag',
     accept: (text) => {
+      if (text.length > vaultValueMaxChars) return undefined;
       try {
         return Configuration.fromCache(text);
       } catch {
@@ -155,11 +194,11 @@ export const STORED_KEYS = {
   qualityReports: key<readonly QualityReport[]>({
     name: 'quality.reports',
     holds: 'JSON list of the reports not yet delivered, oldest first',
-    accept: (text) => {
-      const value = decoded(text);
-      const entries = Array.isArray(value) ? value.filter(isJsonObject).map((entry) => jsonMap(entry)) : [];
-      return entries.slice(0, MAX_QUEUED_REPORTS);
-    },
+    accept: (text) =>
+      storedList(text)
+        .filter(storedReport)
+        .map((entry) => jsonMap(entry))
+        .slice(0, MAX_QUEUED_REPORTS),
     erasedBySignOut: true,
     rewrittenByLoads: false,
   }),

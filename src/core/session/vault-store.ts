@@ -1,3 +1,4 @@
+import { vaultValueMaxChars } from '../native-bridge/contract';
 import type { PlatformVault } from '../native-bridge/platform-vault';
 import type { StoredKey } from './stored-keys';
 
@@ -20,15 +21,26 @@ export class VaultStore {
     return text === null ? undefined : key.accept(text);
   }
 
-  /** Writes the text (null erases); for a key every load rewrites, only when it differs from what is stored. */
-  async write(key: StoredKey<unknown>, text: string | null): Promise<void> {
+  /**
+   * Writes the text (null erases); for a key every load rewrites, only when it differs from what
+   * is stored. A text longer than one entry holds (`vaultValueMaxChars`) is never sent, since
+   * the platform must refuse it: the entry is erased instead and the write answers false. Kept,
+   * the old entry would bring back after a restart a value the app has already replaced (a
+   * superseded configuration with its ETag, an older bootstrap or policy); erased, the next
+   * start only loads it again. Every caller keeps the new value in memory either way.
+   */
+  async write(key: StoredKey<unknown>, text: string | null): Promise<boolean> {
+    const fits = text === null || text.length <= vaultValueMaxChars;
+    const stored = fits ? text : null;
     if (!key.rewrittenByLoads) {
-      await this.vault.write(key.name, text);
-      return;
+      await this.vault.write(key.name, stored);
+      return fits;
     }
-    if (this.texts.has(key.name) && this.texts.get(key.name) === text) return;
-    this.texts.delete(key.name);
-    await this.vault.write(key.name, text);
-    this.texts.set(key.name, text);
+    if (!(this.texts.has(key.name) && this.texts.get(key.name) === stored)) {
+      this.texts.delete(key.name);
+      await this.vault.write(key.name, stored);
+      this.texts.set(key.name, stored);
+    }
+    return fits;
   }
 }

@@ -46,3 +46,35 @@ describe('NodeTransport certificates', () => {
     }
   });
 });
+
+describe('NodeTransport heads it cannot send', () => {
+  it.each([
+    ['a line break', 'Bearer abc\r\nx-evil: 1'],
+    ['a NUL', 'Bearer abc\u0000def'],
+    ['a character past Latin-1', 'Bearer токен'],
+  ])('fails with its own error, naming no value, on a header value with %s', async (_what, value) => {
+    const transport = new NodeTransport({ extraCaPem: dev.caPem });
+    try {
+      const error = await transport
+        .exchange({
+          method: 'GET',
+          url: `${dev.origins[0]}/api/v1/user/devices`,
+          headers: { authorization: value },
+          connectTimeoutMs: 8_000,
+          openTimeoutMs: 8_000,
+          headTimeoutMs: 8_000,
+          bodyTimeoutMs: 8_000,
+        })
+        .then(
+          () => null,
+          (failure: unknown) => failure,
+        );
+      expect(error).toBeInstanceOf(TransportError);
+      expect(error).toMatchObject({ kind: 'connect' });
+      expect((error as Error).message).not.toMatch(/abc|токен|Bearer/);
+      expect(dev.state.requestsTo('/api/v1/user/devices')).toHaveLength(0);
+    } finally {
+      transport.close();
+    }
+  });
+});

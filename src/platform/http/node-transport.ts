@@ -12,7 +12,7 @@
 // headers go out as given, with nothing added, and the body comes back as the bytes that
 // arrived, compressed or not, within the same bound.
 import https from 'node:https';
-import type { IncomingMessage } from 'node:http';
+import type { ClientRequest, IncomingMessage } from 'node:http';
 import tls from 'node:tls';
 import type { Socket } from 'node:net';
 import {
@@ -141,7 +141,17 @@ export class NodeTransport implements HttpTransport {
       secureContext: this.secureContext,
       rejectUnauthorized: true,
     };
-    const req = https.request(url, options);
+    let req: ClientRequest;
+    try {
+      req = https.request(url, options);
+    } catch {
+      // Node checks the head before anything is sent and throws (a header value with a control
+      // or non-Latin-1 character, say). Nothing left the app, as with a failed connect. Its
+      // error is not passed on: some of those messages quote the header's value.
+      finish();
+      reject(new TransportError('connect', 'The request could not be sent: its head is not valid HTTP', 'connect'));
+      return;
+    }
     // Attached first: a request destroyed early still reports through it, never as an uncaught error.
     req.on('error', (error: NodeJS.ErrnoException) => {
       if (done) return;
