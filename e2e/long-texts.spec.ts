@@ -2,7 +2,7 @@
 // card or dialog shows a clamped part of them and keeps its own controls on the screen of a
 // small phone; the one place meant to show such a text in full still does.
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
+import { expect, openApp, test } from './support/fixtures.ts';
 import { horizontalOverflow } from './support/overflow.ts';
 import { SplitTunnelingScreen } from './pages/split-tunneling.ts';
 import { SupportPages } from './pages/support.ts';
@@ -13,12 +13,14 @@ function longText(head: string): string {
   return `${head} ${'Ж'.repeat(1200)} ${'lorem ipsum dolor '.repeat(200)}`.slice(0, 3000);
 }
 
-/** Answers a GET under `glob` as the service does, with `edit` applied to its JSON `data`. */
-async function editAnswers(page: Page, glob: string, edit: (data: unknown) => void): Promise<void> {
+type Answer = { data?: unknown; devices?: unknown };
+
+/** Answers requests under `glob` as the service does, with `edit` applied to the JSON answer. */
+async function editAnswers(page: Page, glob: string, edit: (answer: Answer) => void): Promise<void> {
   await page.route(glob, async (route) => {
     const response = await route.fetch();
-    const body = (await response.json()) as { data?: unknown };
-    edit(body.data);
+    const body = (await response.json()) as Answer;
+    edit(body);
     await route.fulfill({ response, json: body, headers: { ...response.headers(), etag: '' } });
   });
 }
@@ -44,7 +46,7 @@ test('a long location name stays in its row and its card; flag, mark and mode se
   connection,
 }) => {
   const name = longText('Frankfurt');
-  await editAnswers(page, '**/api/v1/user/app/config*', (data) => {
+  await editAnswers(page, '**/api/v1/user/app/config*', ({ data }) => {
     const servers = (data as { servers?: { name: string }[] }).servers ?? [];
     const first = servers.find((server) => server.name === 'Frankfurt');
     if (first) first.name = name;
@@ -74,12 +76,15 @@ test('a long location name stays in its row and its card; flag, mark and mode se
   expect(await page.evaluate(horizontalOverflow)).toEqual([]);
 });
 
-test('a long device name leaves the remove button of every device on screen', async ({ page, signedIn, account, dialogs }) => {
-  await editAnswers(page, '**/api/v1/user/devices', (data) => {
-    for (const device of (data as { devices?: { name: string }[] }).devices ?? []) device.name = longText(`Phone ${device.name}`);
-  });
+/** Gives every device of a device list a 3,000-character name that starts with its own. */
+const longDeviceNames = (list: unknown) => {
+  for (const device of (list as { name: string }[] | undefined) ?? []) device.name = longText(`Phone ${device.name}`);
+};
+
+test('long device names leave the remove button of every device on screen', async ({ page, signedIn, home, account, dialogs }) => {
+  await editAnswers(page, '**/api/v1/user/devices', ({ data }) => longDeviceNames((data as { devices?: unknown }).devices));
   await signedIn({ devices: 2 });
-  await account.page.getByRole('button', { name: 'Account' }).click();
+  await home.open('Account');
   await account.entry('Your devices').click();
   const sheet = dialogs.named('Your devices');
   await expect(sheet.getByRole('listitem')).toHaveCount(3);
@@ -89,6 +94,19 @@ test('a long device name leaves the remove button of every device on screen', as
     await expect(item.getByRole('button', { name: /^Remove: Phone/ })).toBeSeen();
   }
   expect(await page.evaluate(horizontalOverflow)).toEqual([]);
+});
+
+test('long device names leave every device of the device-limit sheet on screen', async ({ page, admin, signIn, home, dialogs }) => {
+  await editAnswers(page, '**/api/v1/passport/auth/login', (answer) => longDeviceNames(answer.devices));
+  const { account_number } = await admin.account({ devices: 5, deviceLimit: 5 });
+  await openApp(page);
+  await signIn.signInWith(account_number);
+  const sheet = dialogs.named('Remove an old device to sign in');
+  await expect(sheet.getByRole('listitem')).toHaveCount(5);
+  await screenshot(page, 'device-limit');
+  for (const item of await sheet.getByRole('listitem').all()) await expect(item.getByRole('button')).toBeSeen();
+  await sheet.getByRole('listitem').last().getByRole('button').click();
+  await expect(home.navigation).toBeVisible();
 });
 
 test('long release notes scroll inside the offer, whose buttons stay on screen; the update screen shows them in full', async ({ page, signedIn }) => {
@@ -131,7 +149,7 @@ test('long release notes scroll inside the offer, whose buttons stay on screen; 
 
 test('a long ticket subject is clamped in the list and in the thread header', async ({ page, signedIn }) => {
   const subject = longText('Slow');
-  const longSubjects = (data: unknown) => {
+  const longSubjects = ({ data }: Answer) => {
     for (const ticket of Array.isArray(data) ? data : [data]) (ticket as { subject: string }).subject = subject;
   };
   await editAnswers(page, '**/api/v1/user/ticket/fetch*', longSubjects);
