@@ -50,7 +50,12 @@ export function UpgradePrompt({ session, close, shown }: UpgradePromptProps) {
           {strings.updateDialogTitle}
         </h2>
         <p className="dialog-text">{strings.updateVersionAvailable(version)}</p>
-        {policy.releaseNotes == null ? null : <p className="update-prompt-notes">{policy.releaseNotes}</p>}
+        {/* Focusable, so long notes scroll by keyboard as well. */}
+        {policy.releaseNotes == null ? null : (
+          <p className="update-prompt-notes" tabIndex={0}>
+            {policy.releaseNotes}
+          </p>
+        )}
         {openFailed ? (
           <p className="update-prompt-error" role="alert">
             {strings.couldNotOpenUpdateLink}

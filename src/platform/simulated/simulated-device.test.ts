@@ -9,7 +9,7 @@ import { AppBuild } from '../../core/updates/app-build';
 import { androidApplicationId } from '../../core/updates/build-settings';
 import { realityKey, servers, startArgs, tunnelDocument } from './fixtures.test-support';
 import { failureScenarios, scenarioNames, type ScenarioName } from './scenarios';
-import { SimulatedDevice, SimulatedPlatformError } from './simulated-device';
+import { maxRecordedCaptureChanges, SimulatedDevice, SimulatedPlatformError } from './simulated-device';
 import { MemoryStorage } from './storage';
 import { elementAt } from '../../core/test-support/element-at';
 
@@ -503,6 +503,10 @@ describe('other platform methods', () => {
     await bridge.setCaptureProtected(true);
     await bridge.setCaptureProtected(false);
     expect(device.capture).toEqual({ protected: false, changes: [true, false] });
+    // A long session keeps only the latest changes, in order.
+    const flips = Array.from({ length: maxRecordedCaptureChanges + 7 }, (_, i) => i % 3 === 0);
+    for (const flip of flips) await bridge.setCaptureProtected(flip);
+    expect(device.capture).toEqual({ protected: flips.at(-1), changes: [true, false, ...flips].slice(-maxRecordedCaptureChanges) });
 
     await bridge.copySecret('1111222233334444');
     expect(device.clipboardContent).toEqual({ value: '1111222233334444', sensitive: true });

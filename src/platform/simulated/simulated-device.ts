@@ -25,6 +25,8 @@ const vaultPrefix = 'nimbra.sim.vault.';
 const consentKey = 'nimbra.sim.consent';
 const buildChannelKey = 'nimbra.sim.build-channel';
 const maxRecordedCalls = 2000;
+/** The capture changes kept: enough to see the last few screens come and go. */
+export const maxRecordedCaptureChanges = 50;
 
 /** A failure of the platform side, as the native code reports one (a code and a message). */
 export class SimulatedPlatformError extends Error {
@@ -144,6 +146,8 @@ export class SimulatedDevice implements PlatformChannel {
       'privacy.capture': (args) => {
         this.captureProtected = flag(args, 'protected', 'privacy.capture');
         this.captureChanges.push(this.captureProtected);
+        // Every secret screen shown and left is two changes; a long session keeps only the latest.
+        if (this.captureChanges.length > maxRecordedCaptureChanges) this.captureChanges.splice(0, this.captureChanges.length - maxRecordedCaptureChanges);
         this.log.info('privacy', `screen capture ${this.captureProtected ? 'blocked' : 'allowed'}`);
         return null;
       },
@@ -320,7 +324,7 @@ export class SimulatedDevice implements PlatformChannel {
     return null;
   }
 
-  /** Whether screen capture is blocked now, and every change in order. */
+  /** Whether screen capture is blocked now, and the most recent changes in order. */
   get capture(): { protected: boolean; changes: readonly boolean[] } {
     return { protected: this.captureProtected, changes: [...this.captureChanges] };
   }
