@@ -9,8 +9,10 @@ export interface DevelopmentOrigin {
 }
 
 // One of the URL schemes a bundle connects with, then at least one slash (a backslash is a
-// slash to the parser). With none, "https:443" in a port table would read as a host.
-const originStart = /\b(?:https?|wss?):[/\\]+/gi;
+// slash to the parser). With none, "https:443" in a port table would read as a host. Or a
+// scheme-relative "//host" opening a string, a CSS url(, an attribute or following a template
+// placeholder: the page's https scheme is taken.
+const originStart = /\b(?:https?|wss?):[/\\]+|(?<=["'`(=}])[/\\]{2,}/gi;
 // The authority ends where the path, query or fragment begins, where the app's own reading of
 // NIMBRA_API_URLS splits entries (white space, commas), or where the string or markup around it
 // ends. Tabs and line breaks are left in: the parser drops them.
@@ -104,6 +106,24 @@ export function developmentOrigins(text: string): DevelopmentOrigin[] {
     const host = parsedHost(authority);
     if (host !== null && developmentHost(host)) {
       found.push({ written: `${start[0]}${authority}`.replace(/[\t\n\r]/g, ''), host });
+    }
+  }
+  return found;
+}
+
+/**
+ * The sources of a Content-Security-Policy that name a development host. A policy may name a
+ * host without a scheme ("connect-src 127.0.0.1:8441 localhost:*"), which no URL in the text shows.
+ */
+export function policyDevelopmentSources(policy: string): string[] {
+  const found: string[] = [];
+  for (const directive of policy.split(';')) {
+    for (const source of directive.trim().split(/\s+/).slice(1)) {
+      // Keywords ('self', nonces, hashes) and bare schemes ("https:") name no host.
+      if (source.startsWith("'") || /^[a-z][a-z0-9+.-]*:$/i.test(source)) continue;
+      const authority = source.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/.*$/s, '');
+      const host = parsedHost(authority);
+      if (host !== null && developmentHost(host)) found.push(source);
     }
   }
   return found;

@@ -122,6 +122,9 @@ describe('releaseBundleProblems judges an origin by the host it parses to', () =
     'https://\\u0031\\x32\\u{37}.0.0.1',
     'HTTPS://user@127.0.0.1',
     'wss://127.1/socket',
+    '//127.1/api',
+    '${scheme}//localhost:8440',
+    '\\\\\\\\10.0.2.2',
     'https://[::ffff:127.0.0.1]',
     'https://[0:0:0:0:0:0:0:1]',
     'https://[::127.0.0.1]',
@@ -145,10 +148,14 @@ describe('releaseBundleProblems judges an origin by the host it parses to', () =
     expect(problems).toEqual([expect.stringContaining('assets/home.js: loopback or development origin')]);
   });
 
-  it('refuses a loopback host in the page, whatever port the policy gives it', () => {
-    const head = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; connect-src https://127.1:*">`;
+  it.each([
+    ['connect-src https://127.1:*', 'index.html: loopback or development origin https://127.1'],
+    ['connect-src 127.0.0.1:8441 api.nimbravpn.com', 'index.html: the Content-Security-Policy allows development hosts 127.0.0.1:8441'],
+    ["connect-src 'self' *.localhost:* https:", 'index.html: the Content-Security-Policy allows development hosts *.localhost:*'],
+  ])('refuses a development host the page policy allows: %s', (sources, problem) => {
+    const head = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; ${sources}">`;
     const problems = releaseBundleProblems(bundle({ 'index.html': page(head) }), { devCaPem: caPem });
-    expect(problems).toEqual([expect.stringContaining('index.html: loopback or development origin https://127.1')]);
+    expect(problems).toEqual(expect.arrayContaining([expect.stringContaining(problem)]));
   });
 
   it('names the host an odd spelling stands for', () => {
@@ -168,6 +175,7 @@ describe('releaseBundleProblems judges an origin by the host it parses to', () =
     'e.protocol==="https:"',
     'const ports={https:443,http:80}',
     'https://${host}',
+    '//api.nimbravpn.com/x',
   ])('%s is not a development origin', (text) => {
     expect(releaseBundleProblems(bundle({ 'assets/home.js': `const o=\`${text}\`;` }), { devCaPem: caPem })).toEqual([]);
   });

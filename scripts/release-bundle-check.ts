@@ -3,7 +3,7 @@
 // `npm run android:bundle` runs it on dist/ right after building (scripts/android-bundle.ts).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { developmentOrigins } from './development-origin.ts';
+import { developmentOrigins, policyDevelopmentSources } from './development-origin.ts';
 
 export interface BundleCheckOptions {
   /** PEM of the development CA; its bytes must appear nowhere in the bundle. */
@@ -39,8 +39,12 @@ export function releaseBundleProblems(dir: string, options: BundleCheckOptions =
   const problems: string[] = [];
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const csp = /<meta\b[^>]*http-equiv\s*=\s*["']?Content-Security-Policy["']?[^>]*>/i.exec(html);
-  if (!csp || !/\bcontent\s*=\s*("[^"]*\S[^"]*"|'[^']*\S[^']*')/i.test(csp[0])) {
+  const policy = csp ? /\bcontent\s*=\s*("[^"]*\S[^"]*"|'[^']*\S[^']*')/i.exec(csp[0]) : null;
+  if (!policy) {
     problems.push('index.html has no Content-Security-Policy meta tag');
+  } else {
+    const sources = policyDevelopmentSources(policy[1]?.slice(1, -1) ?? '');
+    if (sources.length > 0) problems.push(`index.html: the Content-Security-Policy allows development hosts ${sources.join(', ')}`);
   }
 
   // A run of the CA's own base64 long enough that it cannot occur by chance.
