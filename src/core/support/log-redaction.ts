@@ -24,8 +24,8 @@ const maxJoinedGap = 8;
 const minAccountDigits = 8;
 
 /**
- * Tokens shorter than this are not looked for inside base64: a few bytes turn up by chance
- * in the decoding of ordinary words. Real tokens are far longer.
+ * Tokens shorter than this are not looked for in base64: the encoding of a few bytes is a
+ * short run of letters that ordinary words hold by chance. Real tokens are far longer.
  */
 const minEncodedTokenBytes = 8;
 
@@ -79,7 +79,7 @@ function accountSpans(log: string, view: LogView, digits: string, out: Span[]): 
   const { text } = view;
   // Most logs do not hold the number at all: tell that from the digits alone before placing them.
   const digitLike = text.replace(/[^\p{Nd}\p{No}]/gu, '');
-  const quick = /^[0-9]*$/.test(digitLike) ? digitLike : Array.from(digitLike, (char) => (digitValue(char) >= 0 ? String(digitValue(char)) : '')).join('');
+  const quick = /^[0-9]*$/.test(digitLike) ? digitLike : Array.from(digitLike, (char) => String(digitValue(char)).replace('-1', '')).join('');
   if (!quick.includes(digits)) return;
   // The digits' values as one text, and where each of them stands in the view.
   const values: string[] = [];
