@@ -76,6 +76,9 @@ test.describe('support requests', () => {
         const grouped = account.replace(/(\d{4})(?=\d)/g, '$1 ');
         window.nimbraDevice?.log.warn('http', `login ${grouped} bearer ${token}`);
         window.nimbraDevice?.log.info('http', `retry account=${account.replace(/(\d{4})(?=\d)/g, '$1-')}`);
+        // Forms a pattern for the plain text misses: full-width digits, the token in base64.
+        const wide = account.replace(/\d/g, (digit) => String.fromCharCode(0xff10 + Number(digit)));
+        window.nimbraDevice?.log.info('http', `auth ${btoa(token)} id ${wide}`);
       },
       { account, token },
     );
@@ -96,6 +99,7 @@ test.describe('support requests', () => {
     expect(logs).toContain('login [redacted] bearer [redacted]');
     expect(logs).toContain('retry account=[redacted]');
     expect(logs).not.toContain(token);
+    expect(logs).toContain('auth [redacted] id [redacted]');
     expect(logs.length).toBeLessThanOrEqual(32_000);
   });
 

@@ -104,3 +104,79 @@ describe('releaseBundleProblems', () => {
     else expect(problems).toEqual([expect.stringContaining(problem)]);
   });
 });
+
+describe('releaseBundleProblems judges an origin by the host it parses to', () => {
+  // Every spelling below is one the URL parser reads as a loopback, private, link-local or
+  // emulator host; the bundle texts are JavaScript, so backslashes are written escaped.
+  it.each([
+    'https://127.1',
+    'https://2130706433',
+    'https://0x7f000001',
+    'https://0177.0.0.1',
+    'https://127.0.0.1.',
+    'https://127%2E0.0.1',
+    'https://\uff11\uff12\uff17.\uff10.\uff10.\uff11',
+    'https://127\u30020\u30020\u30021',
+    'https:\\/\\/127.0.0.1:8441',
+    'https:\\\\127.0.0.1',
+    'https://\\u0031\\x32\\u{37}.0.0.1',
+    'HTTPS://user@127.0.0.1',
+    'wss://127.1/socket',
+    '//127.1/api',
+    '${scheme}//localhost:8440',
+    '\\\\\\\\10.0.2.2',
+    'https://[::ffff:127.0.0.1]',
+    'https://[0:0:0:0:0:0:0:1]',
+    'https://[::127.0.0.1]',
+    'https://[::]',
+    'https://0',
+    'https://LOCALHOST:8443',
+    'https://\uff4c\uff4f\uff43\uff41\uff4c\uff48\uff4f\uff53\uff54',
+    'https://*.localhost',
+    'https://167772674',
+    'https://[::ffff:a00:202]',
+    'https://10.0.3.2',
+    'https://172.16.0.1',
+    'https://192.168.1.1',
+    'https://169.254.1.1',
+    'https://100.64.0.1',
+    'https://[fe80::1]',
+    'https://[fd12:3456::1]',
+    'https://[64:ff9b::7f00:1]',
+  ])('%s is refused', (origin) => {
+    const problems = releaseBundleProblems(bundle({ 'assets/home.js': `const o="${origin}";` }), { devCaPem: caPem });
+    expect(problems).toEqual([expect.stringContaining('assets/home.js: loopback or development origin')]);
+  });
+
+  it.each([
+    ['connect-src https://127.1:*', 'index.html: loopback or development origin https://127.1'],
+    ['connect-src 127.0.0.1:8441 api.nimbravpn.com', 'index.html: the Content-Security-Policy allows development hosts 127.0.0.1:8441'],
+    ["connect-src 'self' *.localhost:* https:", 'index.html: the Content-Security-Policy allows development hosts *.localhost:*'],
+  ])('refuses a development host the page policy allows: %s', (sources, problem) => {
+    const head = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; ${sources}">`;
+    const problems = releaseBundleProblems(bundle({ 'index.html': page(head) }), { devCaPem: caPem });
+    expect(problems).toEqual(expect.arrayContaining([expect.stringContaining(problem)]));
+  });
+
+  it('names the host an odd spelling stands for', () => {
+    const problems = releaseBundleProblems(bundle({ 'assets/home.js': '"https://2130706433:8441"' }), { devCaPem: caPem });
+    expect(problems).toEqual(['assets/home.js: loopback or development origin https://2130706433:8441 (127.0.0.1)']);
+  });
+
+  it.each([
+    'https://8.8.8.8',
+    'https://172.32.0.1',
+    'https://192.169.0.1',
+    'https://100.128.0.1',
+    'https://127.0.0.1.nimbravpn.com',
+    'https://[2001:db8::1]',
+    'https://[::ffff:8.8.8.8]',
+    'https://api.nimbravpn.com:8443/a',
+    'e.protocol==="https:"',
+    'const ports={https:443,http:80}',
+    'https://${host}',
+    '//api.nimbravpn.com/x',
+  ])('%s is not a development origin', (text) => {
+    expect(releaseBundleProblems(bundle({ 'assets/home.js': `const o=\`${text}\`;` }), { devCaPem: caPem })).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@
 // `npm run android:bundle` runs it on dist/ right after building (scripts/android-bundle.ts).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { developmentOrigins, policyDevelopmentSources } from './development-origin.ts';
 
 export interface BundleCheckOptions {
   /** PEM of the development CA; its bytes must appear nowhere in the bundle. */
@@ -11,21 +12,6 @@ export interface BundleCheckOptions {
 
 /** Files whose text is searched; pictures and fonts are not. */
 const textFile = /\.(html?|m?js|css|json|svg|txt|webmanifest)$/i;
-
-/** Hosts that only a development or test build talks to. */
-function developmentHost(host: string): boolean {
-  const name = host
-    .toLowerCase()
-    .replace(/^\[|\]$/g, '')
-    .replace(/\.$/, '');
-  if (name === 'localhost' || name === '::1' || name === '0.0.0.0') return true;
-  if (/\.(localhost|test|local|internal|invalid|example)$/.test(name)) return true;
-  const ip = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(name);
-  if (!ip) return false;
-  const [a, b] = [Number(ip[1]), Number(ip[2])];
-  // loopback, private ranges (an emulator reaches its host as 10.0.2.2), link-local
-  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
-}
 
 /** Texts only the simulated device's code carries (its storage keys, console handle and query switches). */
 const simulatedDeviceMarkers = ['nimbra.sim.', 'nimbraDevice', 'sim-scenario'];
@@ -53,8 +39,12 @@ export function releaseBundleProblems(dir: string, options: BundleCheckOptions =
   const problems: string[] = [];
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const csp = /<meta\b[^>]*http-equiv\s*=\s*["']?Content-Security-Policy["']?[^>]*>/i.exec(html);
-  if (!csp || !/\bcontent\s*=\s*("[^"]*\S[^"]*"|'[^']*\S[^']*')/i.test(csp[0])) {
+  const policy = csp ? /\bcontent\s*=\s*("[^"]*\S[^"]*"|'[^']*\S[^']*')/i.exec(csp[0]) : null;
+  if (!policy) {
     problems.push('index.html has no Content-Security-Policy meta tag');
+  } else {
+    const sources = policyDevelopmentSources(policy[1]?.slice(1, -1) ?? '');
+    if (sources.length > 0) problems.push(`index.html: the Content-Security-Policy allows development hosts ${sources.join(', ')}`);
   }
 
   // A run of the CA's own base64 long enough that it cannot occur by chance.
@@ -72,9 +62,9 @@ export function releaseBundleProblems(dir: string, options: BundleCheckOptions =
     const text = readFileSync(path, 'utf8');
     if (/\/[/*][#@]\s*sourceMappingURL=/.test(text)) sourceMapped.push(name);
     const hosts = new Set<string>();
-    for (const match of text.matchAll(/\b(?:https?|wss?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::\d+)?/g)) {
-      const [origin, host = ''] = match;
-      if (developmentHost(host)) hosts.add(origin);
+    for (const { written, host } of developmentOrigins(text)) {
+      // The parsed host is named beside a spelling that does not show it.
+      hosts.add(written.toLowerCase().includes(host) ? written : `${written} (${host})`);
     }
     if (hosts.size > 0) problems.push(`${name}: loopback or development origin ${[...hosts].join(', ')}`);
     if (/-----BEGIN [A-Z ]*(CERTIFICATE|PRIVATE KEY)-----/.test(text)) problems.push(`${name}: carries a certificate or key`);
