@@ -43,6 +43,7 @@ export function toggle(session: SessionCore): Promise<void> {
       return;
     }
     const mark = refreshFailureMark(session);
+    const generation = session.generation;
     try {
       // The refresh keeps running past the wait and applies its result when it arrives.
       await within(refresh(session), session.options.connectRefreshWaitMs ?? CONNECT_REFRESH_WAIT_MS, () => new RefreshWaitElapsed());
@@ -56,6 +57,8 @@ export function toggle(session: SessionCore): Promise<void> {
     const handled = refreshFailureSince(session, mark);
     if (handled) throw handled;
     requireCurrentVersion(session);
+    // Signed out while the refresh was awaited: there is no account left to connect.
+    if (generation !== session.generation) return;
     const server = session.selectedServer ?? resolveSelection(session.servers, session.selectedServerId);
     const configuration = session.configuration;
     if (!server || !configuration?.usable) throw new StateError(session.strings.noLocationsPullToRefresh);

@@ -201,9 +201,8 @@ export async function clear(session: SessionCore): Promise<void> {
   session.generation += 1;
   cancelReportTimer(session);
   session.reportRetry = 0;
-  await session.bridge.stop();
-  // Signed out in memory before the erasures wait: a load or a connect asked meanwhile would
-  // otherwise still see the account and write its data back behind them.
+  // Signed out in memory at once: nothing asked while the tunnel stops or the erasures wait may
+  // start a tunnel for the account or write its data back behind them.
   session.token = null;
   session.account = null;
   session.configuration = null;
@@ -213,10 +212,15 @@ export async function clear(session: SessionCore): Promise<void> {
   session.qualityReports = [];
   session.serviceStale = false;
   session.needsBackup = false;
-  for (const key of STORED_KEY_LIST) {
-    if (key.erasedBySignOut) await session.store.write(key, null);
+  try {
+    await session.bridge.stop();
+  } finally {
+    // Erased whatever the stop did: the account is over either way.
+    for (const key of STORED_KEY_LIST) {
+      if (key.erasedBySignOut) await session.store.write(key, null);
+    }
+    session.notifyListeners();
   }
-  session.notifyListeners();
 }
 
 /** Keeps the learned origins for the next start; a failed write only costs the next start a probe. */

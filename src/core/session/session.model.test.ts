@@ -402,6 +402,8 @@ function checkReports({ phone, session }: Real): void {
 
 /** Runs per test; NIMBRA_MODEL_RUNS raises it for a longer search. */
 const MODEL_RUNS = Number(process.env.NIMBRA_MODEL_RUNS ?? 2000);
+/** NIMBRA_MODEL_SEED replays the search that a failure report names by its seed. */
+const MODEL_SEED = process.env.NIMBRA_MODEL_SEED === undefined ? undefined : Number(process.env.NIMBRA_MODEL_SEED);
 
 describe('Session model', () => {
   afterEach(() => {
@@ -437,7 +439,7 @@ describe('Session model', () => {
           vi.useRealTimers();
         }
       }),
-      { numRuns: MODEL_RUNS },
+      { numRuns: MODEL_RUNS, ...(MODEL_SEED === undefined ? {} : { seed: MODEL_SEED }) },
     );
   }, 120_000);
 });
