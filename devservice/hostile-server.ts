@@ -52,7 +52,9 @@ export interface HostileOriginOptions {
 const PROBE_PATH = '/api/v1/guest/comm/config';
 const HUGE_BODY_BYTES = 200_000_000;
 const BOMB_INFLATED_BYTES = 64 * 1024 * 1024;
-const DEEP_LEVELS = 100_000;
+// Far past any recursive walker's stack, yet within the smallest answer limit (64 KiB), so that
+// the answer itself is what the client refuses and not its size.
+const DEEP_LEVELS = 30_000;
 const MAX_REQUEST_BYTES = 256 * 1024;
 const FILLER = Buffer.alloc(64 * 1024, 'a');
 
