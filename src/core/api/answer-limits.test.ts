@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { manyLocations } from '../../../bench/many-locations';
 import { serverEntry } from '../../../devservice/locations';
 import { singboxDocument } from '../../../devservice/singbox-document';
-import { answerLimit } from './answer-limits';
+import { answerLimit, answerShapeWithin } from './answer-limits';
 import { bootstrapPath, ENDPOINTS, guestAppConfigPath, ticketDetailPath, userAppConfigPath } from './endpoints';
 import { ServiceFormatError } from './errors';
 import { BoundedBody, checkWholeBody, TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
@@ -87,6 +87,26 @@ describe('answer limits per endpoint', () => {
     const body = JSON.stringify({ data });
     expect(body.length).toBeGreaterThan(6_000_000);
     await expect(outcome(body, userAppConfigPath('smart'))).resolves.toBe('payload');
+  });
+});
+
+describe('the count before parsing', () => {
+  const two = { bytes: 100, containers: 2, separators: 1 };
+  it.each([
+    { text: String.raw`{"a":[1,2]}`, within: true, why: 'at both counts' },
+    { text: String.raw`{"a":[1,2],"b":3}`, within: false, why: 'two separators' },
+    { text: String.raw`[[[1]]]`, within: false, why: 'three containers' },
+    { text: String.raw`{"a":"[,{,[,"}`, within: true, why: 'brackets and commas inside a text' },
+    { text: String.raw`{"a":"\\",[[]]`, within: false, why: 'an escaped backslash ends nothing: the quote after it closes the text' },
+    { text: String.raw`{"a":"\"[[,"}`, within: true, why: 'an escaped quote does not end the text' },
+  ])('$text within two containers and one separator: $within ($why)', ({ text, within }) => {
+    expect(answerShapeWithin(text, two)).toBe(within);
+  });
+
+  it('bounds the depth of the brackets', () => {
+    const limit = { bytes: 100, containers: 100, separators: 100 };
+    expect(answerShapeWithin('[[["]]]]]"]]]', limit, 3)).toBe(true);
+    expect(answerShapeWithin('[[[[]]]]', limit, 3)).toBe(false);
   });
 });
 
