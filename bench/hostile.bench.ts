@@ -1,8 +1,8 @@
 // The client against hostile origins, over real TLS on loopback through the Node transport; the
 // hostile server runs in a child process so that this process measures only the client.
 //
-// hostile.endless: the peak extra memory this process holds while one GET meets a body that
-// never ends, divided by the answer limit (MAX_RESPONSE_BODY_BYTES).
+// hostile.endless: the peak extra memory this process holds while one GET of the device list
+// meets a body that never ends, divided by that endpoint's answer limit.
 //
 // hostile.startup.silent: from `initialize()` to `ready` for a signed-in account whose vault
 // caches a configuration of 500 locations, with every origin accepting TCP and never answering.
@@ -25,14 +25,14 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { startDevService } from '../devservice/dev-service';
 import { answerLimit, hedgedHoldBound, PARSE_BLOCK_BOUND_MS } from '../src/core/api/answer-limits';
-import { bootstrapPath, userAppConfigPath } from '../src/core/api/endpoints';
+import { bootstrapPath, ENDPOINTS, userAppConfigPath } from '../src/core/api/endpoints';
 import { measureParseBlock } from './parse-block';
 import { HostileServerProcess } from '../devservice/hostile-process';
 import { serverEntry } from '../devservice/locations';
 import { peakExtraMemory } from '../devservice/memory-watch';
 import { singboxDocument } from '../devservice/singbox-document';
 import { devCertificates } from '../devservice/certificates';
-import { DEFAULT_CONNECT_TIMEOUT_MS, MAX_RESPONSE_BODY_BYTES, TransportError } from '../src/core/api/http-transport';
+import { DEFAULT_CONNECT_TIMEOUT_MS, TransportError } from '../src/core/api/http-transport';
 import { DEFAULT_HEDGE_DELAY_MS, PanelApi } from '../src/core/api/panel-api';
 import { Configuration } from '../src/core/models/configuration';
 import { Session } from '../src/core/session/session';
@@ -59,7 +59,7 @@ async function endlessGet(origin: string, caPem: string): Promise<number> {
   );
   try {
     const { result, peakExtraBytes } = await peakExtraMemory(() =>
-      api.call('/api/v1/user/devices').then(
+      api.call(ENDPOINTS.devices).then(
         () => null,
         (error: unknown) => error,
       ),
@@ -215,12 +215,13 @@ const suite: BenchSuite = {
       const peaks: number[] = [];
       for (let i = 0; i < 9; i++) peaks.push(await endlessGet(endless, caPem));
       const peak = median(peaks);
-      const ratio = peak / MAX_RESPONSE_BODY_BYTES;
+      const devicesLimit = answerLimit(ENDPOINTS.devices).bytes;
+      const ratio = peak / devicesLimit;
       rows.push({
         name: 'hostile.endless',
         value: round(ratio, 2),
         unit: 'x',
-        reference: `answer limit ${MAX_RESPONSE_BODY_BYTES / MIB} MiB; peak extra memory ${round(peak / MIB, 1)} MiB (median of ${peaks.length} GETs)`,
+        reference: `answer limit ${devicesLimit / MIB} MiB; peak extra memory ${round(peak / MIB, 1)} MiB (median of ${peaks.length} GETs)`,
         goal: '<= 2.0',
         ok: ratio <= 2.0,
       });
