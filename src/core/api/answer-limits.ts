@@ -1,9 +1,19 @@
 // What one answer of each endpoint may weigh and how many JSON values it may hold. The byte
 // limit is handed to the transport, which stops reading past it; the value counts are checked
 // by a scan of the text before it is parsed, because what `JSON.parse` costs in time and heap
-// follows the number of values, not the bytes: 8 MiB of `[{},{},…]` is 2.8 million objects,
-// seconds of work on a phone's UI thread and hundreds of MiB of heap. Each bound is the largest
-// answer the service really sends with room to spare; a real answer never comes near one.
+// follows the number of values, not the bytes: 7 MiB of `[{},{},…]` is 2.4 million objects,
+// seconds of work on a phone's UI thread and hundreds of MiB of heap. The bounds themselves stand
+// beside each endpoint's decoder (decoders.ts).
+import {
+  BOOTSTRAP_ANSWER_LIMIT,
+  CONFIGURATION_ANSWER_LIMIT,
+  DEVICES_ANSWER_LIMIT,
+  SERVICE_IDENTITY_LIMIT,
+  SIGNED_IN_ANSWER_LIMIT,
+  TICKET_DETAIL_ANSWER_LIMIT,
+  TICKETS_ANSWER_LIMIT,
+  UPDATE_POLICY_ANSWER_LIMIT,
+} from './decoders';
 import { ENDPOINTS, type EndpointPath } from './endpoints';
 
 export interface AnswerLimit {
@@ -15,33 +25,22 @@ export interface AnswerLimit {
   readonly separators: number;
 }
 
-const KIB = 1024;
-const MIB = 1024 * KIB;
-
 /**
- * Answers the app does not read beyond their status and envelope (sign-in, the POSTs) and the
- * service's identity: a few fields, a list of at most a few origins.
+ * The answers the app does not read beyond their status and envelope (the POSTs), and every
+ * path not listed below.
  */
-const SMALL_ANSWER: AnswerLimit = { bytes: 64 * KIB, containers: 1_000, separators: 4_000 };
-
-/**
- * Lists the service pages itself (devices of one account, support requests, one thread's
- * replies) and the update policy with its release notes: texts of a few KB, hundreds of entries.
- */
-const LIST_ANSWER: AnswerLimit = { bytes: 1 * MIB, containers: 10_000, separators: 40_000 };
+const UNREAD_ANSWER: AnswerLimit = SERVICE_IDENTITY_LIMIT;
 
 const LIMITS: Readonly<Partial<Record<EndpointPath, AnswerLimit>>> = {
-  [ENDPOINTS.guestAppConfig]: LIST_ANSWER,
-  // The account, the update policy and the origin list; 25 KB in practice.
-  [ENDPOINTS.bootstrap]: LIST_ANSWER,
-  // 10,000 locations (the most the service offers) are 6.3 MB with 70,034 lists and objects and
-  // 279,155 separators: 7 MiB, 90,000 and 360,000 leave 1.16x to 1.29x of each. Decoding the
-  // largest real-shaped answer these let through (11,600 locations) stays within
-  // PARSE_BLOCK_BOUND_MS at 4x CPU, and so does the densest text the counts allow.
-  [ENDPOINTS.userAppConfig]: { bytes: 7 * MIB, containers: 90_000, separators: 360_000 },
-  [ENDPOINTS.devices]: LIST_ANSWER,
-  [ENDPOINTS.ticketFetch]: LIST_ANSWER,
-  [ENDPOINTS.ticketDetail]: LIST_ANSWER,
+  [ENDPOINTS.commConfig]: SERVICE_IDENTITY_LIMIT,
+  [ENDPOINTS.guestAppConfig]: UPDATE_POLICY_ANSWER_LIMIT,
+  [ENDPOINTS.authAnonymous]: SIGNED_IN_ANSWER_LIMIT,
+  [ENDPOINTS.authLogin]: SIGNED_IN_ANSWER_LIMIT,
+  [ENDPOINTS.bootstrap]: BOOTSTRAP_ANSWER_LIMIT,
+  [ENDPOINTS.userAppConfig]: CONFIGURATION_ANSWER_LIMIT,
+  [ENDPOINTS.devices]: DEVICES_ANSWER_LIMIT,
+  [ENDPOINTS.ticketFetch]: TICKETS_ANSWER_LIMIT,
+  [ENDPOINTS.ticketDetail]: TICKET_DETAIL_ANSWER_LIMIT,
 };
 
 /**
@@ -65,7 +64,7 @@ export function hedgedHoldBound(limit: AnswerLimit, attempts: number): number {
 /** The limit of the answer to a request for `pathWithQuery` (any query is ignored). */
 export function answerLimit(pathWithQuery: string): AnswerLimit {
   const path = pathWithQuery.split('?', 1)[0] as EndpointPath;
-  return LIMITS[path] ?? SMALL_ANSWER;
+  return LIMITS[path] ?? UNREAD_ANSWER;
 }
 
 /**
