@@ -1,8 +1,8 @@
 // The client against hostile origins, over real TLS on loopback through the Node transport; the
 // hostile server runs in a child process so that this process measures only the client.
 //
-// hostile.endless: the peak extra memory this process holds while one GET of the device list
-// meets a body that never ends, divided by that endpoint's answer limit.
+// hostile.endless: the peak extra memory this process holds while one GET of the configuration
+// (the endpoint with the largest answer limit) meets a body that never ends, divided by that limit.
 //
 // hostile.startup.silent: from `initialize()` to `ready` for a signed-in account whose vault
 // caches a configuration of 500 locations, with every origin accepting TCP and never answering.
@@ -25,7 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { startDevService } from '../devservice/dev-service';
 import { answerLimit, hedgedHoldBound, PARSE_BLOCK_BOUND_MS } from '../src/core/api/answer-limits';
-import { bootstrapPath, ENDPOINTS, userAppConfigPath } from '../src/core/api/endpoints';
+import { bootstrapPath, userAppConfigPath } from '../src/core/api/endpoints';
 import { measureParseBlock } from './parse-block';
 import { HostileServerProcess } from '../devservice/hostile-process';
 import { serverEntry } from '../devservice/locations';
@@ -59,7 +59,7 @@ async function endlessGet(origin: string, caPem: string): Promise<number> {
   );
   try {
     const { result, peakExtraBytes } = await peakExtraMemory(() =>
-      api.call(ENDPOINTS.devices).then(
+      api.call(userAppConfigPath('smart')).then(
         () => null,
         (error: unknown) => error,
       ),
@@ -215,13 +215,13 @@ const suite: BenchSuite = {
       const peaks: number[] = [];
       for (let i = 0; i < 9; i++) peaks.push(await endlessGet(endless, caPem));
       const peak = median(peaks);
-      const devicesLimit = answerLimit(ENDPOINTS.devices).bytes;
-      const ratio = peak / devicesLimit;
+      const endlessLimit = answerLimit(userAppConfigPath('smart')).bytes;
+      const ratio = peak / endlessLimit;
       rows.push({
         name: 'hostile.endless',
         value: round(ratio, 2),
         unit: 'x',
-        reference: `answer limit ${devicesLimit / MIB} MiB; peak extra memory ${round(peak / MIB, 1)} MiB (median of ${peaks.length} GETs)`,
+        reference: `answer limit ${endlessLimit / MIB} MiB; peak extra memory ${round(peak / MIB, 1)} MiB (median of ${peaks.length} GETs)`,
         goal: '<= 2.0',
         ok: ratio <= 2.0,
       });
