@@ -7,6 +7,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 import { gzipSync } from 'node:zlib';
 import { devCertificates } from './certificates';
+import { answerLimit } from '../src/core/api/answer-limits';
 
 export const HOSTILE_BEHAVIOURS = [
   /** Headers, then a few bytes of a body that never goes on. */
@@ -32,8 +33,10 @@ export const HOSTILE_BEHAVIOURS = [
   'huge-header',
   /** Bytes that are not HTTP at all. */
   'garbage',
-  /** A valid envelope whose data nests 100,000 levels deep. */
+  /** A valid envelope whose data nests 30,000 levels deep. */
   'deep-json',
+  /** Dense JSON (`[{},{},…]`) exactly as long as the client's answer limit for the path allows. */
+  'dense-at-limit',
   /** Accepts TCP and never says a word: no TLS handshake, no answer. */
   'silent',
 ] as const;
@@ -52,9 +55,23 @@ export interface HostileOriginOptions {
 const PROBE_PATH = '/api/v1/guest/comm/config';
 const HUGE_BODY_BYTES = 200_000_000;
 const BOMB_INFLATED_BYTES = 64 * 1024 * 1024;
-const DEEP_LEVELS = 100_000;
+// Far past any recursive walker's stack, yet within the smallest answer limit (64 KiB), so that
+// the answer itself is what the client refuses and not its size.
+const DEEP_LEVELS = 30_000;
 const MAX_REQUEST_BYTES = 256 * 1024;
 const FILLER = Buffer.alloc(64 * 1024, 'a');
+
+const denseBodies = new Map<number, Buffer>();
+/** `[{},{},…]` padded with spaces to exactly `bytes`; built once per size. */
+function denseBody(bytes: number): Buffer {
+  let body = denseBodies.get(bytes);
+  if (!body) {
+    const dense = `[${'{},'.repeat(Math.max(0, Math.floor((bytes - 4) / 3)))}{}]`;
+    body = Buffer.from(dense.padEnd(bytes, ' '));
+    denseBodies.set(bytes, body);
+  }
+  return body;
+}
 
 let bomb: Buffer | undefined;
 /** Built once per process: compressing 64 MiB costs a few hundred milliseconds. */
@@ -157,6 +174,12 @@ async function misbehave(socket: tls.TLSSocket, behaviour: HostileBehaviour, req
     case 'deep-json': {
       const body = `{"data":${'['.repeat(DEEP_LEVELS)}${']'.repeat(DEEP_LEVELS)}}`;
       socket.end(head('200 OK', { ...json, 'content-length': body.length }) + body);
+      return;
+    }
+    case 'dense-at-limit': {
+      const body = denseBody(answerLimit(request.path).bytes);
+      socket.write(head('200 OK', { ...json, 'content-length': body.byteLength }));
+      socket.end(body);
       return;
     }
     case 'silent':

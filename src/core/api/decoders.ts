@@ -7,8 +7,15 @@ import { accountDigits } from '../models/account-number';
 import type { DeviceRecord } from '../models/device-record';
 import { intValue, isJsonObject, jsonMap, jsonObjects, nonEmpty, textForm, type JsonMap } from '../models/json';
 import type { TicketDetail, TicketMessage, TicketSummary } from '../models/ticket';
+import type { AnswerLimit } from './answer-limits';
 import { ServiceFormatError } from './errors';
 import type { Payload } from './payload';
+
+// Each decoder's answer limit stands beside it (bytes, then lists and objects, then separators;
+// see answer-limits.ts for how they are applied). Every one is the largest answer the service
+// really sends with room to spare.
+const KIB = 1024;
+const MIB = 1024 * KIB;
 
 /** The service's numeric flags compare by value (1 and 1.0 alike); the text "1" is not the number. */
 function isNumber(value: unknown, expected: number): boolean {
@@ -19,6 +26,9 @@ function isNumber(value: unknown, expected: number): boolean {
 function texts(list: readonly unknown[]): readonly string[] {
   return Object.freeze(list.filter((entry): entry is string => typeof entry === 'string'));
 }
+
+/** commConfig: a name and a list of at most a few origins; a few hundred bytes. */
+export const SERVICE_IDENTITY_LIMIT: AnswerLimit = { bytes: 64 * KIB, containers: 1_000, separators: 4_000 };
 
 /**
  * commConfig: only the account service answers with a text "app_name" and a list
@@ -32,12 +42,18 @@ export function decodeServiceIdentity(answer: Payload): readonly string[] {
   return texts(data.api_urls);
 }
 
+/** guestAppConfig: the policy with release notes in several languages; a few KB of text each. */
+export const UPDATE_POLICY_ANSWER_LIMIT: AnswerLimit = { bytes: 1 * MIB, containers: 10_000, separators: 40_000 };
+
 /** guestAppConfig: the update policy object under "version", as received (it is stored so). */
 export function decodeUpdatePolicyAnswer(answer: Payload): Readonly<JsonMap> {
   const policy = jsonMap(answer.data).version;
   if (!isJsonObject(policy)) throw new ServiceFormatError('Missing version policy');
   return policy;
 }
+
+/** authAnonymous, authLogin: a token and an account number; under a KB. */
+export const SIGNED_IN_ANSWER_LIMIT: AnswerLimit = SERVICE_IDENTITY_LIMIT;
 
 /** The signed-in account as authAnonymous and authLogin give it. */
 export interface SignedInAccount {
@@ -72,10 +88,16 @@ export function decodeDeviceList(value: unknown): readonly DeviceRecord[] {
   );
 }
 
+/** devices: the few devices one account may sign in (a device limit of a handful), some hundred bytes each. */
+export const DEVICES_ANSWER_LIMIT: AnswerLimit = { bytes: 1 * MIB, containers: 10_000, separators: 40_000 };
+
 /** devices: the list under "devices". */
 export function decodeDevices(answer: Payload): readonly DeviceRecord[] {
   return decodeDeviceList(jsonMap(answer.data).devices);
 }
+
+/** bootstrap: the account, the update policy and the origin list; about 25 KB. */
+export const BOOTSTRAP_ANSWER_LIMIT: AnswerLimit = { bytes: 1 * MIB, containers: 10_000, separators: 40_000 };
 
 /** What the bootstrap answer carries for the app. */
 export interface BootstrapAnswer {
@@ -99,6 +121,14 @@ export function decodeBootstrap(answer: Payload): BootstrapAnswer {
   return Object.freeze({ data, policy: app.version, apiUrls });
 }
 
+/**
+ * userAppConfig: 10,000 locations (the most the service offers) are 6.3 MB with 70,034 lists and
+ * objects and 279,155 separators; these bounds leave 1.16x to 1.29x of each. Decoding the largest
+ * real-shaped answer they let through (11,600 locations), or the densest text the counts allow,
+ * stays within PARSE_BLOCK_BOUND_MS at 4x CPU.
+ */
+export const CONFIGURATION_ANSWER_LIMIT: AnswerLimit = { bytes: 7 * MIB, containers: 90_000, separators: 360_000 };
+
 /** What a configuration request gave. */
 export type ConfigurationAnswer =
   /** 304: the cached configuration that the ETag names is still valid. */
@@ -114,6 +144,9 @@ export function decodeConfiguration(answer: Payload): ConfigurationAnswer {
   return Object.freeze({ kind: 'configuration', raw: answer.data, etag: answer.etag });
 }
 
+/** ticketFetch: an account's support requests, four short fields each; hundreds at most. */
+export const TICKETS_ANSWER_LIMIT: AnswerLimit = { bytes: 1 * MIB, containers: 10_000, separators: 40_000 };
+
 /** ticketFetch: the list of summaries; anything that is no list counts as empty. */
 export function decodeTickets(answer: Payload): readonly TicketSummary[] {
   return Object.freeze(
@@ -127,6 +160,9 @@ export function decodeTickets(answer: Payload): readonly TicketSummary[] {
     ),
   );
 }
+
+/** ticketDetail: one thread's messages, texts of a few KB each. */
+export const TICKET_DETAIL_ANSWER_LIMIT: AnswerLimit = { bytes: 1 * MIB, containers: 10_000, separators: 40_000 };
 
 /** ticketDetail: the thread; anything that is no object counts as empty. */
 export function decodeTicketDetail(answer: Payload): TicketDetail {

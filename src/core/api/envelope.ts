@@ -1,9 +1,10 @@
 // Building one request and reading the service's response envelope. Pure
 // functions, so the rules can be read apart from origin choice and hedging.
+import { answerShapeWithin, type AnswerLimit } from './answer-limits';
 import { ApiFailure, ServiceFormatError } from './errors';
 import type { HttpResponse } from './http-transport';
 import { Payload } from './payload';
-import { decodeJson, isJsonObject, type JsonMap } from '../models/json';
+import { decodeJson, isJsonObject, MAX_JSON_DEPTH, type JsonMap } from '../models/json';
 import type { AppBuild } from '../updates/app-build';
 
 /** The installed-build facts the request headers carry. */
@@ -50,17 +51,36 @@ export function responseObject(bodyText: string): JsonObject {
 }
 
 /**
+ * The same for a body checked against its endpoint's limit first: more values than the limit
+ * allows, or deeper than `MAX_JSON_DEPTH`, read as an empty object without being parsed. The
+ * scan bounds the depth itself, so the parsed value needs no second walk.
+ */
+export function limitedResponseObject(bodyText: string, limit: AnswerLimit): JsonObject {
+  if (!answerShapeWithin(bodyText, limit, MAX_JSON_DEPTH)) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(bodyText);
+  } catch {
+    return {};
+  }
+  return isJsonObject(value) ? value : {};
+}
+
+/**
  * Turns an answer into a Payload or a failure. `onUpdateRequired` runs for 426 before
- * the failure is raised, with the body's "update" value (null when absent).
+ * the failure is raised, with the body's "update" value (null when absent). A body with more
+ * values than `limit` allows is never parsed: it reads as an empty object, so a 2xx answer of
+ * that kind is an "Invalid service response".
  */
 export async function readEnvelope(
   response: HttpResponse,
   sentEtag: string | null,
   onUpdateRequired: (update: unknown) => Promise<void>,
+  limit?: AnswerLimit,
 ): Promise<Payload> {
   // A 304 carries no envelope; the cached copy the ETag names stays valid.
   if (response.status === 304) return new Payload(null, sentEtag, true);
-  const object = responseObject(response.bodyText);
+  const object = limit === undefined ? responseObject(response.bodyText) : limitedResponseObject(response.bodyText, limit);
   if (response.status === 426) await onUpdateRequired(Object.hasOwn(object, 'update') ? object.update : null);
   if (response.status < 200 || response.status > 299) throw new ApiFailure(response.status, object);
   if (!Object.hasOwn(object, 'data')) throw new ServiceFormatError('Invalid service response');

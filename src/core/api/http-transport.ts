@@ -39,6 +39,12 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** The answer limit of this exchange in body bytes; `MAX_RESPONSE_BODY_BYTES` when absent. */
   maxBodyBytes?: number;
+  /**
+   * Asked as the body arrives. Once it answers false (another hedged attempt already won), the
+   * transport still reads the body to its end and counts it against the limit, but keeps none
+   * of it: the answer comes with an empty body. Absent: the body is always kept.
+   */
+  bodyWanted?: () => boolean;
 }
 
 /** One answer, whatever its status. Redirects are never followed. */
@@ -166,12 +172,22 @@ export class BoundedBody {
   private readonly pages: Uint8Array[] = [];
   private filled = 0;
   private total = 0;
+  private dropped = false;
 
-  constructor(readonly limit: number = MAX_RESPONSE_BODY_BYTES) {}
+  constructor(
+    readonly limit: number = MAX_RESPONSE_BODY_BYTES,
+    private readonly wanted: () => boolean = () => true,
+  ) {}
 
   append(chunk: Uint8Array): void {
     this.total += chunk.byteLength;
     if (this.total > this.limit) throw bodyTooLarge(this.limit);
+    if (this.dropped || !this.wanted()) {
+      // Nobody will read this body any more: count it, hold nothing of it.
+      this.dropped = true;
+      this.pages.length = 0;
+      return;
+    }
     let offset = 0;
     while (offset < chunk.byteLength) {
       let page = this.pages.at(-1);
@@ -193,8 +209,9 @@ export class BoundedBody {
     if (Number(contentLength) > this.limit) throw bodyTooLarge(this.limit, 'head');
   }
 
-  /** The whole body read so far. */
+  /** The whole body read so far; empty once it was no longer wanted. */
   bytes(): Uint8Array {
+    if (this.dropped || !this.wanted()) return new Uint8Array(0);
     const out = new Uint8Array(this.total);
     let offset = 0;
     for (const page of this.pages) {

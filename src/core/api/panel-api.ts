@@ -2,6 +2,7 @@
 // GETs are hedged over the candidate origins, requests with a body go to the origin
 // the connection check chose. Everything runs on the one UI thread, so the shared
 // fields below are only touched between awaits and need no locks.
+import { answerLimit } from './answer-limits';
 import { ENDPOINTS } from './endpoints';
 import { decodeServiceIdentity } from './decoders';
 import { encodeBody, readEnvelope, requestHeaders, type BuildFacts, type JsonObject } from './envelope';
@@ -55,30 +56,58 @@ function duration(name: string, value: number | undefined, fallback: number): nu
 }
 
 /**
- * One signal that aborts when `closing` or `extra` does, with that signal's reason, and a
- * `release` that detaches it again so that the long-lived `closing` signal does not collect
- * a listener per request. Written out because `AbortSignal.any` is missing from the older
- * Android WebViews the app still runs on: there every connection check would fail.
+ * The signals of the exchanges in flight, each aborted by `closeAll` or by its own `extra`
+ * signal, with that signal's reason. The client's closing is one call over this set rather than
+ * a listener per exchange on one long-lived signal: a hedged GET over 11 origins would put 11
+ * listeners on it at once, which Node reports as a possible leak (`MaxListenersExceededWarning`)
+ * although each is removed when its exchange ends. Written out because `AbortSignal.any` is
+ * missing from the older Android WebViews the app still runs on.
  */
-function linkSignals(closing: AbortSignal, extra: AbortSignal | undefined): { signal: AbortSignal; release: () => void } {
-  if (!extra) return { signal: closing, release: () => {} };
-  const linked = new AbortController();
-  const already = [closing, extra].find((source) => source.aborted);
-  if (already) {
-    linked.abort(already.reason);
-    return { signal: linked.signal, release: () => {} };
+class ExchangeSignals {
+  private readonly open = new Set<AbortController>();
+  private closedReason: unknown = undefined;
+  private closed = false;
+
+  link(extra: AbortSignal | undefined): { signal: AbortSignal; release: () => void } {
+    const linked = new AbortController();
+    if (this.closed) {
+      linked.abort(this.closedReason);
+      return { signal: linked.signal, release: () => {} };
+    }
+    if (extra?.aborted) {
+      linked.abort(extra.reason);
+      return { signal: linked.signal, release: () => {} };
+    }
+    const onExtra = () => linked.abort(extra?.reason);
+    extra?.addEventListener('abort', onExtra, { once: true });
+    this.open.add(linked);
+    return {
+      signal: linked.signal,
+      release: () => {
+        this.open.delete(linked);
+        extra?.removeEventListener('abort', onExtra);
+      },
+    };
   }
-  const onClosing = () => linked.abort(closing.reason);
-  const onExtra = () => linked.abort(extra.reason);
-  closing.addEventListener('abort', onClosing, { once: true });
-  extra.addEventListener('abort', onExtra, { once: true });
-  return {
-    signal: linked.signal,
-    release: () => {
-      closing.removeEventListener('abort', onClosing);
-      extra.removeEventListener('abort', onExtra);
-    },
-  };
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  closeAll(reason: unknown): void {
+    this.closed = true;
+    this.closedReason = reason;
+    for (const linked of [...this.open]) linked.abort(reason);
+    this.open.clear();
+  }
+}
+
+/** The outcome of a hedged attempt that ended after another one won: its body was never decoded. */
+class Superseded extends Error {
+  constructor() {
+    super('Another attempt already answered');
+    this.name = 'Superseded';
+  }
 }
 
 /** The account service client; the `Session` owns exactly one. */
@@ -99,8 +128,8 @@ export class PanelApi {
   readonly phaseTimeoutMs: number;
   private readonly connectTimeoutMs: number;
   private readonly now: () => number;
-  /** Aborted by `close`; every exchange listens to it. */
-  private readonly closing = new AbortController();
+  /** The exchanges in flight, all aborted by `close`. */
+  private readonly exchanges = new ExchangeSignals();
 
   constructor(tokenSource: TokenSource, buildSource: BuildSource, updateHandler: UpdateHandler, options: PanelApiOptions) {
     this.tokenSource = tokenSource;
@@ -231,12 +260,14 @@ export class PanelApi {
     etag?: string | null,
     timeoutMs: number = this.phaseTimeoutMs,
     signal?: AbortSignal,
+    bodyWanted?: () => boolean,
   ): Promise<Payload> {
-    if (this.closing.signal.aborted) throw new TransportError('closed', 'The service client is closed');
+    if (this.exchanges.isClosed) throw new TransportError('closed', 'The service client is closed');
     const sentEtag = etag ?? null;
     const token = authenticated ? this.tokenSource() || null : null;
     const hasBody = body != null;
-    const link = linkSignals(this.closing.signal, signal);
+    const limit = answerLimit(path);
+    const link = this.exchanges.link(signal);
     let response: HttpResponse;
     try {
       response = await this.httpClient.exchange({
@@ -249,23 +280,32 @@ export class PanelApi {
         headTimeoutMs: timeoutMs,
         bodyTimeoutMs: timeoutMs,
         signal: link.signal,
+        maxBodyBytes: limit.bytes,
+        ...(bodyWanted ? { bodyWanted } : {}),
       });
     } finally {
       link.release();
     }
-    return readEnvelope(response, sentEtag, async (update) => {
-      try {
-        await this.updateHandler(update, true);
-      } catch {
-        // The caller must still learn that an update is required; a failed hand-over
-        // (say, storage refused the policy) must not turn the 426 into another failure.
-      }
-    });
+    // A losing attempt was read and counted; building and parsing its answer would only cost.
+    if (bodyWanted && !bodyWanted()) throw new Superseded();
+    return readEnvelope(
+      response,
+      sentEtag,
+      async (update) => {
+        try {
+          await this.updateHandler(update, true);
+        } catch {
+          // The caller must still learn that an update is required; a failed hand-over
+          // (say, storage refused the policy) must not turn the 426 into another failure.
+        }
+      },
+      limit,
+    );
   }
 
   /** Closes the client at once: every request in flight is aborted and later ones fail. */
   close(): void {
-    this.closing.abort(new TransportError('closed', 'The service client is closed'));
+    this.exchanges.closeAll(new TransportError('closed', 'The service client is closed'));
   }
 
   // ---- connection check ----------------------------------------------------
@@ -300,7 +340,7 @@ export class PanelApi {
       let unfinished = candidates.length;
       let won = false;
       for (const candidate of candidates) {
-        this._probeOne(candidate)
+        this._probeOne(candidate, () => !won)
           .then((apiUrls) => {
             if (won) return;
             won = true;
@@ -320,11 +360,11 @@ export class PanelApi {
   }
 
   /** One probe attempt, limited to the probe time-out as a whole; gives the "api_urls" list. */
-  private async _probeOne(origin: Origin): Promise<readonly string[]> {
+  private async _probeOne(origin: Origin, wanted: () => boolean): Promise<readonly string[]> {
     const limit = new AbortController();
     const timer = setTimeout(() => limit.abort(new TransportError('timeout', 'The connection check timed out')), this.probeTimeoutMs);
     try {
-      return decodeServiceIdentity(await this.send(origin, ENDPOINTS.commConfig, false, null, null, this.probeTimeoutMs, limit.signal));
+      return decodeServiceIdentity(await this.send(origin, ENDPOINTS.commConfig, false, null, null, this.probeTimeoutMs, limit.signal, wanted));
     } finally {
       clearTimeout(timer);
     }
@@ -361,7 +401,7 @@ export class PanelApi {
 
     const attempt = (origin: Origin, primary: boolean): void => {
       inFlight += 1;
-      this.send(origin, path, authenticated, null, etag)
+      this.send(origin, path, authenticated, null, etag, this.phaseTimeoutMs, undefined, () => !settled)
         .then(
           (payload) => {
             if (settled) return;
@@ -370,6 +410,7 @@ export class PanelApi {
             complete({ payload });
           },
           (error: unknown) => {
+            if (error instanceof Superseded) return;
             if (error instanceof ApiFailure) {
               if (settled) return;
               clearTimeout(timer);

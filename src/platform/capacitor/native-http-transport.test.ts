@@ -160,6 +160,16 @@ describe('NativeHttpTransport answers', () => {
   });
 
   it.each([
+    { wanted: true, bodyText: '{"data":{}}' },
+    { wanted: false, bodyText: '' },
+  ])('a body wanted $wanted when it arrives is decoded as $bodyText, and counted against the limit either way', async ({ wanted, bodyText }) => {
+    const bodyWanted = () => wanted;
+    expect((await exchangeAnswered(answer('{"data":{}}'), { bodyWanted })).bodyText).toBe(bodyText);
+    const over = await failure(exchangeAnswered(answer('a'.repeat(100)), { bodyWanted, maxBodyBytes: 10 }));
+    expect(over.kind).toBe('too-large');
+  });
+
+  it.each([
     ['connect', 'connect', 'connect'],
     ['tls', 'tls', 'connect'],
     ['network', 'network', undefined],

@@ -112,7 +112,7 @@ function lowerCaseHeaders(headers: unknown): Record<string, string> {
 }
 
 /** The app's answer from the native one, with the answer limit checked on what arrived. */
-function readAnswer(answer: unknown, limit: number): HttpResponse {
+function readAnswer(answer: unknown, limit: number, wanted: () => boolean): HttpResponse {
   const map = (answer ?? {}) as Partial<Record<keyof HttpAnswerMap, unknown>>;
   const { status, body } = map;
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 999) {
@@ -127,6 +127,8 @@ function readAnswer(answer: unknown, limit: number): HttpResponse {
   const text = body ?? '';
   // Four base64 characters carry three bytes: a longer text is over the limit before it is decoded.
   if (text.length > 4 * Math.ceil(limit / 3) + 4) throw bodyTooLarge(limit);
+  // Another hedged attempt already won: the length was counted, nothing more is built of it.
+  if (!wanted()) return { status, headers, bodyText: '' };
   const bytes = bytesOfBase64(text);
   if (bytes.byteLength > limit) throw bodyTooLarge(limit);
   return { status, headers, bodyText: decodeUtf8Strict(bytes) };
@@ -196,7 +198,7 @@ export class NativeHttpTransport implements HttpTransport {
       signal?.addEventListener('abort', onAbort, { once: true });
       this.inFlight.add(end);
       this.channel.invoke('http.request', args).then(
-        (answer) => settle(() => readAnswer(answer, limit), false),
+        (answer) => settle(() => readAnswer(answer, limit, request.bodyWanted ?? (() => true)), false),
         (error: unknown) =>
           settle(() => {
             throw nativeFailure(error);

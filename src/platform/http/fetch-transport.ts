@@ -112,7 +112,7 @@ export class FetchTransport implements HttpTransport {
       limit(request.bodyTimeoutMs, 'body');
       let bytes: Uint8Array;
       try {
-        bytes = await readAll(response, new BoundedBody(request.maxBodyBytes));
+        bytes = await readAll(response, new BoundedBody(request.maxBodyBytes, request.bodyWanted));
       } catch (error) {
         throw failure(error, 'network');
       }

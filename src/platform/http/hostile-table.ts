@@ -79,6 +79,7 @@ export const HOSTILE_ROWS: readonly Row[] = [
     endedBy: 'the first bytes of the answer',
   },
   { behaviour: 'deep-json', request: 'format Invalid service response', endedBy: 'decoding the body' },
+  { behaviour: 'dense-at-limit', request: 'format Invalid service response', endedBy: 'counting the values before parsing' },
 ];
 
 function outcomeOf(result: unknown): Outcome {

@@ -194,7 +194,7 @@ export class NodeTransport implements HttpTransport {
         fail(new TransportError('decoding', 'The answer came compressed, which was not asked for', 'head'));
         return;
       }
-      const body = new BoundedBody(request.maxBodyBytes);
+      const body = new BoundedBody(request.maxBodyBytes, request.bodyWanted);
       try {
         body.checkAnnounced(res.headers['content-length']);
       } catch (error) {
