@@ -513,6 +513,9 @@ describe('other platform methods', () => {
 
     await bridge.openUrl('https://nimbravpn.com/terms');
     expect(device.openedLinks).toEqual(['https://nimbravpn.com/terms']);
+    const links = Array.from({ length: maxRecordedCaptureChanges + 3 }, (_, i) => `https://nimbravpn.com/page/${i}`);
+    for (const link of links) await bridge.openUrl(link);
+    expect(device.openedLinks).toEqual(links.slice(-maxRecordedCaptureChanges));
     expect(device.callsOf('vpn.consent').map((call) => call.args)).toEqual([
       { accepted: false, version: 1 },
       { accepted: true, version: 1 },

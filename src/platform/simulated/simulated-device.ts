@@ -25,7 +25,7 @@ const vaultPrefix = 'nimbra.sim.vault.';
 const consentKey = 'nimbra.sim.consent';
 const buildChannelKey = 'nimbra.sim.build-channel';
 const maxRecordedCalls = 2000;
-/** The capture changes kept: enough to see the last few screens come and go. */
+/** The capture changes and opened links kept: enough to see the last few screens come and go. */
 export const maxRecordedCaptureChanges = 50;
 
 /** A failure of the platform side, as the native code reports one (a code and a message). */
@@ -163,6 +163,7 @@ export class SimulatedDevice implements PlatformChannel {
       'open.url': (args) => {
         const url = text(args, 'url', 'open.url');
         this.links.push(url);
+        if (this.links.length > maxRecordedCaptureChanges) this.links.splice(0, this.links.length - maxRecordedCaptureChanges);
         // Only the scheme and host: a link may carry query data that is nobody's business.
         this.log.info('browser', `opened a link to ${safeOrigin(url)}`);
         return null;
