@@ -14,6 +14,15 @@ afterAll(async () => {
 
 const service = (): ContractService => inProcessService(dev);
 
+/** What a GET of `path` on the first origin fails with; null when it succeeds. */
+function failureOf(transport: NodeTransport, path: string, headers: Record<string, string>): Promise<unknown> {
+  const limits = { connectTimeoutMs: 8_000, openTimeoutMs: 8_000, headTimeoutMs: 8_000, bodyTimeoutMs: 8_000 };
+  return transport.exchange({ method: 'GET', url: `${dev.origins[0]}${path}`, headers, ...limits }).then(
+    () => null,
+    (failure: unknown) => failure,
+  );
+}
+
 transportContract('NodeTransport', () => new NodeTransport({ extraCaPem: dev.caPem }), service);
 
 describe('NodeTransport certificates', () => {
@@ -23,20 +32,7 @@ describe('NodeTransport certificates', () => {
     // Even a process told to skip certificate checks must not skip them here.
     process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
     try {
-      const error = await transport
-        .exchange({
-          method: 'GET',
-          url: `${dev.origins[0]}/api/v1/guest/comm/config`,
-          headers: {},
-          connectTimeoutMs: 8_000,
-          openTimeoutMs: 8_000,
-          headTimeoutMs: 8_000,
-          bodyTimeoutMs: 8_000,
-        })
-        .then(
-          () => null,
-          (failure: unknown) => failure,
-        );
+      const error = await failureOf(transport, '/api/v1/guest/comm/config', {});
       expect(error).toBeInstanceOf(TransportError);
       expect((error as TransportError).kind).toBe('tls');
     } finally {
@@ -55,20 +51,7 @@ describe('NodeTransport heads it cannot send', () => {
   ])('fails with its own error, naming no value, on a header value with %s', async (_what, value) => {
     const transport = new NodeTransport({ extraCaPem: dev.caPem });
     try {
-      const error = await transport
-        .exchange({
-          method: 'GET',
-          url: `${dev.origins[0]}/api/v1/user/devices`,
-          headers: { authorization: value },
-          connectTimeoutMs: 8_000,
-          openTimeoutMs: 8_000,
-          headTimeoutMs: 8_000,
-          bodyTimeoutMs: 8_000,
-        })
-        .then(
-          () => null,
-          (failure: unknown) => failure,
-        );
+      const error = await failureOf(transport, '/api/v1/user/devices', { authorization: value });
       expect(error).toBeInstanceOf(TransportError);
       expect(error).toMatchObject({ kind: 'connect' });
       expect((error as Error).message).not.toMatch(/abc|токен|Bearer/);
