@@ -23,18 +23,29 @@ function perDevice<T>(make: () => T): (device: SimulatedDevice) => T {
   };
 }
 
-/** Answers the calls of the methods whose names start with `prefix` with null where the device refuses their arguments. */
-function answersBadArguments(prefix: string): Breakage {
+type Args = Record<string, unknown>;
+
+/** A side that passes every call on and, when the device refuses one, answers with `onRefusal` instead. */
+function whenRefused(
+  onRefusal: (error: unknown, name: string, args: Args, next: (method: string, args: Args) => Promise<unknown>) => Promise<unknown>,
+): Breakage {
   return {
     async invoke(name, args, next) {
       try {
         return await next(name, args);
       } catch (error) {
-        if (name.startsWith(prefix) && refusalCode(error) === 'bad_args') return null;
-        throw error;
+        return onRefusal(error, name, args, next);
       }
     },
   };
+}
+
+/** Answers the calls of the methods whose names start with `prefix` with null where the device refuses their arguments. */
+function answersBadArguments(prefix: string): Breakage {
+  return whenRefused((error, name) => {
+    if (name.startsWith(prefix) && refusalCode(error) === 'bad_args') return Promise.resolve(null);
+    throw error;
+  });
 }
 
 /** Adds lines to what diagnostics.logs answers, as a logger that writes what it was handed. */
@@ -112,16 +123,10 @@ export const deviceBreakages: readonly BrokenSide[] = [
   {
     fault: 'a vault write refused as too large erases the entry',
     check: 'vault keeps a text of the full bound (vaultValueMaxChars) and refuses one character more with too_large',
-    breakage: {
-      async invoke(name, args, next) {
-        try {
-          return await next(name, args);
-        } catch (error) {
-          if (name === 'vault.write' && refusalCode(error) === 'too_large') await next('vault.write', { key: args.key, value: null });
-          throw error;
-        }
-      },
-    },
+    breakage: whenRefused(async (error, name, args, next) => {
+      if (name === 'vault.write' && refusalCode(error) === 'too_large') await next('vault.write', { key: args.key, value: null });
+      throw error;
+    }),
   },
   {
     fault: 'the vault treats "" as an erase',
@@ -156,29 +161,15 @@ export const deviceBreakages: readonly BrokenSide[] = [
   {
     fault: 'an exception escapes as success: the method resolves with an error object',
     check: 'malformed arguments are refused with bad_args, never answered',
-    breakage: {
-      async invoke(name, args, next) {
-        try {
-          return await next(name, args);
-        } catch (error) {
-          return { error: error instanceof Error ? error.message : String(error) };
-        }
-      },
-    },
+    breakage: whenRefused((error) => Promise.resolve({ error: error instanceof Error ? error.message : String(error) })),
   },
   {
     fault: 'a catch-all refuses malformed arguments as internal',
     check: 'malformed arguments are refused with bad_args, never answered',
-    breakage: {
-      async invoke(name, args, next) {
-        try {
-          return await next(name, args);
-        } catch (error) {
-          if (refusalCode(error) === 'bad_args') throw new SimulatedPlatformError('internal', 'Something went wrong');
-          throw error;
-        }
-      },
-    },
+    breakage: whenRefused((error) => {
+      if (refusalCode(error) === 'bad_args') throw new SimulatedPlatformError('internal', 'Something went wrong');
+      throw error;
+    }),
   },
   {
     fault: 'an unknown method is refused as bad_args',
