@@ -117,7 +117,8 @@ export function argumentsOf(method: string, rewrite: (args: Args) => Args | 'ski
   };
 }
 
-function mapEvent(rewrite: (event: Args) => unknown): Breakage {
+/** Rewrites every event map on its way to the listeners; `dropEvent` swallows it. */
+export function mapEvent(rewrite: (event: Args) => unknown): Breakage {
   return { event: (event) => (isJsonObject(event) ? rewrite({ ...event }) : event) };
 }
 

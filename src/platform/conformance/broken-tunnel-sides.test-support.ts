@@ -4,7 +4,7 @@ import { isJsonObject } from '../../core/models/json';
 import type { TunnelEventMap } from '../../core/native-bridge/contract';
 import { checkTunnelDocument } from '../simulated/document-check';
 import type { SimulatedDevice } from '../simulated/simulated-device';
-import { dropEvent, type Breakage, type BrokenSide } from './broken-channels.test-support';
+import { answerOf, dropEvent, mapEvent, type Breakage, type BrokenSide } from './broken-channels.test-support';
 
 type Args = Record<string, unknown>;
 type Facts = Omit<TunnelEventMap, 'eventSeq'>;
@@ -37,21 +37,8 @@ function nextEvent(device: SimulatedDevice, matches: (event: TunnelEventMap) => 
   });
 }
 
-function mapEvent(rewrite: (event: Args) => unknown): Breakage {
-  return { event: (event) => (isJsonObject(event) ? rewrite({ ...event }) : event) };
-}
-
 function failedEvent(rewrite: (event: Args) => Args): Breakage {
   return mapEvent((event) => (event.phase === 'failed' ? rewrite(event) : event));
-}
-
-function answerOf(method: string, rewrite: (answer: unknown) => unknown): Breakage {
-  return {
-    async invoke(name, args, next) {
-      const answer = await next(name, args);
-      return name === method ? rewrite(answer) : answer;
-    },
-  };
 }
 
 /**

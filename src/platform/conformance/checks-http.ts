@@ -4,7 +4,7 @@
 // service's origin; a run without it says so instead of passing quietly.
 import type { HttpAnswerMap, HttpRequestArgs } from '../../core/native-bridge/contract';
 import type { ConformanceCheck, ConformanceContext } from './conformance-types';
-import { ConformanceFailure, describeValue, expectThat, mustSucceed } from './conformance-types';
+import { ConformanceFailure, describeValue, expectThat, mustSucceed, refusalCode } from './conformance-types';
 
 /** Headers an HTTP/1.1 stack may add for framing and connection management, and nothing else. */
 const framingHeaders: ReadonlySet<string> = new Set(['host', 'content-length', 'transfer-encoding', 'connection']);
@@ -91,7 +91,7 @@ async function answered(context: ConformanceContext, what: string, url: string, 
 function outcomeOf(pending: Promise<unknown>): Promise<string> {
   return pending.then(
     () => 'answered',
-    (error: unknown) => (typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'rejected without a code'),
+    (error: unknown) => refusalCode(error) ?? 'rejected without a code',
   );
 }
 
