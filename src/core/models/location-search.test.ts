@@ -14,6 +14,10 @@ describe('matchesSearch', () => {
     [frankfurt, 'DEUTSCHLAND', true],
     [frankfurt, '德国', true],
     [frankfurt, 'main frankfurt', true], // words in any order, from the subtitle too
+    // Any white space separates words: a tab, or the full-width space of a CJK input method.
+    [frankfurt, 'main\tfrankfurt', true],
+    [frankfurt, '德国\u3000fra', true],
+    [frankfurt, '德国\u3000tokyo', false],
     [frankfurt, 'deutschland tokyo', false],
     [tokyo, '日本', true],
     [osaka, '日本', true],

@@ -106,6 +106,8 @@ describe('prepareConfiguration', () => {
         { type: 'selector', tag: 'outer', outbounds: ['inner'], default: 'inner' },
         { type: 'urltest', tag: 'inner', outbounds: ['de-fra', null] },
         { type: 'selector', tag: 'spare', outbounds: ['de-fra', 'nl-ams'], default: 'de-fra' },
+        // Its default names a group that is dropped only in the second pass.
+        { type: 'selector', tag: 'keeper', outbounds: ['inner', 'nl-ams'], default: 'inner' },
         vless('de-fra', { enabled: true, public_key: goodKey, short_id: '0123456789abcdef01' }),
         vless('nl-ams'),
         'not an outbound',
@@ -115,9 +117,10 @@ describe('prepareConfiguration', () => {
       ],
     });
     const outbounds = outboundsOf(prepare(doc));
-    expect(outbounds.map((o) => o.tag)).toEqual(['raroz', 'spare', 'nl-ams', 'direct']);
+    expect(outbounds.map((o) => o.tag)).toEqual(['raroz', 'spare', 'keeper', 'nl-ams', 'direct']);
     expect(outbounds[0]).toEqual({ type: 'selector', tag: 'raroz', outbounds: ['nl-ams', 'direct'], default: 'nl-ams' });
     expect(outbounds[1]).toEqual({ type: 'selector', tag: 'spare', outbounds: ['nl-ams'] });
+    expect(outbounds[2]).toEqual({ type: 'selector', tag: 'keeper', outbounds: ['nl-ams'] });
   });
 
   it('keeps outbounds whose REALITY settings are off, empty or valid', () => {

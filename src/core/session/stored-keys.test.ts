@@ -79,6 +79,8 @@ describe('stored keys', () => {
     ['selectedServer', ' 12 ', 12],
     ['selectedServer', '0', 0],
     ['selectedServer', '1.5', null],
+    ['selectedServer', '1e3', null],
+    ['selectedServer', '100000000000000000000', null], // past the integers a number holds exactly
     ['excludedApps', '["a.b", " ", 3, "c.d"]', ['a.b', 'c.d']],
     ['excludedApps', 'not json', []],
     ['qualityReports', '[{"server_id":1,"ok":true},"x",null]', [{ server_id: 1, ok: true }]],
