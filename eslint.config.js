@@ -44,6 +44,10 @@ export default tseslint.config(
       // Noise: an async function without await still turns a throw into a rejection, which
       // implementations of promise-returning interfaces and test callbacks rely on.
       '@typescript-eslint/require-await': 'off',
+      // The code base has no enums (unions of literals instead, banned below), so this rule finds
+      // nothing, yet it asks the type checker about every assignment: over half of lint's time.
+      '@typescript-eslint/no-unsafe-enum-assignment': 'off',
+      'no-restricted-syntax': ['error', { selector: 'TSEnumDeclaration', message: 'Use a union of literal types instead of an enum.' }],
     },
   },
   {
