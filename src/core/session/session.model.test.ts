@@ -2,6 +2,7 @@
 // and the passing of time, against an account service that answers every request after a random
 // delay with a random outcome, and the simulated device. Operations are started without waiting
 // for them, so they interleave wherever they wait; the invariants are checked after every step.
+// Then, with the service and device healthy, a sign-in, a connect and a switch must each succeed.
 import fc from 'fast-check';
 import { afterEach, describe, it, vi } from 'vitest';
 import { configurationObject } from '../../../devservice/configuration';
@@ -400,6 +401,63 @@ function checkReports({ phone, session }: Real): void {
   );
 }
 
+/** Waits for an operation while up to `limitMs` of fake time passes (platform calls may be slow). */
+async function completeWithin(operation: Promise<unknown>, limitMs: number): Promise<boolean> {
+  let done = false;
+  operation.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let waited = 0; waited < limitMs && !done; waited += 100) await vi.advanceTimersByTimeAsync(100);
+  return done;
+}
+
+/** Lets fake time pass until `condition` holds, or `limitMs` has gone by. */
+async function eventually(condition: () => boolean, limitMs: number): Promise<boolean> {
+  for (let waited = 0; waited < limitMs && !condition(); waited += 100) await vi.advanceTimersByTimeAsync(100);
+  return condition();
+}
+
+/**
+ * Whatever the run did, once the service and device are healthy the person on the screens gets
+ * what they ask for: a sign-in signs in, a connect connects to the chosen location, and a
+ * choice made while connected moves the tunnel there. (A required update shows only the
+ * update screen, so nothing of this can be asked then.)
+ */
+async function checkLiveness({ phone, session }: Real): Promise<void> {
+  const limitMs = 120_000;
+  check(await eventually(() => session.ready, limitMs), 'start-up never ends');
+  if (session.updatePolicy.updateRequired) return;
+  if (!session.signedIn) {
+    await completeWithin(session.authenticate(), limitMs);
+    check(session.signedIn, `a sign-in with a healthy service ends signed out (${session.error ?? 'no message'})`);
+  }
+  if (session.updatePolicy.updateRequired) return;
+  // What the screen shows decides what the button does (a session that could not read the
+  // tunnel at start-up shows it idle, and its connect takes the running tunnel over).
+  if (!isIdlePhase(session.connection.phase)) {
+    await completeWithin(session.toggle(), limitMs);
+    check(await eventually(() => isIdlePhase(devicePhase(phone)) && isIdlePhase(session.connection.phase), limitMs), 'a stop never stops the tunnel');
+  }
+  await completeWithin(session.toggle(), limitMs);
+  const chosen = session.selectedServer;
+  check(
+    await eventually(() => devicePhase(phone) === 'connected' && session.connection.phase === 'connected', limitMs),
+    `a connect with a healthy service ends ${session.connection.phase} (${session.error ?? 'no message'})`,
+  );
+  check(
+    chosen !== null && phone.device.lastRun?.serverId === chosen.id,
+    `the tunnel runs to #${phone.device.lastRun?.serverId}, not to the chosen #${chosen?.id}`,
+  );
+  const other = session.servers.find((server) => server.id !== chosen?.id && !server.isAuto);
+  if (!other) return;
+  await completeWithin(session.select(other), limitMs);
+  check(
+    await eventually(() => phone.device.lastRun?.serverId === other.id && devicePhase(phone) === 'connected', limitMs),
+    `choosing #${other.id} while connected leaves the tunnel on #${phone.device.lastRun?.serverId}`,
+  );
+}
+
 /** Runs per test; NIMBRA_MODEL_RUNS raises it for a longer search. */
 const MODEL_RUNS = Number(process.env.NIMBRA_MODEL_RUNS ?? 2000);
 /** NIMBRA_MODEL_SEED replays the search that a failure report names by its seed. */
@@ -410,7 +468,7 @@ describe('Session model', () => {
     vi.useRealTimers();
   });
 
-  it('keeps its invariants whatever the order of operations, answers and tunnel events', async () => {
+  it('keeps its invariants whatever the order of operations, answers and tunnel events, and then does what it is asked', async () => {
     await fc.assert(
       fc.asyncProperty(startArbitrary, fc.commands(steps, { maxCommands: 40, size: 'large' }), async (start, commands) => {
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -433,6 +491,8 @@ describe('Session model', () => {
           await drain(real);
           checkInvariants(model, real);
           checkReports(real);
+          await checkLiveness(real);
+          checkInvariants(model, real);
         } finally {
           session?.dispose();
           phone.device.dispose();
