@@ -91,6 +91,7 @@ describe('sign-in', () => {
     expect(session.signedIn).toBe(true);
     expect(session.configuration).toBeNull();
     expect(session.error).toBe(en.signedInRefreshService);
+    expect(session.errorKind).toBe('service-data-missing');
   });
 
   it('passes a device-limit answer on with its device list, and signs in after a removal', async () => {
@@ -161,6 +162,7 @@ describe('sign-out and devices', () => {
     await expect(second.session.logout(true)).rejects.toBeInstanceOf(ApiFailure);
     expect(second.session.signedIn).toBe(true);
     expect(second.session.error).toBe(en.sessionExpiredSignInAgain);
+    expect(second.session.errorKind).toBe('session-expired');
     expect(second.phone.device.vaultEntry('session')).not.toBeNull();
   });
 

@@ -11,6 +11,7 @@ import { perform } from './perform';
 import { flushIfWaiting } from './quality-reports';
 import { clear, refresh, saveOrigins } from './service-loading';
 import type { SessionCore } from './session-core';
+import { showFailure } from './failure-kind';
 import { STORED_KEYS } from './stored-keys';
 
 const ACCOUNT_DIGITS = 16;
@@ -59,7 +60,7 @@ export function authenticate(session: SessionCore, accountNumber: string | null)
     try {
       await refresh(session);
     } catch {
-      session.error = session.strings.signedInRefreshService;
+      showFailure(session, 'service-data-missing', session.strings.signedInRefreshService);
     }
     // Reports of a tunnel that ended while signed out could not be sent then; a load that
     // completed has sent them, otherwise they start their own series now.

@@ -94,6 +94,7 @@ describe('toggle', () => {
     lab.service.setUpdatePolicy('forced');
     await expect(session.toggle()).rejects.toThrow(en.updateRequiredToContinue);
     expect(session.error).toBe(en.updateRequiredToContinue);
+    expect(session.errorKind).toBe('update-required');
     expect(startCalls(phone)).toHaveLength(0);
   });
 

@@ -2,6 +2,7 @@ import { ENDPOINTS } from '../api/endpoints';
 import { AppStrings, loadCatalog } from '../l10n/app-strings';
 import { isSupportedLanguageCode, resolveEffectiveLanguage, type LanguageCode } from '../l10n/languages';
 import { refresh } from './service-loading';
+import { clearFailure } from './failure-kind';
 import type { SessionCore } from './session-core';
 import { STORED_KEYS } from './stored-keys';
 
@@ -29,7 +30,7 @@ export async function setLanguage(session: SessionCore, code: string | null): Pr
   const language = isSupportedLanguageCode(code) ? code : null;
   if (language === session.language) return;
   session.language = language;
-  session.error = null;
+  clearFailure(session);
   session.updateError = null;
   // The new language's texts are at hand before the change is announced (English if they fail to load).
   const texts = loadCatalog(effectiveLanguage(session)).catch(() => {});

@@ -1,4 +1,4 @@
-import { failureMessage } from './failure-message';
+import { clearFailure, showThrown } from './failure-kind';
 import type { SessionCore } from './session-core';
 
 /**
@@ -9,12 +9,12 @@ import type { SessionCore } from './session-core';
 export async function perform(session: SessionCore, action: () => Promise<void>): Promise<void> {
   if (session.busy) return;
   session.busy = true;
-  session.error = null;
+  clearFailure(session);
   session.notifyListeners();
   try {
     await action();
   } catch (error) {
-    session.error = failureMessage(error, session.strings, session.strings.unableToCompleteCheckConnection);
+    showThrown(session, error, session.strings, session.strings.unableToCompleteCheckConnection);
     session.busy = false;
     session.notifyListeners();
     throw error;

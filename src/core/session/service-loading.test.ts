@@ -255,6 +255,7 @@ describe('refresh', () => {
     await session.refresh();
     expect(session.signedIn).toBe(false);
     expect(session.error).toBe(en.sessionExpiredSignInAgain);
+    expect(session.errorKind).toBe('session-expired');
     expect(phone.device.vaultEntry('session')).toBeNull();
   });
 
@@ -271,6 +272,7 @@ describe('refresh', () => {
     await session.refresh();
     expect(session.updatePolicy.updateRequired).toBe(true);
     expect(session.error).toBe(en.updateRequiredToContinue);
+    expect(session.errorKind).toBe('update-required');
     expect(session.signedIn).toBe(true);
   });
 

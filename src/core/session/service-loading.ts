@@ -5,6 +5,7 @@ import { Configuration } from '../models/configuration';
 import { jsonMap } from '../models/json';
 import { bindRuleSetOrigin } from '../models/rule-set-origin';
 import { resolveSelection } from './selection';
+import { showFailure } from './failure-kind';
 import { cancelReportTimer, flushQualityReports } from './quality-reports';
 import type { SessionCore } from './session-core';
 import { STORED_KEY_LIST, STORED_KEYS } from './stored-keys';
@@ -105,7 +106,7 @@ async function handleRefreshFailure(session: SessionCore, error: unknown, genera
   if (error.statusCode === 426) {
     recordHandledFailure(session, error);
     await acceptUpdate(session, error.body.update);
-    session.error = session.strings.updateRequiredToContinue;
+    showFailure(session, 'update-required', session.strings.updateRequiredToContinue);
     session.notifyListeners();
     return;
   }
@@ -115,7 +116,7 @@ async function handleRefreshFailure(session: SessionCore, error: unknown, genera
     if (generation !== session.generation || session.disposed) return;
     recordHandledFailure(session, error);
     await clear(session);
-    session.error = session.strings.sessionExpiredSignInAgain;
+    showFailure(session, 'session-expired', session.strings.sessionExpiredSignInAgain);
     session.notifyListeners();
     return;
   }

@@ -6,6 +6,7 @@ type ShownState =
   | 'ready'
   | 'busy'
   | 'error'
+  | 'errorKind'
   | 'signedIn'
   | 'account'
   | 'needsBackup'

@@ -9,7 +9,6 @@ import { configurationObject } from '../../../devservice/configuration';
 import { DEFAULT_SETTINGS } from '../../../devservice/state';
 import { ENDPOINTS } from '../api/endpoints';
 import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from '../api/http-transport';
-import { AppStrings } from '../l10n/app-strings';
 import { ConnectionState, isIdlePhase, type ConnectionPhase } from '../native-bridge/connection-state';
 import type { PlatformMethods } from '../native-bridge/contract';
 import type { PlatformChannel } from '../native-bridge/platform-channel';
@@ -18,7 +17,6 @@ import { Phone } from './test-kit.test-support';
 import { elementAt } from '../test-support/element-at';
 
 const ORIGIN = 'https://panel.test';
-const en = AppStrings.forCode('en');
 
 /** How one request is answered: after how long, and with what. */
 interface Fate {
@@ -189,8 +187,8 @@ class GuardedChannel implements PlatformChannel {
       if (deviceActive && !sessionActive && session.connection !== ConnectionState.initial) {
         this.violation = 'a second tunnel was started beside one the session did not see';
       }
-      if (!sessionActive && (session.error === en.updateRequiredToContinue || session.error === en.sessionExpiredSignInAgain)) {
-        this.violation = `a connect went on after its refresh was answered with "${session.error}"`;
+      if (!sessionActive && (session.errorKind === 'update-required' || session.errorKind === 'session-expired')) {
+        this.violation = `a connect went on after its refresh ended in ${session.errorKind}`;
       }
       if (!session.signedIn) this.violation = 'a tunnel was started while signed out';
     }
@@ -234,6 +232,7 @@ async function settle(): Promise<void> {
 function checkInvariants(model: Model, real: Real): void {
   const { phone, session, channel } = real;
   check(channel.violation === null, channel.violation ?? '');
+  check((session.error === null) === (session.errorKind === null), `the message "${session.error}" is shown with the kind ${session.errorKind}`);
   if (session.ready) {
     check(session.stateSubscription !== null, 'the session lives but does not follow the tunnel');
     if (session.connection !== ConnectionState.initial) {

@@ -20,6 +20,7 @@ import { acknowledgeBackup, authenticate, devices, logout, removeDevice, removeD
 import { ChangeNotifier } from './change-notifier';
 import { select, setExcludedApps, setMode, toggle } from './connection';
 import { reviewDisclosure, toggleWithConsent } from './consent';
+import type { FailureKind } from './failure-kind';
 import { effectiveLanguage, localeOverride, setLanguage, strings } from './language';
 import { perform } from './perform';
 import { flushQualityReports } from './quality-reports';
@@ -122,6 +123,8 @@ export class Session extends ChangeNotifier {
   readonly needsBackup: boolean = false;
   /** Localized message of the last failure. */
   readonly error: string | null = null;
+  /** What the last failure was; set and cleared with `error`. */
+  readonly errorKind: FailureKind | null = null;
   /** Data of the last bootstrap answer. */
   readonly bootstrap: Readonly<JsonMap> = {};
   readonly configuration: Configuration | null = null;

@@ -132,6 +132,7 @@ describe('Session start-up', () => {
     expect(session.ready).toBe(true);
     expect(session.signedIn).toBe(false);
     expect(session.error).toBe(en.unableToRestoreSession);
+    expect(session.errorKind).toBe('restore-failed');
   });
 
   it('takes a connected tunnel at start without queueing a report', async () => {
@@ -227,6 +228,7 @@ describe('Session start-up', () => {
     expect(restarted.ready).toBe(true);
     expect(restarted.serviceStale).toBe(false);
     expect(restarted.error).toBe(en.apiUnavailableMessage);
+    expect(restarted.errorKind).toBe('service-unreachable');
   });
 
   it('runs start-up once when asked twice', async () => {
@@ -243,6 +245,7 @@ describe('Session start-up', () => {
     await session.initialize();
     phone.device.breakEventStream();
     expect(session.error).toBe(en.vpnServiceUnavailableRestart);
+    expect(session.errorKind).toBe('tunnel-unavailable');
   });
 
   it('stops listening and drops late results after dispose, leaving the tunnel up', async () => {

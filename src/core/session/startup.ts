@@ -4,6 +4,7 @@ import { loadCatalog } from '../l10n/app-strings';
 import { cancelReportTimer } from './quality-reports';
 import { onConnectionState } from './connection';
 import { effectiveLanguage } from './language';
+import { showFailure } from './failure-kind';
 import { resolveStateServerId } from './selection';
 import { refresh, restoreCachedService } from './service-loading';
 import type { SessionCore } from './session-core';
@@ -128,7 +129,7 @@ async function startUp(session: SessionCore): Promise<void> {
         onConnectionState(session, state);
       },
       () => {
-        session.error = session.strings.vpnServiceUnavailableRestart;
+        showFailure(session, 'tunnel-unavailable', session.strings.vpnServiceUnavailableRestart);
         session.notifyListeners();
       },
     );
@@ -153,7 +154,8 @@ async function startUp(session: SessionCore): Promise<void> {
     if (session.configuration?.usable) {
       session.serviceStale = true;
     } else {
-      session.error = serviceUnreachable(failure.error) ? session.strings.apiUnavailableMessage : session.strings.unableToRestoreSession;
+      if (serviceUnreachable(failure.error)) showFailure(session, 'service-unreachable', session.strings.apiUnavailableMessage);
+      else showFailure(session, 'restore-failed', session.strings.unableToRestoreSession);
     }
   }
   session.ready = true;

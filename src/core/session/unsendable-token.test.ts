@@ -53,6 +53,7 @@ describe('a token that can never be sent', () => {
     expect(restarted.ready).toBe(true);
     expect(restarted.signedIn).toBe(false);
     expect(restarted.error).toBe(en.unableToRestoreSession);
+    expect(restarted.errorKind).toBe('restore-failed');
     // Signed out for good: the next start does not meet the same record again.
     for (const key of ['session', 'configuration', 'bootstrap', 'quality.reports']) expect(phone.device.vaultEntry(key)).toBeNull();
 
@@ -73,6 +74,7 @@ describe('a token that can never be sent', () => {
     await restarted.initialize();
     // Restored and sent: the service does not know it and answers 401, which signs out as usual.
     expect(restarted.error).toBe(en.sessionExpiredSignInAgain);
+    expect(restarted.errorKind).toBe('session-expired');
     expect(restarted.token).toBeNull();
     expect(lab.service.state.requestsTo('/api/v1/user/').some((request) => request.authorization)).toBe(true);
   });

@@ -123,7 +123,12 @@ export async function dismissUpdate(session: SessionCore): Promise<void> {
   if (!session.disposed) session.notifyListeners();
 }
 
+/** An operation refused because this build must be updated first (its text is for the user). */
+export class UpdateRequired extends StateError {
+  override name = 'UpdateRequired';
+}
+
 /** Fails while the policy requires an update, so nothing connects on a version the service refuses. */
 export function requireCurrentVersion(session: SessionCore): void {
-  if (session.updatePolicy.updateRequired) throw new StateError(session.strings.updateRequiredToContinue);
+  if (session.updatePolicy.updateRequired) throw new UpdateRequired(session.strings.updateRequiredToContinue);
 }
