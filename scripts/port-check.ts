@@ -21,8 +21,12 @@ interface TakenPort extends NeededPort {
 
 export class PortsTaken extends Error {
   override name = 'PortsTaken';
-  constructor(readonly taken: readonly TakenPort[]) {
-    super(portsTakenMessage(taken));
+  /** @param afterBuild the port was taken while the app was being built. */
+  constructor(
+    readonly taken: readonly TakenPort[],
+    afterBuild = false,
+  ) {
+    super(portsTakenMessage(taken, afterBuild));
   }
 }
 
@@ -47,12 +51,13 @@ const EXAMPLES: Record<PortVariable, string> = {
   NIMBRA_DEV_APP_PORT: 'NIMBRA_DEV_APP_PORT=8560',
 };
 
-function portsTakenMessage(taken: readonly TakenPort[]): string {
+function portsTakenMessage(taken: readonly TakenPort[], afterBuild: boolean): string {
   const lines = taken.map(({ port, variable, code }) => {
     const why = code === 'EADDRINUSE' ? 'is already in use (another program, or another npm start)' : `cannot be opened (${code})`;
     return `Port ${port} ${why}; ${variable} moves it.`;
   });
   const variables = [...new Set(taken.map((entry) => entry.variable))];
   const example = variables.map((variable) => EXAMPLES[variable]).join(' ');
-  return `${lines.join('\n')}\nNothing was built. Start on other ports, e.g.: ${example} npm start`;
+  const built = afterBuild ? 'It was taken while the app was being built.' : 'Nothing was built.';
+  return `${lines.join('\n')}\n${built} Start on other ports, e.g.: ${example} npm start`;
 }

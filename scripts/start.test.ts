@@ -141,6 +141,16 @@ describe('startInstance', () => {
     });
   });
 
+  it('names the port taken while it was building', async () => {
+    const options = parseStartOptions([], { NIMBRA_DEV_PORTS: '8561,8562', NIMBRA_DEV_APP_PORT: '8560' });
+    const { steps } = recordingSteps(() => Promise.resolve());
+    steps.startService = () =>
+      Promise.reject(Object.assign(new Error('listen EADDRINUSE: address already in use 127.0.0.1:8562'), { code: 'EADDRINUSE', port: 8562 }));
+    await expect(startInstance(options, steps, () => undefined)).rejects.toThrow(
+      'Port 8562 is already in use (another program, or another npm start); NIMBRA_DEV_PORTS moves it.\nIt was taken while the app was being built.',
+    );
+  });
+
   it('npm start on a taken port fails at once, before building', async () => {
     const taken = await takenPort();
     const env: NodeJS.ProcessEnv = {

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { DevService, DevServiceOptions } from '../devservice/dev-service.ts';
 import { copyFlags } from './copy-flags.ts';
-import { checkPortsFree, type NeededPort } from './port-check.ts';
+import { PortsTaken, checkPortsFree, type NeededPort } from './port-check.ts';
 import { START_USAGE, StartUsageError, instanceBuildDir, instanceStateFile, neededPorts, parseStartOptions, type StartOptions } from './start-options.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -95,12 +95,21 @@ export async function startInstance(options: StartOptions, steps: StartSteps = r
   const outDir = instanceBuildDir(root, options);
   log(`Building the app for development into ${relative(root, outDir)}/ …`);
   await steps.build({ origins: devOrigins(options.ports), outDir });
-  return steps.startService({
-    ports: options.ports,
-    controlPort: options.appPort,
-    staticDir: outDir,
-    stateFile: { path: instanceStateFile(root, options), fresh: options.fresh, warn: (line) => console.warn(line) },
-  });
+  try {
+    return await steps.startService({
+      ports: options.ports,
+      controlPort: options.appPort,
+      staticDir: outDir,
+      stateFile: { path: instanceStateFile(root, options), fresh: options.fresh, warn: (line) => console.warn(line) },
+    });
+  } catch (error) {
+    // Another program may have taken a port while this one was building.
+    const { code, port } = error as { code?: unknown; port?: unknown };
+    if (code === 'EADDRINUSE' && typeof port === 'number') {
+      throw new PortsTaken([{ port, code, variable: port === options.appPort ? 'NIMBRA_DEV_APP_PORT' : 'NIMBRA_DEV_PORTS' }], true);
+    }
+    throw error;
+  }
 }
 
 function stateLine(service: DevService): string {
