@@ -32,6 +32,19 @@ interface TokenRecord {
   deviceId: number;
 }
 
+/** A session as the state file keeps it: the token's digest, never the token. */
+export interface SessionRecord extends TokenRecord {
+  digest: string;
+}
+
+/** Everything an `AccountBook` holds, as plain data (the state file's part). */
+export interface AccountBookSnapshot {
+  accounts: AccountRecord[];
+  sessions: SessionRecord[];
+  nextAccountId: number;
+  nextDeviceId: number;
+}
+
 export interface SignedIn {
   account: AccountRecord;
   device: DeviceRecord;
@@ -184,6 +197,29 @@ export class AccountBook {
   reset(): void {
     this.accounts.clear();
     this.tokens.clear();
+  }
+
+  snapshot(): AccountBookSnapshot {
+    return {
+      accounts: this.all(),
+      sessions: [...this.tokens].map(([digest, record]) => ({ digest, ...record })),
+      nextAccountId: this.nextAccountId,
+      nextDeviceId: this.nextDeviceId,
+    };
+  }
+
+  /** Replaces everything with a snapshot (already checked by its reader). */
+  restore(snapshot: AccountBookSnapshot): void {
+    this.reset();
+    for (const account of snapshot.accounts) this.accounts.set(account.number, account);
+    for (const { digest, accountNumber, deviceId } of snapshot.sessions) this.tokens.set(digest, { accountNumber, deviceId });
+    // Ids must stay unique even if the counters in the file lag behind its records.
+    this.nextAccountId = snapshot.nextAccountId;
+    this.nextDeviceId = snapshot.nextDeviceId;
+    for (const account of snapshot.accounts) {
+      this.nextAccountId = Math.max(this.nextAccountId, account.id + 1);
+      for (const device of account.devices) this.nextDeviceId = Math.max(this.nextDeviceId, device.id + 1);
+    }
   }
 
   private revokeDeviceTokens(number: string, deviceId: number): void {

@@ -73,11 +73,33 @@ export function accountNumberField(body: Record<string, unknown>): string {
 }
 
 /** An optional object field; absent gives an empty object. */
+/**
+ * How deep a free-form object the service keeps (device facts, diagnostics) may nest. The
+ * state file accepts deeper nesting than this plus its own levels, so whatever was taken in
+ * always reads back.
+ */
+export const MAX_KEPT_OBJECT_DEPTH = 16;
+
+/** A free-form object the service keeps; `{}` when absent. */
 export function objectField(body: Record<string, unknown>, name: string): Record<string, unknown> {
   const value = body[name];
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) throw new ReplyError(400, `${name} must be an object`);
+  if (nestingDepth(value) > MAX_KEPT_OBJECT_DEPTH) throw new ReplyError(400, `${name} is nested more than ${MAX_KEPT_OBJECT_DEPTH} levels deep`);
   return value as Record<string, unknown>;
+}
+
+/** Levels of arrays and objects in a decoded JSON value (walked without recursion). */
+export function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    deepest = Math.max(deepest, depth);
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return deepest;
 }
 
 /** What the update policy needs to know of the asking client: query first, then headers. */

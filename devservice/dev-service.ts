@@ -8,6 +8,7 @@ import { FaultTable, type Fault, type OriginTarget } from './faults';
 import { PortListener } from './listener';
 import { handleRequest, type HandlerEnvironment } from './request-handler';
 import { DevState, type ServiceSettings } from './state';
+import { StateFile, type StateFileOptions } from './state-file';
 import { TestEndpoints, type SeenRecord } from './test-endpoints';
 import { validatePolicySetting, type UpdatePolicyMode, type UpdatePolicySetting } from './update-policy';
 
@@ -31,6 +32,11 @@ export interface DevServiceOptions {
   policy?: UpdatePolicySetting | UpdatePolicyMode;
   /** One line per request (method, path, status, time; never a query, token or body). */
   log?: (line: string) => void;
+  /**
+   * Keeps accounts, sessions and tickets in this file across restarts (state-file.ts). Without
+   * it, as in every test, the service starts empty and keeps nothing.
+   */
+  stateFile?: StateFileOptions;
 }
 
 export interface FaultControl {
@@ -52,6 +58,8 @@ export interface DevService {
   caPath: string;
   faults: FaultControl;
   state: DevState;
+  /** The state file in use, when one was asked for. */
+  stateFile: StateFile | undefined;
   setUpdatePolicy(policy: UpdatePolicySetting | UpdatePolicyMode): void;
   /** What the test endpoints (test-endpoints.ts) saw of the requests carrying this id. */
   seen(id: string): SeenRecord | undefined;
@@ -66,6 +74,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const state = new DevState();
   if (options.settings) state.updateSettings(options.settings);
   if (options.policy) state.policy = validatePolicySetting(options.policy);
+  // Read before any port opens, so no request meets the state half-restored.
+  const stateFile = options.stateFile ? new StateFile(state, options.stateFile) : undefined;
 
   const apiListeners: PortListener[] = [];
   const origins: string[] = [];
@@ -108,6 +118,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     await control.start(options.controlPort ?? 0);
   } catch (error) {
+    stateFile?.abandon();
+    state.dispose();
     await Promise.all([...apiListeners, control].map((listener) => listener.close()));
     throw error;
   }
@@ -139,6 +151,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     caPem: certificates.caPem,
     caPath: certificates.caPath,
     state,
+    stateFile,
     faults: {
       async set(target, fault) {
         faults.set(target, fault);
@@ -164,6 +177,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       state.dispose();
       await allSynced();
       await Promise.all([...apiListeners, control].map((listener) => listener.close()));
+      // After the last request, so its change is in the file.
+      stateFile?.close();
     },
   };
 }

@@ -16,7 +16,13 @@ describe('parseMainSettings', () => {
       staticDir: 'dist',
       markup: true,
       policy: 'forced',
+      stateFile: undefined,
+      fresh: false,
     });
+  });
+
+  it('takes a state file, and --fresh with it', () => {
+    expect(parseMainSettings(['--state', 'kept.json', '--fresh'], {})).toMatchObject({ stateFile: 'kept.json', fresh: true });
   });
 
   it.each([
@@ -27,6 +33,7 @@ describe('parseMainSettings', () => {
     [['--policy', 'maybe'], {}, '--policy must be'],
     [['--static'], {}, '--static needs a value'],
     [['--verbose'], {}, 'unknown option --verbose'],
+    [['--fresh'], {}, '--fresh needs --state FILE'],
   ])('refuses %j %j', (argv, env, message) => {
     expect(() => parseMainSettings(argv, env)).toThrow(message);
   });

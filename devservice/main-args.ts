@@ -6,13 +6,17 @@ export interface MainSettings {
   staticDir: string | undefined;
   markup: boolean;
   policy: 'none' | 'optional' | 'forced';
+  /** Keep accounts, sessions and tickets in this file across restarts. */
+  stateFile: string | undefined;
+  /** With a state file: start empty. */
+  fresh: boolean;
 }
 
 export const DEFAULT_PORTS = [8441, 8442, 8443];
 export const DEFAULT_CONTROL_PORT = 8440;
 
 export const USAGE = `Usage: npm run devservice -- [--ports 8441,8442,8443] [--control-port 8440] [--static dist]
-                             [--policy none|optional|forced] [--markup]
+                             [--policy none|optional|forced] [--markup] [--state FILE [--fresh]]
 Environment: NIMBRA_DEV_PORTS, NIMBRA_DEV_CONTROL_PORT (flags win).`;
 
 export function parsePortList(text: string): number[] {
@@ -37,6 +41,8 @@ export function parseMainSettings(argv: readonly string[], env: Readonly<Record<
     staticDir: undefined,
     markup: false,
     policy: 'none',
+    stateFile: undefined,
+    fresh: false,
   };
   for (let index = 0; index < argv.length; index++) {
     const flag = argv[index];
@@ -58,6 +64,12 @@ export function parseMainSettings(argv: readonly string[], env: Readonly<Record<
       case '--markup':
         settings.markup = true;
         break;
+      case '--state':
+        settings.stateFile = value();
+        break;
+      case '--fresh':
+        settings.fresh = true;
+        break;
       case '--policy': {
         const policy = value();
         if (policy !== 'none' && policy !== 'optional' && policy !== 'forced') throw new Error(`--policy must be none, optional or forced`);
@@ -68,6 +80,7 @@ export function parseMainSettings(argv: readonly string[], env: Readonly<Record<
         throw new Error(`unknown option ${flag}`);
     }
   }
+  if (settings.fresh && settings.stateFile === undefined) throw new Error('--fresh needs --state FILE');
   if (!isPort(settings.controlPort)) throw new Error('the control port must be a port number');
   if (settings.controlPort !== 0 && settings.ports.includes(settings.controlPort)) throw new Error('the control port must differ from the service ports');
   return settings;

@@ -18,11 +18,13 @@ async function main(): Promise<void> {
     settings: { markupLocationName: settings.markup },
     policy: settings.policy,
     log: (line) => console.log(line),
+    stateFile: settings.stateFile ? { path: resolve(settings.stateFile), fresh: settings.fresh } : undefined,
   });
   console.log(`Development account service
   origins:         ${service.origins.join('  ')}
   control origin:  ${service.controlOrigin}  (admin endpoint under /__admin/${settings.staticDir ? ', app files' : ''})
   CA certificate:  ${service.caPath}
+  state file:      ${service.stateFile ? `${service.stateFile.path} (${service.stateFile.start})` : 'none (nothing is kept)'}
 Press Ctrl-C to stop.`);
 
   let stopping = false;

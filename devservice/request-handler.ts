@@ -87,6 +87,7 @@ export async function handleRequest(env: HandlerEnvironment, listener: ListenerI
       const reply = await guarded(() =>
         handleAdmin({ state: env.state, faults: env.faults, origins: env.origins }, req, url, body, allowedPageOrigins(env)),
       );
+      if (method === 'POST') env.state.markChanged();
       await writeReply(res, reply);
       finish(reply.status, undefined);
       return;
@@ -197,6 +198,8 @@ async function handleApiRequest(
         }
         return routeApi(env, context, path);
       });
+      // Only POSTs write: sign-ins, devices, tickets, settings of the account.
+      if (method === 'POST') env.state.markChanged();
   }
   if (parsedBody === undefined && method === 'POST' && bytes.byteLength > 0) parsedBody = safeJson(bytes);
   record(env, listener, req, url, reply.status, parsedBody, fault, context);

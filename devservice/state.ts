@@ -79,9 +79,26 @@ export class DevState {
   /** Raise to publish a changed configuration (a new ETag) without changing anything else. */
   configRevision = 1;
   readonly accounts = new AccountBook(() => this.settings.deviceLimit);
-  readonly tickets = new TicketDesk(() => this.settings.supportReplyDelayMs);
+  readonly tickets = new TicketDesk(
+    () => this.settings.supportReplyDelayMs,
+    () => this.markChanged(),
+  );
   readonly reports: ReportBatch[] = [];
   readonly requests: RequestLogEntry[] = [];
+  private readonly changeListeners = new Set<() => void>();
+
+  /**
+   * Called after anything a state file keeps may have changed (a request that writes, support
+   * answering by itself). Returns the unsubscribe function.
+   */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  markChanged(): void {
+    for (const listener of this.changeListeners) listener();
+  }
 
   /** Every report record received, oldest first. */
   receivedReports(): Record<string, unknown>[] {
@@ -110,6 +127,7 @@ export class DevState {
     this.tickets.reset();
     this.reports.length = 0;
     this.requests.length = 0;
+    this.markChanged();
   }
 
   dispose(): void {

@@ -24,6 +24,13 @@ export interface TicketRecord {
   diagnostics: Record<string, unknown> | null;
 }
 
+/** Everything a `TicketDesk` holds, as plain data (the state file's part). */
+export interface TicketDeskSnapshot {
+  tickets: TicketRecord[];
+  nextTicketId: number;
+  nextMessageId: number;
+}
+
 export const SUPPORT_REPLY_TEXT = 'Thanks for reaching out. We are looking into it; meanwhile, try another location or switch the routing mode.';
 
 export class TicketDesk {
@@ -32,8 +39,14 @@ export class TicketDesk {
   private nextTicketId = 1;
   private nextMessageId = 1;
 
-  /** @param replyDelayMs how long support takes to answer; null means support never answers by itself. */
-  constructor(private readonly replyDelayMs: () => number | null) {}
+  /**
+   * @param replyDelayMs how long support takes to answer; null means support never answers by itself.
+   * @param onAnswered called after support answered by itself (outside any request).
+   */
+  constructor(
+    private readonly replyDelayMs: () => number | null,
+    private readonly onAnswered: () => void = () => undefined,
+  ) {}
 
   all(): TicketRecord[] {
     return [...this.tickets];
@@ -94,6 +107,23 @@ export class TicketDesk {
     this.tickets.length = 0;
   }
 
+  snapshot(): TicketDeskSnapshot {
+    return { tickets: this.all(), nextTicketId: this.nextTicketId, nextMessageId: this.nextMessageId };
+  }
+
+  /** Replaces everything with a snapshot; tickets still waiting for support get their answer as new ones do. */
+  restore(snapshot: TicketDeskSnapshot): void {
+    this.reset();
+    this.tickets.push(...snapshot.tickets);
+    this.nextTicketId = snapshot.nextTicketId;
+    this.nextMessageId = snapshot.nextMessageId;
+    for (const ticket of this.tickets) {
+      this.nextTicketId = Math.max(this.nextTicketId, ticket.id + 1);
+      for (const message of ticket.messages) this.nextMessageId = Math.max(this.nextMessageId, message.id + 1);
+    }
+    for (const ticket of this.tickets) if (ticket.status === 0 && ticket.replyStatus === 0) this.scheduleSupportReply(ticket);
+  }
+
   dispose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -111,7 +141,10 @@ export class TicketDesk {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       // Only answer what is still open, still there and still waiting for support.
-      if (ticket.status === 0 && ticket.replyStatus === 0 && this.tickets.includes(ticket)) this.supportReply(ticket);
+      if (ticket.status === 0 && ticket.replyStatus === 0 && this.tickets.includes(ticket)) {
+        this.supportReply(ticket);
+        this.onAnswered();
+      }
     }, delay);
     timer.unref();
     this.timers.add(timer);

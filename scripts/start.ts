@@ -1,17 +1,21 @@
 // `npm start`: builds the app for development against the development account
 // service, starts that service on several loopback origins, and serves the app from
-// the first of them over HTTPS. Ctrl-C stops everything.
+// its control origin over HTTPS. Ctrl-C stops everything.
 //
 // The ports are fixed so the build can carry its origins (NIMBRA_API_URLS) before the
 // service runs; NIMBRA_DEV_PORTS="8441,8442,8443" chooses others. The app itself is
 // served from a control origin that is never faulted (port 8440, NIMBRA_DEV_APP_PORT),
 // so a fault set on an account-service origin never takes the app's own files down.
+// Several instances run side by side on different ports: each has its own build folder
+// and its own state file.
 import { createHash, X509Certificate } from 'node:crypto';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { DEFAULT_CONTROL_PORT, DEFAULT_PORTS, parsePortList } from '../devservice/main-args.ts';
+import type { DevService, DevServiceOptions } from '../devservice/dev-service.ts';
 import { copyFlags } from './copy-flags.ts';
+import { PortsTaken, checkPortsFree, type NeededPort } from './port-check.ts';
+import { START_USAGE, StartUsageError, instanceBuildDir, instanceStateFile, neededPorts, parseStartOptions, type StartOptions } from './start-options.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,7 +27,7 @@ export function devOrigins(ports: readonly number[]): string[] {
 export interface DevBuildOptions {
   /** The account service origins the build talks to. */
   origins: readonly string[];
-  /** Where the build goes; build/development/ or build/e2e/ by default (never dist/, which holds only the release). */
+  /** Where the build goes; build/development/ or build/e2e/ by default (never dist/, which holds only the release); `npm start` passes its instance's folder. */
   outDir?: string;
   /**
    * 'development' keeps names readable and adds source maps; 'production' is minified like the
@@ -70,38 +74,79 @@ export function spkiHash(certPem: string): string {
   return createHash('sha256').update(der).digest('base64');
 }
 
-/** Ports from the environment; none may be 0, since the build must know them in advance. */
-function fixedPorts(name: string, value: string): number[] {
-  let ports: number[] = [];
+export interface StartSteps {
+  checkPorts: (ports: readonly NeededPort[]) => Promise<void>;
+  build: (options: DevBuildOptions) => Promise<void>;
+  startService: (options: DevServiceOptions) => Promise<DevService>;
+}
+
+const realSteps: StartSteps = {
+  checkPorts: checkPortsFree,
+  build: buildApp,
+  startService: async (options) => (await import('../devservice/dev-service.ts')).startDevService(options),
+};
+
+/**
+ * One `npm start` instance: the ports first (a taken one fails before any build work), then
+ * the build into the instance's own folder, then the service with the instance's state file.
+ */
+export async function startInstance(options: StartOptions, steps: StartSteps = realSteps, log: (line: string) => void = console.log): Promise<DevService> {
+  await steps.checkPorts(neededPorts(options));
+  const outDir = instanceBuildDir(root, options);
+  log(`Building the app for development into ${relative(root, outDir)}/ …`);
+  await steps.build({ origins: devOrigins(options.ports), outDir });
   try {
-    ports = parsePortList(value);
-  } catch {
-    // answered below with the variable's expected form
+    return await steps.startService({
+      ports: options.ports,
+      controlPort: options.appPort,
+      staticDir: outDir,
+      stateFile: { path: instanceStateFile(root, options), fresh: options.fresh, warn: (line) => console.warn(line) },
+    });
+  } catch (error) {
+    // Another program may have taken a port while this one was building.
+    const { code, port } = error as { code?: unknown; port?: unknown };
+    if (code === 'EADDRINUSE' && typeof port === 'number') {
+      throw new PortsTaken([{ port, code, variable: port === options.appPort ? 'NIMBRA_DEV_APP_PORT' : 'NIMBRA_DEV_PORTS' }], true);
+    }
+    throw error;
   }
-  if (ports.length === 0 || ports.includes(0)) {
-    throw new Error(`${name} must list ports, e.g. 8441,8442,8443 (got "${value}")`);
+}
+
+function stateLine(service: DevService): string {
+  const file = service.stateFile;
+  if (!file) return 'none';
+  const path = relative(root, file.path);
+  const accounts = service.state.accounts.all().length;
+  const tickets = service.state.tickets.all().length;
+  switch (file.start) {
+    case 'restored':
+      return `${path} (${accounts} account${accounts === 1 ? '' : 's'} and ${tickets} ticket${tickets === 1 ? '' : 's'} kept from the last run; npm start -- --fresh starts empty)`;
+    case 'fresh':
+      return `${path} (started empty, as --fresh asked)`;
+    default:
+      return `${path} (started empty; accounts and tickets are kept here from now on)`;
   }
-  return ports;
 }
 
 async function main(): Promise<void> {
-  const ports = process.env.NIMBRA_DEV_PORTS ? fixedPorts('NIMBRA_DEV_PORTS', process.env.NIMBRA_DEV_PORTS) : [...DEFAULT_PORTS];
-  const origins = devOrigins(ports);
-  const appPort = process.env.NIMBRA_DEV_APP_PORT ? fixedPorts('NIMBRA_DEV_APP_PORT', process.env.NIMBRA_DEV_APP_PORT)[0] : DEFAULT_CONTROL_PORT;
-  console.log('Building the app for development …');
-  await buildApp({ origins });
-
-  const { startDevService } = await import('../devservice/dev-service.ts');
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(START_USAGE);
+    return;
+  }
+  const options = parseStartOptions(argv, process.env);
+  const service = await startInstance(options);
   const { devCertificates } = await import('../devservice/certificates.ts');
-  const service = await startDevService({ ports, controlPort: appPort, staticDir: devBuildDir('development') });
   const certificates = await devCertificates();
   const address = `${service.controlOrigin}/`;
 
   console.log(`
 Nimbra VPN is running at  ${address}
 Account service origins:  ${service.origins.join('  ')}
-Development controls:     ${service.controlOrigin}/__admin/state
-Simulated device:         ${address}?sim-fast=1 (instant tunnel phases), ?sim-scenario=timeout (a failing one),
+Development controls:     ${service.controlOrigin}/__admin/state (all of them: devservice/README.md, "Admin endpoint")
+Service state file:       ${stateLine(service)}
+Simulated device:         ${address}?sim-panel=1 (its control panel), ?sim-fast=1 (instant tunnel phases),
+                          ?sim-scenario=timeout (a failing connection), ?sim-build=apk (how the app was installed),
                           window.nimbraDevice in the browser console
 
 The service uses a development certificate issued by a local CA:
@@ -131,6 +176,7 @@ Press Ctrl-C to stop.`);
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
+    if (error instanceof StartUsageError) console.error(START_USAGE);
     process.exit(1);
   });
 }
