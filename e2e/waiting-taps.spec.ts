@@ -25,6 +25,7 @@ test.describe('your devices with a slow service', () => {
     // (Soft, so that a failure here still shows what the taps did to the sheets.)
     await expect.soft(entry).toHaveAttribute('aria-busy', 'true');
     await expect.soft(entry.getByRole('progressbar', { name: 'Please wait…' })).toBeSeen();
+    await page.screenshot({ path: test.info().outputPath('devices-loading.png') });
     const sheet = dialogs.named('Your devices');
     await expect(sheet).toBeSeen();
     await expect(sheet.getByRole('listitem')).toHaveCount(2);
@@ -86,6 +87,7 @@ test('the refresh before connecting shows progress on the button while the tunne
   await expect(connection.button).toHaveAttribute('aria-busy', 'true');
   await expect(connection.button.locator('.progress-spinner')).toBeSeen();
   await expect(connection.button).toHaveAccessibleName('Connect');
+  await page.screenshot({ path: test.info().outputPath('connect-waiting.png') });
   await expect(connection.headline).toHaveText('Connected', { timeout: 15_000 });
   await expect(connection.button).not.toHaveAttribute('aria-busy', 'true');
   await expect(connection.button.locator('.progress-spinner')).toHaveCount(0);
