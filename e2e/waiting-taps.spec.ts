@@ -2,6 +2,7 @@
 // starts nothing more: the device list and the connection's refresh, at a phone's width.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import { SupportPages } from './pages/support.ts';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -91,4 +92,51 @@ test('the refresh before connecting shows progress on the button while the tunne
   await expect(connection.headline).toHaveText('Connected', { timeout: 15_000 });
   await expect(connection.button).not.toHaveAttribute('aria-busy', 'true');
   await expect(connection.button.locator('.progress-spinner')).toHaveCount(0);
+});
+
+test('signing out with a slow service shows progress on the entry until the sign-in screen', async ({
+  page,
+  admin,
+  signedIn,
+  home,
+  account,
+  dialogs,
+  signIn,
+}) => {
+  await signedIn();
+  await admin.fault({ kind: 'delay', ms: 3000, path: '/api/v1/user/logout' });
+  await home.open('Account');
+  await account.entry('Sign out').click();
+  await dialogs.named('Sign out?').getByRole('button', { name: 'Sign out', exact: true }).click();
+  const entry = account.entry('Sign out');
+  await expect(entry).toHaveAttribute('aria-busy', 'true');
+  await expect(entry.getByRole('progressbar', { name: 'Please wait…' })).toBeSeen();
+  await expect(signIn.createButton).toBeSeen();
+  void page;
+});
+
+test('a new request and a reply on their way show progress in the pressed button', async ({ page, admin, signedIn }) => {
+  await admin.settings({ supportReplyDelayMs: null });
+  await signedIn();
+  const support = new SupportPages(page);
+  await support.open();
+  await admin.fault({ kind: 'delay', ms: 3000, path: '/api/v1/user/ticket/save', times: 1 });
+  await support.create('Slow', 'On its way');
+  // The component's host carries the state; its own button is named with the progress in it.
+  const fab = support.list.locator('.support-fab ion-button');
+  await expect(fab).toHaveAttribute('aria-busy', 'true');
+  await expect(fab.getByRole('progressbar', { name: 'Please wait…' })).toBeSeen();
+  await expect(support.card('Slow')).toBeSeen();
+  await expect(fab).not.toHaveAttribute('aria-busy', 'true');
+
+  await support.card('Slow').click();
+  await support.replyField.fill('Still slow');
+  await admin.fault({ kind: 'delay', ms: 3000, path: '/api/v1/user/ticket/reply', times: 1 });
+  await support.sendReply.click();
+  const sendHost = support.thread.locator('ion-button', { hasText: 'Send reply' });
+  await expect(sendHost).toHaveAttribute('aria-busy', 'true');
+  await expect(sendHost.locator('.progress-spinner')).toBeVisible();
+  await expect(support.thread.locator('ion-button', { hasText: 'Close request' })).not.toHaveAttribute('aria-busy', 'true');
+  await expect(support.messages).toHaveCount(2);
+  await expect(sendHost).not.toHaveAttribute('aria-busy', 'true');
 });

@@ -45,8 +45,9 @@ export interface AccountTabActions {
   disclosure: () => void;
   privacy: () => void;
   terms: () => void;
-  signOut: () => void;
-  deleteAccount: () => void;
+  /** Asks first, then signs out; resolves once that has ended either way. */
+  signOut: () => void | Promise<void>;
+  deleteAccount: () => void | Promise<void>;
 }
 
 function Entry(props: {
@@ -95,6 +96,9 @@ export function AccountTab({ session, strings, actions }: { session: SessionView
   const shown = useMounted();
   // The device list loads before its sheet opens: the entry shows the wait, and taps meanwhile do nothing.
   const devices = usePendingAction();
+  // Signing out waits for the tunnel to stop and for the service: the entry shows it until done.
+  const signOut = usePendingAction();
+  const deletion = usePendingAction();
   return (
     <div className="account-tab">
       <h1 className="headline-large">{strings.navAccount}</h1>
@@ -142,8 +146,19 @@ export function AccountTab({ session, strings, actions }: { session: SessionView
         <Entry icon={infoOutlineIcon} title={strings.vpnDisclosureTitle} onClick={actions.disclosure} />
         <Entry icon={privacyTipOutlinedIcon} title={strings.privacyPolicy} onClick={actions.privacy} />
         <Entry icon={descriptionOutlinedIcon} title={strings.termsOfService} onClick={actions.terms} />
-        <Entry icon={logoutIcon} title={strings.signOutTitle} onClick={actions.signOut} />
-        <Entry icon={deleteOutlineIcon} title={strings.deleteAccountTitle} danger onClick={actions.deleteAccount} />
+        <Entry
+          icon={logoutIcon}
+          title={strings.signOutTitle}
+          busyLabel={signOut.pending ? strings.pleaseWait : undefined}
+          onClick={() => signOut.start(async () => actions.signOut())}
+        />
+        <Entry
+          icon={deleteOutlineIcon}
+          title={strings.deleteAccountTitle}
+          danger
+          busyLabel={deletion.pending ? strings.pleaseWait : undefined}
+          onClick={() => deletion.start(async () => actions.deleteAccount())}
+        />
       </nav>
     </div>
   );

@@ -108,8 +108,8 @@ export function Home({ session }: { session: SessionView }) {
     disclosure: () => void session.reviewDisclosure(() => consent(overlays, strings)),
     privacy: () => openLegal(Legal.privacyPolicyUrl),
     terms: () => openLegal(Legal.termsOfServiceUrl),
-    signOut: () => void confirm(false),
-    deleteAccount: () => void confirm(true),
+    signOut: () => confirm(false),
+    deleteAccount: () => confirm(true),
   };
 
   return (
