@@ -1,6 +1,7 @@
 // A new support request with an empty field keeps the dialog and what was typed, and says
 // which field is empty, in every language at a phone's width.
 import type { Page } from '@playwright/test';
+import { expectNoSeriousViolations as axe } from './support/accessibility.ts';
 import { expect, openApp, test } from './support/fixtures.ts';
 import { tourLanguages } from './support/screen-tour.ts';
 import { chineseTexts } from '../src/core/l10n/catalog-zh.ts';
@@ -52,6 +53,7 @@ for (const { code, locale } of tourLanguages) {
       await expect(subject).toHaveAccessibleDescription(texts.subjectRequiredNotice);
       await expect(send).toBeEnabled();
       await page.screenshot({ path: test.info().outputPath(`empty-subject-${code}.png`) });
+      await axe(page, `new request with an empty subject (${code})`);
       expect(await admin.requests('/api/v1/user/ticket/save')).toHaveLength(0);
 
       // Typing a subject takes the notice away; sending then sends both texts.

@@ -37,3 +37,16 @@ test('a service failure after the sign-in button is seen too, with the keyboard 
   await expect(signIn.field).toHaveAccessibleDescription('This action is unavailable for your account.');
   await expect(signIn.field).not.toHaveAttribute('aria-invalid', 'true');
 });
+
+test('at 200 % text the error under the field grows with the text and is still seen', async ({ page, signIn, admin }) => {
+  void admin;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await openApp(page);
+  await signIn.field.click();
+  await page.setViewportSize({ width: 360, height: 450 });
+  await signIn.field.pressSequentially('1234');
+  await page.keyboard.press('Enter');
+  await expect(signIn.error).toBeSeen();
+  expect(await signIn.error.evaluate((element) => getComputedStyle(element).fontSize)).toBe('28px');
+});
