@@ -107,8 +107,14 @@ test.describe('support requests', () => {
     await signedIn();
     const support = new SupportPages(page);
     await support.open();
-    await support.create('   ', 'Only a message');
-    await support.create('Only a subject', '   ');
+    // A blank field keeps the dialog open (the kept draft is e2e/kept-draft.spec.ts); cancel it.
+    await support.newRequest.click();
+    await support.dialog.getByRole('textbox', { name: 'Subject' }).fill('   ');
+    await support.dialog.getByRole('textbox', { name: 'How can we help?' }).fill('Only a message');
+    await support.dialog.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(support.dialog.getByText('Add a subject to send your request.')).toBeSeen();
+    await support.dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(support.dialog).toBeHidden();
     await support.create('Cancelled', 'Never sent', { cancel: true });
     expect(await saved(admin)).toHaveLength(0);
 

@@ -91,3 +91,24 @@ describe('text field', () => {
     await view.unmount();
   });
 });
+
+describe('a field with its own message', () => {
+  it('describes the input by the message, marks it invalid only when told, and drops both with the message', async () => {
+    const field = (errorText: string | null, invalid: boolean) => <TextField label="Account number" errorText={errorText} invalid={invalid} />;
+    const view = await mount(field('Enter all 16 digits.', true));
+    const input = page.getByRole('textbox', { name: 'Account number' });
+    await expect.element(input).toHaveAccessibleDescription('Enter all 16 digits.');
+    await expect.element(input).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Enter all 16 digits.');
+    // A failure that is not the text's own: described, not marked.
+    await view.rerender(field('The service is unreachable.', false));
+    await expect.element(input).toHaveAccessibleDescription('The service is unreachable.');
+    expect(input.element().hasAttribute('aria-invalid')).toBe(false);
+    for (const none of [null, '']) {
+      await view.rerender(field(none, false));
+      expect(input.element().hasAttribute('aria-describedby')).toBe(false);
+      expect(view.container.querySelector('[role="alert"]')).toBeNull();
+    }
+    await view.unmount();
+  });
+});

@@ -2,7 +2,7 @@
 // app shares, with an optional floating label, start icon, clear button and counter. A key
 // press changes the input and whatever its owner renders, nothing more: no component of
 // its own re-renders, measures or restyles itself on a value change.
-import { useId, type KeyboardEventHandler, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type KeyboardEventHandler, type ReactNode } from 'react';
 
 export interface TextFieldProps {
   /** The field's name drawn inside it; it moves up onto the border while the field is focused or filled. */
@@ -32,6 +32,10 @@ export interface TextFieldProps {
   clear?: { label: string; onClear: () => void; shown: boolean };
   className?: string;
   testId?: string;
+  /** A message under the field, announced and tied to the input as its description. */
+  errorText?: string | null;
+  /** Marks the text itself as wrong (aria-invalid); a message alone need not blame the text. */
+  invalid?: boolean;
 }
 
 export function TextField(props: TextFieldProps) {
@@ -39,6 +43,13 @@ export function TextField(props: TextFieldProps) {
   const id = useId();
   const suggestions = props.suggestions ?? false;
   const classes = ['text-field', props.className, props.disabled ? 'text-field-disabled' : undefined].filter(Boolean).join(' ');
+  const errorText = props.errorText === '' ? null : (props.errorText ?? null);
+  const errorId = `${id}-error`;
+  const error = useRef<HTMLParagraphElement>(null);
+  // A new message is brought into sight: with the keyboard up, the field may sit at the bottom edge.
+  useEffect(() => {
+    if (errorText !== null) error.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [errorText]);
   return (
     <div className={classes} data-testid={props.testId}>
       <div className="text-field-box">
@@ -59,6 +70,8 @@ export function TextField(props: TextFieldProps) {
           spellCheck={suggestions}
           maxLength={maxLength}
           disabled={props.disabled}
+          aria-describedby={errorText === null ? undefined : errorId}
+          aria-invalid={props.invalid === true ? true : undefined}
           value={value}
           // Every input event, as the platform sends it: React's onChange skips an event
           // whose text a script (autofill, a paste helper) already set on the element.
@@ -98,6 +111,11 @@ export function TextField(props: TextFieldProps) {
           )}
         </fieldset>
       </div>
+      {errorText === null ? null : (
+        <p id={errorId} ref={error} className="text-field-error" role="alert">
+          {errorText}
+        </p>
+      )}
       {props.counter && maxLength !== undefined ? (
         <div className="text-field-counter">
           {(value ?? '').length} / {maxLength}

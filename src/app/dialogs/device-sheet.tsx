@@ -20,18 +20,24 @@ function confirmRemoval(overlays: OverlayApi, strings: AppStrings): Promise<bool
   });
 }
 
-/** Loads the device list and shows it; a failure to load is a snack bar and no sheet. */
+/**
+ * Loads the device list and shows it; a failure to load is a snack bar and no sheet.
+ * `opening` is called when the wait is over: the sheet is about to open, or will not.
+ * Resolves once the sheet has closed.
+ */
 export async function devicesSheet(
   overlays: OverlayApi,
   session: SessionView,
   strings: AppStrings,
   runAction: RunAction,
   mounted: () => boolean,
+  opening: () => void = () => {},
 ): Promise<void> {
   const loaded: { devices?: readonly DeviceRecord[] } = {};
   await runAction(async () => {
     loaded.devices = await session.devices();
   });
+  opening();
   const devices = loaded.devices;
   if (devices === undefined || !mounted()) return;
   const heading = strings.yourDevicesTitle;

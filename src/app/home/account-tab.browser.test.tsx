@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { maskedAccount } from '../../core/models/account-number';
@@ -18,7 +19,7 @@ describe('account tab', () => {
     splitTunneling: noop,
     updates: noop,
     support: noop,
-    devices: noop,
+    devices: () => Promise.resolve(),
     disclosure: noop,
     privacy: noop,
     terms: noop,
@@ -151,7 +152,7 @@ describe('account tab flows', () => {
       splitTunneling: noop,
       updates: noop,
       support: noop,
-      devices: (shown) => void checks.push(shown),
+      devices: async (shown) => void checks.push(shown),
       disclosure: noop,
       privacy: noop,
       terms: noop,
@@ -166,10 +167,75 @@ describe('account tab flows', () => {
       subscribe: () => () => {},
     } as unknown as Session;
     const view = await mount(<AccountTab session={session} strings={en} actions={actions} />);
-    (view.container.querySelector('.account-card ion-button') as HTMLElement).click();
-    [...view.container.querySelectorAll<HTMLElement>('.account-entry')].find((entry) => entry.textContent === 'Your devices')!.click();
+    await act(async () => {
+      (view.container.querySelector('.account-card ion-button') as HTMLElement).click();
+      [...view.container.querySelectorAll<HTMLElement>('.account-entry')].find((entry) => entry.textContent === 'Your devices')!.click();
+    });
     expect(checks.map((shown) => shown())).toEqual([true, true]);
     await view.unmount();
     expect(checks.map((shown) => shown())).toEqual([false, false]);
+  });
+});
+
+describe('the devices entry while its list loads', () => {
+  it('shows the wait until the sheet is up, and takes no second tap until the sheet has closed', async () => {
+    let sheetUp = () => {};
+    let sheetClosed = () => {};
+    const devices = vi.fn(
+      (_tabShown: () => boolean, shown: () => void) =>
+        new Promise<void>((resolve) => {
+          sheetUp = shown;
+          sheetClosed = resolve;
+        }),
+    );
+    const noop = () => {};
+    const actions: AccountTabActions = {
+      backup: noop,
+      language: noop,
+      splitTunneling: noop,
+      updates: noop,
+      support: noop,
+      devices,
+      disclosure: noop,
+      privacy: noop,
+      terms: noop,
+      signOut: noop,
+      deleteAccount: noop,
+    };
+    const session = {
+      account: '1234567812345678',
+      language: null,
+      excludedApps: new Set(),
+      build: AppBuild.placeholder,
+      subscribe: () => () => {},
+    } as unknown as Session;
+    const view = await mount(<AccountTab session={session} strings={AppStrings.forCode('ru')} actions={actions} />);
+    const entry = () =>
+      [...view.container.querySelectorAll<HTMLElement>('.account-entry')].find(
+        (row) => row.querySelector('.row-title')?.textContent === 'Ваши устройства',
+      )!;
+    const tap = () => act(async () => entry().click());
+    const progress = () => entry().querySelector('[role="progressbar"]');
+
+    expect(entry().getAttribute('aria-busy')).toBeNull();
+    await tap();
+    await tap();
+    await tap();
+    expect(devices).toHaveBeenCalledTimes(1);
+    expect(entry().getAttribute('aria-busy')).toBe('true');
+    expect(progress()?.getAttribute('aria-label')).toBe('Подождите…');
+    // The sheet is up: the progress goes, yet a tap that reaches the entry still starts nothing.
+    await act(async () => sheetUp());
+    expect(entry().getAttribute('aria-busy')).toBeNull();
+    expect(progress()).toBeNull();
+    expect(entry().querySelector('.row-end')).not.toBeNull();
+    await tap();
+    expect(devices).toHaveBeenCalledTimes(1);
+    // Closed: the next tap loads again.
+    await act(async () => sheetClosed());
+    await tap();
+    expect(devices).toHaveBeenCalledTimes(2);
+    expect(entry().getAttribute('aria-busy')).toBe('true');
+    await view.unmount();
   });
 });

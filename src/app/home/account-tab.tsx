@@ -21,6 +21,8 @@ import {
   systemUpdateAltIcon,
 } from '../icons';
 import { systemLanguageCode } from '../l10n';
+import { usePendingAction, type ShownCall } from '../pending-action';
+import { ProgressSpinner } from '../progress-spinner';
 import { useMounted } from '../run-action';
 import { useSession } from '../use-session';
 
@@ -38,12 +40,14 @@ export interface AccountTabActions {
   splitTunneling: () => void;
   updates: () => void;
   support: () => void;
-  devices: (tabShown: TabShown) => void;
+  /** Loads the list and shows its sheet; calls `shown` once the sheet is up (or will not come). */
+  devices: (tabShown: TabShown, shown: ShownCall) => Promise<void>;
   disclosure: () => void;
   privacy: () => void;
   terms: () => void;
-  signOut: () => void;
-  deleteAccount: () => void;
+  /** Asks first, then signs out; resolves once that has ended either way. */
+  signOut: () => void | Promise<void>;
+  deleteAccount: () => void | Promise<void>;
 }
 
 function Entry(props: {
@@ -53,16 +57,31 @@ function Entry(props: {
   chevron?: boolean;
   danger?: boolean;
   testId?: string;
+  /** What the entry opens is on its way: a progress indicator takes the chevron's place. */
+  busyLabel?: string;
   onClick: () => void;
 }): ReactNode {
+  const busy = props.busyLabel !== undefined;
   return (
-    <button type="button" className={`row account-entry${props.danger ? ' danger' : ''}`} data-testid={props.testId} onClick={props.onClick}>
+    <button
+      type="button"
+      className={`row account-entry${props.danger ? ' danger' : ''}`}
+      data-testid={props.testId}
+      aria-busy={busy || undefined}
+      onClick={props.onClick}
+    >
       <IonIcon icon={props.icon} className="row-icon" aria-hidden="true" />
       <span className="row-text">
         <span className="row-title">{props.title}</span>
         {props.subtitle !== undefined ? <span className="row-subtitle">{props.subtitle}</span> : null}
       </span>
-      {props.chevron ? <IonIcon icon={chevronRightIcon} className="row-end" aria-hidden="true" /> : null}
+      {busy ? (
+        <span className="row-end account-entry-progress">
+          <ProgressSpinner label={props.busyLabel} />
+        </span>
+      ) : props.chevron ? (
+        <IonIcon icon={chevronRightIcon} className="row-end" aria-hidden="true" />
+      ) : null}
     </button>
   );
 }
@@ -75,6 +94,11 @@ export function AccountTab({ session, strings, actions }: { session: SessionView
   const excluded = useSession(session, (s) => s.excludedApps.size);
   // The backup dialog and the device sheet open only while this tab is still the one shown.
   const shown = useMounted();
+  // The device list loads before its sheet opens: the entry shows the wait, and taps meanwhile do nothing.
+  const devices = usePendingAction();
+  // Signing out waits for the tunnel to stop and for the service: the entry shows it until done.
+  const signOut = usePendingAction();
+  const deletion = usePendingAction();
   return (
     <div className="account-tab">
       <h1 className="headline-large">{strings.navAccount}</h1>
@@ -112,12 +136,29 @@ export function AccountTab({ session, strings, actions }: { session: SessionView
           onClick={actions.updates}
         />
         <Entry icon={supportAgentIcon} title={strings.supportTitle} onClick={actions.support} />
-        <Entry icon={devicesIcon} title={strings.yourDevicesTitle} chevron onClick={() => actions.devices(shown)} />
+        <Entry
+          icon={devicesIcon}
+          title={strings.yourDevicesTitle}
+          chevron
+          busyLabel={devices.pending ? strings.pleaseWait : undefined}
+          onClick={() => devices.start((sheetShown) => actions.devices(shown, sheetShown))}
+        />
         <Entry icon={infoOutlineIcon} title={strings.vpnDisclosureTitle} onClick={actions.disclosure} />
         <Entry icon={privacyTipOutlinedIcon} title={strings.privacyPolicy} onClick={actions.privacy} />
         <Entry icon={descriptionOutlinedIcon} title={strings.termsOfService} onClick={actions.terms} />
-        <Entry icon={logoutIcon} title={strings.signOutTitle} onClick={actions.signOut} />
-        <Entry icon={deleteOutlineIcon} title={strings.deleteAccountTitle} danger onClick={actions.deleteAccount} />
+        <Entry
+          icon={logoutIcon}
+          title={strings.signOutTitle}
+          busyLabel={signOut.pending ? strings.pleaseWait : undefined}
+          onClick={() => signOut.start(async () => actions.signOut())}
+        />
+        <Entry
+          icon={deleteOutlineIcon}
+          title={strings.deleteAccountTitle}
+          danger
+          busyLabel={deletion.pending ? strings.pleaseWait : undefined}
+          onClick={() => deletion.start(async () => actions.deleteAccount())}
+        />
       </nav>
     </div>
   );

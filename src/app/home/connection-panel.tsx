@@ -59,6 +59,9 @@ export function ConnectionPanel(props: ConnectionPanelProps) {
   const actionText = active ? strings.actionDisconnect : strings.actionConnect;
   const iconColor = busy ? colors.busyGrey : connected ? '#FFFFFF' : accent;
   const showDetail = !compact || failed || transitional;
+  // A tap on Connect first waits for the service (up to 8 s) while the tunnel is still down:
+  // the button shows that wait the way it shows the tunnel's own transitions.
+  const waiting = transitional || (busy && !active);
 
   return (
     <section className={`connection-panel${compact ? ' compact' : ''}`} style={{ backgroundColor: connected ? colors.paleGreen : 'transparent' }}>
@@ -84,6 +87,7 @@ export function ConnectionPanel(props: ConnectionPanelProps) {
           type="button"
           className="connect-button"
           aria-label={actionText}
+          aria-busy={busy || undefined}
           disabled={busy}
           onClick={props.onToggle}
           style={{
@@ -93,7 +97,7 @@ export function ConnectionPanel(props: ConnectionPanelProps) {
             color: connected ? '#FFFFFF' : accent,
           }}
         >
-          {transitional ? (
+          {waiting ? (
             <ProgressSpinner color={accent} />
           ) : (
             <IonIcon

@@ -60,6 +60,9 @@ describe('connection panel', () => {
     ['connecting', { transitional: true, active: true }, 'Disconnect', true, null],
     ['connected', { connected: true, active: true }, 'Disconnect', false, '#FFFFFF'],
     ['busy while connected', { connected: true, active: true, busy: true }, 'Disconnect', false, '#9DA89F'],
+    // A connect waiting for the service: the tunnel is still down, the button shows the wait.
+    ['busy while disconnected', { busy: true }, 'Connect', true, null],
+    ['busy while failed', { failed: true, busy: true }, 'Connect', true, null],
   ] as [string, Partial<ConnectionPanelProps>, string, boolean, string | null][])(
     '%s: the button reads %s',
     async (_name, state, action, spinner, iconColor) => {
@@ -67,6 +70,7 @@ describe('connection panel', () => {
       const button = view.container.querySelector('.connect-button') as HTMLButtonElement;
       expect(button.getAttribute('aria-label')).toBe(action);
       expect(button.disabled).toBe(state.busy === true);
+      expect(button.getAttribute('aria-busy')).toBe(state.busy === true ? 'true' : null);
       expect(button.querySelector('.progress-spinner') !== null).toBe(spinner);
       if (iconColor !== null) expect((button.querySelector('ion-icon') as HTMLElement).style.color).toBe(rgb(iconColor));
       await view.unmount();

@@ -104,12 +104,12 @@ export function Home({ session }: { session: SessionView }) {
     updates: () =>
       void navigator.push(() => <LazyPage page={updateStatusPage} render={(UpdateStatusPage) => <UpdateStatusPage session={session} forced={false} />} />),
     support: () => void navigator.push(() => <LazyPage page={supportPage} render={(SupportPage) => <SupportPage session={session} />} />),
-    devices: (tabShown) => void devicesSheet(overlays, session, strings, runAction, tabShown),
+    devices: (tabShown, shown) => devicesSheet(overlays, session, strings, runAction, tabShown, shown),
     disclosure: () => void session.reviewDisclosure(() => consent(overlays, strings)),
     privacy: () => openLegal(Legal.privacyPolicyUrl),
     terms: () => openLegal(Legal.termsOfServiceUrl),
-    signOut: () => void confirm(false),
-    deleteAccount: () => void confirm(true),
+    signOut: () => confirm(false),
+    deleteAccount: () => confirm(true),
   };
 
   return (

@@ -1,12 +1,11 @@
 // The sign-in screen: an existing 16-digit account number, or a new account, and
 // the device-limit flow when the account has no free device slot.
 import { IonPage } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Legal } from '../../core/legal';
 import { DeviceLimitError } from '../../core/session/device-limit-error';
 import type { SessionView } from '../../core/session/session-view';
 import { useCaptureProtection } from '../capture-protection';
-import { ErrorLine } from '../error-line';
 import { Brand } from '../brand';
 import { keyOutlinedIcon, languageIcon } from '../icons';
 import { InlineIcon } from '../inline-icon';
@@ -18,7 +17,7 @@ import { useMounted, useRunAction } from '../run-action';
 import { TextField } from '../text-field';
 import { useSession } from '../use-session';
 import { pickDeviceToRemove } from './device-limit-sheet';
-import { useAccountField } from './account-field';
+import { accountNumberLength, useAccountField } from './account-field';
 
 export function SignIn({ session }: { session: SessionView }) {
   const strings = useAppStrings(useSession(session, (s) => s.language));
@@ -28,6 +27,8 @@ export function SignIn({ session }: { session: SessionView }) {
   const runAction = useRunAction(session);
   const mounted = useMounted();
   const field = useAccountField();
+  // Only whether all 16 digits are there: the field is no longer marked wrong once they are.
+  const [complete, setComplete] = useState(false);
 
   useCaptureProtection(session);
 
@@ -70,11 +71,18 @@ export function SignIn({ session }: { session: SessionView }) {
           <InlineIcon icon={keyOutlinedIcon} className="sign-in-key" />
           <h1 className="headline-large">{strings.yourAccount}</h1>
           <p>{strings.signInSubtitle}</p>
+          {/* The error sits under the field, where the eye is after pressing sign-in and above
+              the on-screen keyboard; the field names it as its description. */}
           <TextField
             label={strings.accountNumberInputLabel}
+            errorText={error}
+            invalid={error === strings.enterAll16Digits && !complete}
             inputMode="numeric"
             enterKeyHint="go"
-            onText={field.onText}
+            onText={(typed, input) => {
+              field.onText(typed, input);
+              setComplete(field.text().length === accountNumberLength);
+            }}
             onKeyDown={(event) => {
               if (event.key === 'Enter' && !session.busy) void signIn(field.text());
             }}
@@ -97,7 +105,6 @@ export function SignIn({ session }: { session: SessionView }) {
           <PlainButton kind="outlined" disabled={busy} onClick={() => void signIn(null)}>
             {strings.createNewAccount}
           </PlainButton>
-          <ErrorLine message={error} />
         </main>
       </div>
     </IonPage>

@@ -56,9 +56,10 @@ describe('catalog loading', () => {
 });
 
 describe('catalog completeness', () => {
-  // 124 shared messages, and 7 short texts of the device rows and the support pages.
-  it('has 131 fixed texts and 12 messages with values', () => {
-    expect(textKeys).toHaveLength(131);
+  // 124 shared messages, 7 short texts of the device rows and the support pages, and the
+  // 2 notices of a new support request's empty fields.
+  it('has 133 fixed texts and 12 messages with values', () => {
+    expect(textKeys).toHaveLength(133);
     expect(functionKeys).toHaveLength(12);
   });
 

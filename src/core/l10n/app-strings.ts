@@ -364,6 +364,12 @@ export class AppStringsCatalog implements CatalogTexts {
   get howCanWeHelpLabel(): string {
     return this.texts.howCanWeHelpLabel;
   }
+  get subjectRequiredNotice(): string {
+    return this.texts.subjectRequiredNotice;
+  }
+  get messageRequiredNotice(): string {
+    return this.texts.messageRequiredNotice;
+  }
   get includeDiagnosticsCheckbox(): string {
     return this.texts.includeDiagnosticsCheckbox;
   }

@@ -124,6 +124,8 @@ export const englishTexts: CatalogTexts = {
   contactSupportTitle: 'Contact support',
   subjectLabel: 'Subject',
   howCanWeHelpLabel: 'How can we help?',
+  subjectRequiredNotice: 'Add a subject to send your request.',
+  messageRequiredNotice: 'Write a message to send your request.',
   includeDiagnosticsCheckbox:
     'Include app version, device model, OS, network type, selected location, connection state and redacted tunnel error summary. No account number or traffic logs.',
   sendAction: 'Send',

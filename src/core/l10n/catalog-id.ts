@@ -123,6 +123,8 @@ export const indonesianTexts: CatalogTexts = {
   contactSupportTitle: 'Hubungi dukungan',
   subjectLabel: 'Subjek',
   howCanWeHelpLabel: 'Bagaimana kami dapat membantu?',
+  subjectRequiredNotice: 'Isi subjek untuk mengirim permintaan Anda.',
+  messageRequiredNotice: 'Tulis pesan untuk mengirim permintaan Anda.',
   includeDiagnosticsCheckbox:
     'Sertakan versi aplikasi, model perangkat, OS, jenis jaringan, lokasi, status koneksi, dan ringkasan error terowongan tanpa nomor akun.',
   sendAction: 'Kirim',

@@ -124,6 +124,8 @@ export const russianTexts: CatalogTexts = {
   contactSupportTitle: 'Написать в поддержку',
   subjectLabel: 'Тема',
   howCanWeHelpLabel: 'Опишите проблему',
+  subjectRequiredNotice: 'Укажите тему, чтобы отправить обращение.',
+  messageRequiredNotice: 'Напишите сообщение, чтобы отправить обращение.',
   includeDiagnosticsCheckbox:
     'Приложить версию приложения, модель устройства, ОС, тип сети, выбранную локацию, статус подключения и обезличенную сводку ошибок туннеля (без номера аккаунта и истории трафика).',
   sendAction: 'Отправить',

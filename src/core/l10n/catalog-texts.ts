@@ -119,6 +119,10 @@ export interface CatalogTexts {
   readonly contactSupportTitle: string;
   readonly subjectLabel: string;
   readonly howCanWeHelpLabel: string;
+  /** Under an empty subject when the user pressed send: the dialog stays open. */
+  readonly subjectRequiredNotice: string;
+  /** Under an empty message when the user pressed send. */
+  readonly messageRequiredNotice: string;
   readonly includeDiagnosticsCheckbox: string;
   readonly sendAction: string;
   readonly supportRequestFallbackTitle: string;

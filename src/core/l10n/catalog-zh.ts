@@ -122,6 +122,8 @@ export const chineseTexts: CatalogTexts = {
   contactSupportTitle: '联系客服支持',
   subjectLabel: '工单主题',
   howCanWeHelpLabel: '请描述您遇到的问题',
+  subjectRequiredNotice: '请填写工单主题后再发送。',
+  messageRequiredNotice: '请填写问题描述后再发送。',
   includeDiagnosticsCheckbox: '附带应用版本、机型、系统、网络类型、所选节点、连接状态及已脱敏的隧道错误摘要（不含账号数字与上网记录）。',
   sendAction: '发送',
   supportRequestFallbackTitle: '工单详情',

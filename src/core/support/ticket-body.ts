@@ -15,7 +15,10 @@ export function newTicketDraft(subject: string, message: string, includeDiagnost
   return { subject: subject.trim(), message: message.trim(), includeDiagnostics };
 }
 
-/** A draft that is sent: one with an empty subject or message is dropped without a word. */
+/**
+ * A draft that is sent: both texts present. The creation dialog keeps itself open over an
+ * empty field, so a draft that fails this only comes from elsewhere, and is dropped.
+ */
 export function isSendable(draft: _NewTicketDraft | null | undefined): draft is _NewTicketDraft {
   return draft != null && draft.subject !== '' && draft.message !== '';
 }

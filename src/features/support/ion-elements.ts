@@ -6,7 +6,7 @@
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { createElement, type ReactElement, type ReactNode } from 'react';
+import { createElement, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 
 defineTextarea();
 defineCheckbox();
@@ -28,12 +28,27 @@ export interface TextAreaProps {
   value: string;
   /** Every change of the text, as typed. */
   onInput: (text: string) => void;
+  /**
+   * A message under the field, shown while it is set: the component announces it and ties it
+   * to its text area as description, with aria-invalid.
+   */
+  errorText?: string | null;
 }
 
 /** A multi-line text field (`ion-textarea`) with a floating label, styled as every field of the app. */
-export function TextArea({ label, rows, maxlength, counter = false, value, onInput }: TextAreaProps): ReactElement {
+export function TextArea({ label, rows, maxlength, counter = false, value, onInput, errorText = null }: TextAreaProps): ReactElement {
+  const element = useRef<HTMLElement>(null);
+  const invalid = errorText !== null && errorText !== '';
+  // The component shows its error text while its host has both classes; React sets the host's
+  // class only once, so these two are switched here without touching the component's own.
+  useEffect(() => {
+    element.current?.classList.toggle('ion-touched', invalid);
+    element.current?.classList.toggle('ion-invalid', invalid);
+  }, [invalid]);
   return createElement('ion-textarea', {
+    ref: element,
     className: 'nimbra-field',
+    errorText: invalid ? errorText : undefined,
     label,
     labelPlacement: 'floating',
     fill: 'outline',

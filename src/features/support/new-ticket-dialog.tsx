@@ -1,7 +1,8 @@
 // The creation dialog of a support request: subject, message and the diagnostics choice.
-// It only collects; the page decides whether the draft is sent.
+// It only collects, and it never drops what was typed: with an empty subject or message it
+// stays open, says which field is empty and moves there. The page sends the draft.
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TextField } from '../../app/text-field';
 import type { AppStringsCatalog } from '../../core/l10n/app-strings';
 import { Checkbox, TextArea } from './ion-elements';
@@ -21,17 +22,39 @@ export function NewTicketDialog({ strings, close }: NewTicketDialogProps) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [includeDiagnostics, setIncludeDiagnostics] = useState(false);
+  // Set by the first press of send: from then on an empty field says so, until it is filled.
+  const [sendPressed, setSendPressed] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const draft = newTicketDraft(subject, message, includeDiagnostics);
+  const subjectMissing = sendPressed && draft.subject === '';
+  const messageMissing = sendPressed && draft.message === '';
+
+  const send = () => {
+    if (draft.subject !== '' && draft.message !== '') {
+      close(draft);
+      return;
+    }
+    setSendPressed(true);
+    if (draft.subject === '') {
+      root.current?.querySelector<HTMLInputElement>('.new-ticket-subject input')?.focus();
+    } else {
+      void root.current?.querySelector<HTMLElement & { setFocus(): Promise<void> }>('ion-textarea')?.setFocus();
+    }
+  };
 
   return (
-    <div className="new-ticket" data-testid="new-ticket-dialog">
+    <div className="new-ticket" data-testid="new-ticket-dialog" ref={root}>
       <div className="dialog-body">
         <h2 className="dialog-title" id="new-ticket-title">
           {strings.contactSupportTitle}
         </h2>
         <TextField
+          className="new-ticket-subject"
           label={strings.subjectLabel}
           maxLength={subjectMaxLength}
           counter
+          errorText={subjectMissing ? strings.subjectRequiredNotice : null}
+          invalid={subjectMissing}
           value={subject}
           onText={(text) => setSubject(text.slice(0, subjectMaxLength))}
         />
@@ -40,6 +63,7 @@ export function NewTicketDialog({ strings, close }: NewTicketDialogProps) {
           rows={5}
           maxlength={messageMaxLength}
           counter
+          errorText={messageMissing ? strings.messageRequiredNotice : null}
           value={message}
           onInput={(text) => setMessage(text.slice(0, messageMaxLength))}
         />
@@ -51,7 +75,7 @@ export function NewTicketDialog({ strings, close }: NewTicketDialogProps) {
         <IonButton className="text-button" fill="clear" onClick={() => close(undefined)}>
           {strings.cancel}
         </IonButton>
-        <IonButton className="filled" onClick={() => close(newTicketDraft(subject, message, includeDiagnostics))}>
+        <IonButton className="filled" onClick={send}>
           {strings.sendAction}
         </IonButton>
       </div>

@@ -32,6 +32,8 @@ export function SupportPage({ session }: { session: SessionView }) {
   const overlays = useOverlays();
   const [tickets, setTickets] = useState<readonly TicketSummary[]>([]);
   const [loading, setLoading] = useState(true);
+  // New requests on their way to the service: the new-request button shows it (and stays usable).
+  const [sending, setSending] = useState(0);
 
   const load = useCallback(async () => {
     await runAction(async () => {
@@ -69,10 +71,15 @@ export function SupportPage({ session }: { session: SessionView }) {
       (control) => <NewTicketDialog strings={strings} close={(value) => control.close(value)} />,
     );
     if (!mounted() || !isSendable(draft)) return;
-    await runAction(async () => {
-      await session.createTicket(draft);
-      await load();
-    });
+    setSending((count) => count + 1);
+    try {
+      await runAction(async () => {
+        await session.createTicket(draft);
+        await load();
+      });
+    } finally {
+      if (mounted()) setSending((count) => count - 1);
+    }
   }, [load, mounted, overlays, runAction, session, strings]);
 
   return (
@@ -103,8 +110,15 @@ export function SupportPage({ session }: { session: SessionView }) {
           ))}
         </div>
         <BottomEndFab className="support-fab">
-          <IonButton className="filled" onClick={() => void create()}>
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
+          {/* A text, never undefined: the component's wrapper sets attributes but never removes one. */}
+          <IonButton className="filled" aria-busy={sending > 0 ? 'true' : 'false'} onClick={() => void create()}>
+            {sending > 0 ? (
+              <span slot="start" className="support-fab-progress">
+                <ProgressSpinner label={strings.pleaseWait} color="currentColor" />
+              </span>
+            ) : (
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+            )}
             {strings.newSupportRequest}
           </IonButton>
         </BottomEndFab>

@@ -146,7 +146,7 @@ describe('SupportPage', () => {
     expect(channel.calls.some((call) => call.method === 'device.context' || call.method === 'diagnostics.logs')).toBe(false);
   });
 
-  it('a subject of blanks only closes the dialog and sends nothing', async () => {
+  it('a subject of blanks only keeps the dialog and the message, names the subject and sends nothing', async () => {
     const { service } = await mountSupport();
     await until(() => byText('Closed one') !== undefined);
     await click('New request');
@@ -155,7 +155,15 @@ describe('SupportPage', () => {
     await typeInto(dialog?.querySelector('.text-field'), '   ');
     await typeInto(dialog?.querySelector('ion-textarea'), 'Some text');
     await click('Send');
-    await until(() => document.querySelector('[data-testid="new-ticket-dialog"]') === null);
+    await until(() => byText('Add a subject to send your request.') !== undefined);
+    const subject = dialog?.querySelector('.text-field input');
+    expect(document.activeElement).toBe(subject);
+    expect(subject?.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(subject?.getAttribute('aria-describedby') ?? '')?.textContent).toBe('Add a subject to send your request.');
+    expect(dialog?.querySelector('textarea')?.value).toBe('Some text');
+    expect(document.querySelector('[data-testid="new-ticket-dialog"]')).toBe(dialog);
+    // The message is not the missing one: its field says nothing.
+    expect(dialog?.querySelector('ion-textarea')?.classList.contains('ion-invalid')).toBe(false);
     await settle();
     expect(service.sent('/api/v1/user/ticket/save')).toHaveLength(0);
   });

@@ -8,6 +8,7 @@ import { useAppStrings } from '../../app/l10n';
 import { useMounted, useRunAction } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { PageHeader } from '../../app/page-header';
+import { ProgressSpinner } from '../../app/progress-spinner';
 import { TextArea } from './ion-elements';
 import { messageMaxLength } from './new-ticket-dialog';
 import { messageAuthor } from './ticket-labels';
@@ -26,7 +27,8 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
   const runAction = useRunAction(session);
   const mounted = useMounted();
   const [detail, setDetail] = useState<TicketDetail>(emptyTicketDetail);
-  const [sending, setSending] = useState(false);
+  // What is being sent, so the button that was pressed shows the wait.
+  const [sending, setSending] = useState<'reply' | 'close' | null>(null);
   const [reply, setReply] = useState('');
   // The flag as a ref too: a second tap in the same frame must see the first one.
   const sendingNow = useRef(false);
@@ -51,7 +53,7 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
     async (close = false) => {
       if (sendingNow.current) return;
       sendingNow.current = true;
-      setSending(true);
+      setSending(close ? 'close' : 'reply');
       try {
         await runAction(async () => {
           if (close) await session.closeTicket(id);
@@ -64,7 +66,7 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
         });
       } finally {
         sendingNow.current = false;
-        if (mounted()) setSending(false);
+        if (mounted()) setSending(null);
       }
     },
     [id, load, mounted, runAction, session],
@@ -97,10 +99,18 @@ export function TicketPage({ session, id, onLeave }: TicketPageProps) {
                 }}
               />
               <div className="ticket-actions">
-                <IonButton className="filled" disabled={sending} onClick={() => void send()}>
+                <IonButton className="filled" disabled={sending !== null} aria-busy={sending === 'reply' ? 'true' : 'false'} onClick={() => void send()}>
+                  {sending === 'reply' ? <ProgressSpinner /> : null}
                   {strings.sendReplyAction}
                 </IonButton>
-                <IonButton className="text-button" fill="clear" disabled={sending} onClick={() => void send(true)}>
+                <IonButton
+                  className="text-button"
+                  fill="clear"
+                  disabled={sending !== null}
+                  aria-busy={sending === 'close' ? 'true' : 'false'}
+                  onClick={() => void send(true)}
+                >
+                  {sending === 'close' ? <ProgressSpinner /> : null}
                   {strings.closeRequestAction}
                 </IonButton>
               </div>
