@@ -97,3 +97,37 @@ test('an empty message keeps the subject and moves to the message field', async 
   await expect(dialog).toBeHidden();
   expect(await admin.requests('/api/v1/user/ticket/save')).toHaveLength(0);
 });
+
+test('a send that fails opens the dialog again with what was written', async ({ page, admin }) => {
+  await admin.settings({ supportReplyDelayMs: null });
+  const texts = englishTexts;
+  const { account_number } = await admin.account();
+  await openSupport(page, account_number, texts);
+  await admin.fault({ kind: 'status', status: 500, path: '/api/v1/user/ticket/save', times: 10 });
+  await page.getByTestId('support-page').getByRole('button', { name: texts.newSupportRequest }).click();
+  const dialog = page.locator('ion-modal.show-modal').filter({ has: page.getByTestId('new-ticket-dialog') });
+  const subject = dialog.getByRole('textbox', { name: texts.subjectLabel });
+  const message = dialog.getByRole('textbox', { name: texts.howCanWeHelpLabel });
+  await subject.fill('Drops on mobile');
+  await message.fill(longMessage);
+  // The checkbox reports its new state a moment after the click while the dialog settles.
+  await expect(async () => {
+    await dialog.getByRole('checkbox').check({ timeout: 2_000 });
+  }).toPass();
+  await dialog.getByRole('button', { name: texts.sendAction, exact: true }).click();
+  await expect(page.locator('.snack-bar')).toBeSeen();
+  await expect(dialog).toBeSeen();
+  await expect(subject).toHaveValue('Drops on mobile');
+  await expect(message).toHaveValue(longMessage);
+  await expect(dialog.getByRole('checkbox')).toBeChecked();
+
+  // Once the service takes it, the same draft goes out and the dialog stays closed.
+  await admin.clearFaults();
+  await dialog.getByRole('button', { name: texts.sendAction, exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('support-page').locator('.row-title', { hasText: 'Drops on mobile' })).toBeSeen();
+  const saved = (await admin.requests('/api/v1/user/ticket/save')) as { status: number; body: { subject: string; message: string } }[];
+  expect(saved.filter((entry) => entry.status === 200).map((entry) => [entry.body.subject, entry.body.message])).toEqual([
+    ['Drops on mobile', longMessage],
+  ]);
+});

@@ -16,12 +16,14 @@ export interface NewTicketDialogProps {
   strings: AppStringsCatalog;
   /** Closes the dialog with a draft, or with none when cancelled. */
   close: (draft: _NewTicketDraft | undefined) => void;
+  /** What the fields hold when the dialog opens: the draft of a send that failed. */
+  initial?: _NewTicketDraft;
 }
 
-export function NewTicketDialog({ strings, close }: NewTicketDialogProps) {
-  const [subject, setSubject] = useState('');
-  const [message, setMessage] = useState('');
-  const [includeDiagnostics, setIncludeDiagnostics] = useState(false);
+export function NewTicketDialog({ strings, close, initial }: NewTicketDialogProps) {
+  const [subject, setSubject] = useState(initial?.subject ?? '');
+  const [message, setMessage] = useState(initial?.message ?? '');
+  const [includeDiagnostics, setIncludeDiagnostics] = useState(initial?.includeDiagnostics ?? false);
   // Set by the first press of send: from then on an empty field says so, until it is filled.
   const [sendPressed, setSendPressed] = useState(false);
   const root = useRef<HTMLDivElement>(null);

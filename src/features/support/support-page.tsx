@@ -66,19 +66,29 @@ export function SupportPage({ session }: { session: SessionView }) {
   );
 
   const create = useCallback(async () => {
-    const draft = await overlays.present<_NewTicketDraft | undefined>(
-      { kind: 'dialog', dismissible: true, label: strings.contactSupportTitle },
-      (control) => <NewTicketDialog strings={strings} close={(value) => control.close(value)} />,
-    );
-    if (!mounted() || !isSendable(draft)) return;
-    setSending((count) => count + 1);
-    try {
-      await runAction(async () => {
-        await session.createTicket(draft);
-        await load();
-      });
-    } finally {
-      if (mounted()) setSending((count) => count - 1);
+    // A send that fails opens the dialog again with what was written (the snack bar says why),
+    // so the user can send it once more or cancel it, and nothing typed is lost on the way.
+    let unsent: _NewTicketDraft | undefined;
+    for (;;) {
+      const initial = unsent;
+      const draft = await overlays.present<_NewTicketDraft | undefined>(
+        { kind: 'dialog', dismissible: true, label: strings.contactSupportTitle },
+        (control) => <NewTicketDialog strings={strings} initial={initial} close={(value) => control.close(value)} />,
+      );
+      if (!mounted() || !isSendable(draft)) return;
+      let sent = false;
+      setSending((count) => count + 1);
+      try {
+        await runAction(async () => {
+          await session.createTicket(draft);
+          sent = true;
+          await load();
+        });
+      } finally {
+        if (mounted()) setSending((count) => count - 1);
+      }
+      if (sent || !mounted()) return;
+      unsent = draft;
     }
   }, [load, mounted, overlays, runAction, session, strings]);
 
