@@ -91,6 +91,8 @@ test.describe('the forced update screen hides the open sheets and dialogs', () =
       await expect(sheet).toBeSeen();
       await expect(sheet.getByRole('button', { name: 'Русский' })).toBeVisible();
       await expect(sheet.getByTestId('lang-option-system')).toHaveAttribute('aria-current', 'true');
+      // The focus is back where the user left it.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('lang-option-ru');
     }
 
     // Its keys work again once it is shown: Escape closes it.
@@ -144,5 +146,35 @@ test.describe('the forced update screen hides the open sheets and dialogs', () =
 
     await liftUpdate(page, updates);
     await expect(dialogs.named('Your devices')).toBeSeen();
+  });
+
+  test('a sheet that closes while the update is required (its removal ended) does not come back', async ({
+    page,
+    admin,
+    signedIn,
+    home,
+    account,
+    dialogs,
+  }) => {
+    await signedIn({ devices: 2 });
+    const updates = new UpdateScreens(page);
+    await home.open('Account');
+    await account.entry('Your devices').click();
+    const sheet = dialogs.named('Your devices');
+    await expect(sheet).toBeSeen();
+    await admin.fault({ kind: 'delay', ms: 1500, path: '/api/v1/user/devices/remove', times: 1 });
+    await sheet.getByRole('listitem').filter({ hasNotText: 'This device' }).first().getByRole('button').click();
+    await dialogs.named('Remove this device?').getByRole('button', { name: 'Remove' }).click();
+    await requireUpdate(updates);
+    // The removal ends behind the forced screen, and the sheet closes there.
+    await expect.poll(() => admin.requests('/api/v1/user/devices/remove').then((list) => list.length)).toBe(1);
+    await expect(page.locator('ion-modal').filter({ has: page.getByText('Your devices', { exact: true }) })).toHaveCount(0, { timeout: 15_000 });
+
+    await liftUpdate(page, updates);
+    await expect(account.entry('Your devices')).toBeSeen();
+    await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+    // The page underneath takes taps again: the list opens, one device fewer.
+    await account.entry('Your devices').click();
+    await expect(dialogs.named('Your devices').getByRole('listitem')).toHaveCount(2);
   });
 });
