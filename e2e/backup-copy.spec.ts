@@ -42,6 +42,24 @@ test.describe('the backup dialog confirms a copy', () => {
     }
   });
 
+  test('at 360 px with the text size at 200 % the notice is seen and the way out still reached', async ({ page, signedIn, home }) => {
+    await signedIn();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await page.evaluate(() => window.localStorage.setItem('nimbra.sim.vault.app.language', 'ru'));
+    await page.reload();
+    await expect(home.navigation).toBeVisible();
+    await home.navigation.getByRole('button').nth(2).click();
+    await page.getByRole('button', { name: russianTexts.viewAccountNumber }).click();
+    const dialog = page.locator('ion-modal.show-modal').filter({ has: page.getByText(russianTexts.saveAccountNumberTitle, { exact: true }) });
+    await dialog.getByRole('button', { name: russianTexts.copyAccountNumber }).click();
+    await expect(dialog.getByText(russianTexts.accountCopiedNotice, { exact: true })).toBeSeen();
+    // The dialog is taller than the screen at this size; its content scrolls to the button.
+    const done = dialog.getByRole('button', { name: russianTexts.iHaveSavedIt });
+    await done.scrollIntoViewIfNeeded();
+    await expect(done).toBeSeen();
+  });
+
   test('a copy that fails confirms nothing, and the next one that works does', async ({ page, signedIn, home, account, dialogs }) => {
     await signedIn();
     await home.open('Account');
