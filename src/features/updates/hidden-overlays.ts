@@ -54,7 +54,7 @@ export function hideOverlays(root: Element, options: HideOverlaysOptions = {}): 
   });
   observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 
-  // A closed overlay keeps `overlay-hidden` for good: it must not come back when the gate lifts.
+  // A closed inline overlay stays in the document with `overlay-hidden`: it must keep it when the gate lifts.
   const closed = (event: Event) => {
     if (event.target instanceof Element) hidden.delete(event.target);
   };
