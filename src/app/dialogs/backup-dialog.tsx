@@ -9,6 +9,7 @@ import type { OverlayApi, OverlayControl } from '../overlays';
 
 function BackupDialogContent({ session, strings, control }: { session: SessionView; strings: AppStrings; control: OverlayControl<void> }) {
   const [saving, setSaving] = useState(false);
+  const [copied, setCopied] = useState(false);
   const account = session.account ?? '';
   return (
     <div className="backup-dialog">
@@ -20,11 +21,21 @@ function BackupDialogContent({ session, strings, control }: { session: SessionVi
           fill="clear"
           className="text-button"
           onClick={() => {
-            session.bridge.copySecret(account).catch(() => {});
+            // A refused copy says nothing here: the number stays on screen to be written down.
+            session.bridge.copySecret(account).then(
+              () => {
+                if (control.shown()) setCopied(true);
+              },
+              () => {},
+            );
           }}
         >
           {strings.copyAccountNumber}
         </IonButton>
+        {/* In place from the start, so a screen reader announces the notice when it fills. */}
+        <p role="status" className="dialog-text">
+          {copied ? strings.accountCopiedNotice : null}
+        </p>
       </div>
       <div className="dialog-actions">
         <IonButton

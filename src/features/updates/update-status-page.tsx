@@ -3,7 +3,7 @@
 // number, stop the tunnel).
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { Content } from '../../app/content-element';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import { maskedAccount } from '../../core/models/account-number';
 import type { SessionView } from '../../core/session/session-view';
@@ -40,6 +40,24 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
     });
     return () => cancelAnimationFrame(frame);
   }, [forced, mounted, session]);
+
+  // The forced screen takes the focus as it appears: whatever had it is hidden beneath.
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (!forced) return;
+    // The page's content element may not have rendered yet, and until then nothing in it
+    // takes the focus: try again on the next frames.
+    let frame = 0;
+    let tries = 0;
+    const take = () => {
+      const heading = headingRef.current;
+      if (heading === null) return;
+      heading.focus({ preventScroll: true });
+      if (document.activeElement !== heading && ++tries < 30) frame = requestAnimationFrame(take);
+    };
+    take();
+    return () => cancelAnimationFrame(frame);
+  }, [forced]);
 
   // The forced screen cannot be left with the back button.
   useEffect(() => (forcedMode ? holdBackButton() : undefined), [forcedMode]);
@@ -81,7 +99,9 @@ export function UpdateStatusPage({ session, forced = false }: UpdateStatusPagePr
       <Content>
         <div className="update-status-body">
           <IonIcon className="update-status-icon" icon={systemUpdateAltIcon} aria-hidden="true" />
-          <h2 className="headline-medium">{heading}</h2>
+          <h2 className="headline-medium" ref={headingRef} tabIndex={forced ? -1 : undefined}>
+            {heading}
+          </h2>
           <p>{strings.installedVersionLabel(build.display)}</p>
           <p className="secondary-text">{body}</p>
           {policy.latest == null ? null : (

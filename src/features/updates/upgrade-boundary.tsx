@@ -3,7 +3,7 @@
 // update is offered once per policy, and only on the first page so it never lands on top
 // of something the user is doing; a return to the foreground asks for a fresh policy.
 import { IonModal } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { SessionView } from '../../core/session/session-view';
 import { presentedOverlays } from '../../app/back-button';
 import { useAppStrings } from '../../app/l10n';
@@ -13,6 +13,7 @@ import { modalDefinition } from '../../app/modal';
 import { useMounted } from '../../app/run-action';
 import { useSessionVersion } from '../../app/use-session';
 import { ForegroundChecks } from './foreground-checks';
+import { hideOverlays } from './hidden-overlays';
 import { UpgradePrompt } from './upgrade-prompt';
 import './updates.css';
 
@@ -54,6 +55,27 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
   const nextDialogId = useRef(1);
   const [foregroundChecks] = useState(() => new ForegroundChecks(now));
   const required = session.updatePolicy.updateRequired;
+  const forcedFocus = useRef<HTMLElement | null>(null);
+
+  // The app's open dialogs and sheets live outside the hidden layer (Ionic moves them to the
+  // top of ion-app): they are hidden with it, before the forced screen takes the focus, and
+  // come back as they were, with the focus where it was, when the update is lifted.
+  useLayoutEffect(() => {
+    if (!required) return;
+    const before = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const show = hideOverlays(document.querySelector('ion-app') ?? document.body, {
+      // Ionic blurs the focused control when it presents an overlay, hidden or not.
+      onLateOverlay: () => {
+        const active = document.activeElement;
+        if ((active === null || active === document.body) && forcedFocus.current?.isConnected) forcedFocus.current.focus({ preventScroll: true });
+      },
+    });
+    return () => {
+      show();
+      forcedFocus.current = null;
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [required]);
 
   const offer = useCallback(async () => {
     if (!mounted()) return;
@@ -155,7 +177,12 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
         {children}
       </div>
       {required ? (
-        <div className="upgrade-boundary-forced">
+        <div
+          className="upgrade-boundary-forced"
+          onFocus={(event) => {
+            forcedFocus.current = event.target;
+          }}
+        >
           <LazyPage page={forcedUpdatePage} render={(UpdateStatusPage) => <UpdateStatusPage session={session} forced />} />
         </div>
       ) : null}
