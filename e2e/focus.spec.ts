@@ -56,6 +56,9 @@ async function tabTo(page: Page, target: Locator, limit = 30): Promise<void> {
   await expect(target).toBeFocused();
 }
 
+/** The focus ring's style of a heading: "none" when it shows none. */
+const outline = (heading: Locator) => heading.evaluate((element) => getComputedStyle(element).outlineStyle);
+
 const accountHeading = (page: Page) => page.locator('.account-tab').getByRole('heading', { name: 'Account', level: 1 });
 const pageHeading = (page: Page, name: string) => page.locator('.ion-page:not(.ion-page-hidden)').getByRole('heading', { name, level: 1 });
 
@@ -65,7 +68,7 @@ test.describe('focus', () => {
     await home.open('Account');
     await expect(accountHeading(page)).toBeFocused();
     // A pointer user does not see the heading light up.
-    expect(await accountHeading(page).evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
+    expect(await outline(accountHeading(page))).toBe('none');
 
     await home.open('Locations');
     await expect(page.getByRole('heading', { name: 'Locations', level: 1 })).toBeFocused();
@@ -122,6 +125,7 @@ test.describe('focus', () => {
     await home.open('Account');
     await account.entry('Split tunneling').click();
     await expect(pageHeading(page, 'Split tunneling')).toBeFocused();
+    expect(await outline(pageHeading(page, 'Split tunneling'))).toBe('none');
     await page.locator('ion-back-button:visible').click();
     await expect(account.entry('Split tunneling')).toBeFocused();
 
@@ -244,11 +248,12 @@ test.describe('focus', () => {
     await page.keyboard.press('Enter');
     await expect(accountHeading(page)).toBeFocused();
     // A keyboard user sees where focus went.
-    expect(await accountHeading(page).evaluate((element) => getComputedStyle(element).outlineStyle)).not.toBe('none');
+    expect(await outline(accountHeading(page))).not.toBe('none');
 
     await tabTo(page, account.entry('Split tunneling'));
     await page.keyboard.press('Enter');
     await expect(pageHeading(page, 'Split tunneling')).toBeFocused();
+    expect(await outline(pageHeading(page, 'Split tunneling'))).not.toBe('none');
     await page.keyboard.press('Escape');
     await expect(account.entry('Split tunneling')).toBeFocused();
 

@@ -122,6 +122,13 @@ describe('page history', () => {
     expect(pages.dismissed).toBe(dismissed);
   });
 
+  it('a blocked back keeps the entries as they were', () => {
+    const { history, act } = scene();
+    for (const step of ['push', 'push', 'block', 'back', 'back', 'run'] as const) act(step);
+    expect(history.entries).toEqual([null, { nimbraPage: 1 }, { nimbraPage: 2 }]);
+    expect(history.index).toBe(2);
+  });
+
   it('a reload on a pushed page steps back over the entries of the pages that are gone', () => {
     const reloaded = new FakeHistory([null, { nimbraPage: 1 }, { nimbraPage: 2 }]);
     const { history, pages, act } = scene(reloaded);

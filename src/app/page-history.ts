@@ -99,8 +99,12 @@ export class PageHistory {
     }
     if (at === depth) return;
     if (this.pages.blocked()) {
-      // Nothing pops: the entries come back, and an open overlay closes as with the platform back.
-      this.sync();
+      // Nothing pops: forward again to the entry of the page shown (a traversal, not new
+      // entries, which Chromium's back would skip as made without a user's gesture), and an
+      // open overlay closes as with the platform back.
+      this.traversals += 1;
+      this.port.go(depth - at);
+      this.current = depth;
       this.pages.dismissOverlay();
       return;
     }
