@@ -111,6 +111,34 @@ test.describe('focus', () => {
     await expect(account.entry('Language')).toBeFocused();
   });
 
+  test('in every language at 360 px: the sheet, the entry and the tab heading take focus by their own names', async ({ page, signedIn, home }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    await signedIn();
+    const languageEntry = page.getByTestId('account-language-tile');
+    const navigation = page.locator('#nimbra-navigation-bar').getByRole('button');
+    for (const { code, sheet, account } of [
+      { code: 'ru', sheet: 'Выберите язык', account: 'Аккаунт' },
+      { code: 'zh', sheet: '选择显示语言', account: '账户' },
+      { code: 'id', sheet: 'Pilih bahasa', account: 'Akun' },
+      { code: 'en', sheet: 'Choose language', account: 'Account' },
+    ]) {
+      await navigation.nth(2).click();
+      await languageEntry.click();
+      await page.getByTestId(`lang-option-${code}`).click();
+      await expect(languageEntry).toBeFocused();
+      await languageEntry.click();
+      await expect(dialogNamed(page, sheet)).toBeFocused();
+      await expect(page.locator('ion-modal.show-modal .sheet-heading')).toHaveText(sheet);
+      await expect(page.locator('ion-modal.show-modal .sheet-heading')).toBeSeen();
+      await page.keyboard.press('Escape');
+      await expect(languageEntry).toBeFocused();
+      await navigation.nth(0).click();
+      await navigation.nth(2).click();
+      await expect(page.locator('.account-tab').getByRole('heading', { name: account, level: 1 })).toBeFocused();
+    }
+    await expect(home.tab('Account')).toBeSeen();
+  });
+
   test('the device-limit sheet gives focus back to the sign-in button', async ({ page, signIn, admin }) => {
     const { account_number } = await admin.account({ devices: 5, deviceLimit: 5 });
     await openApp(page);
