@@ -71,4 +71,35 @@ describe('the back button', () => {
     await until(() => byText('Open second') !== undefined);
     expect(await canGoBack()).toBe(false);
   });
+
+  it("Escape pops a pushed page like the back event, but never the first page, an open dialog's page or a held screen", async () => {
+    harness = await mountScreens({ root: () => <First /> });
+    const canGoBack = () => harness?.nav()?.canGoBack() ?? Promise.resolve(false);
+    const escape = async () => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, composed: true }));
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    };
+
+    await escape();
+    expect(byText('Open second')).toBeDefined();
+    await click('Open second');
+    await until(() => byText('Second page') !== undefined);
+    await click('Open locked dialog');
+    await until(() => presentedOverlays().length === 1 && byText('Locked dialog') !== undefined);
+    await escape();
+    expect(byText('Locked dialog')).toBeDefined();
+    expect(await canGoBack()).toBe(true);
+    await click('Done');
+    await until(() => presentedOverlays().length === 0);
+
+    const release = holdBackButton();
+    await escape();
+    expect(await canGoBack()).toBe(true);
+    release();
+
+    await escape();
+    await until(() => byText('Open second') !== undefined);
+    expect(await canGoBack()).toBe(false);
+  });
 });

@@ -6,6 +6,10 @@
 // an overlay that must not close (backdropDismiss false) registers none either, so without
 // a guard the back button would pop the page *under* such a dialog. While one is open, or
 // while a screen holds the button (the forced update screen), back does nothing at all.
+//
+// Escape on a keyboard is the same back for a pushed page. An open overlay handles Escape
+// itself (Ionic closes the ones that may be closed), so then it pops nothing; on the first
+// page it does nothing either: a key never leaves the app.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
@@ -18,6 +22,7 @@ const overlaySelector = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-po
 interface OverlayElement extends HTMLElement {
   overlayIndex?: number;
   backdropDismiss?: boolean;
+  dismiss?(data?: unknown, role?: string): Promise<boolean>;
 }
 
 /** The Ionic overlays now presented (mounted inline overlays that are closed do not count), in document order. */
@@ -68,8 +73,9 @@ interface BackButtonDetail {
 }
 
 /**
- * Installs the back handling: pops the page stack, leaves the app at its first page (on a
- * device), and does nothing while `backButtonHeld`. Returns the function that removes it.
+ * Installs the back handling: pops the page stack (on the back event and on Escape), leaves
+ * the app at its first page (on a device, by the back event only), and does nothing while
+ * `backButtonHeld`. Returns the function that removes it.
  */
 export function installBackButton(options: BackButtonOptions): () => void {
   const native = Capacitor.isNativePlatform();
@@ -93,6 +99,21 @@ export function installBackButton(options: BackButtonOptions): () => void {
   };
   document.addEventListener('ionBackButton', onBackButton);
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+    if (backButtonHeld() || presentedOverlays().length > 0) return;
+    const nav = options.nav();
+    if (nav == null) return;
+    void nav
+      .canGoBack()
+      .then((can) => {
+        // Looked at again: the key may have opened or closed something meanwhile.
+        if (can && !backButtonHeld() && presentedOverlays().length === 0) return nav.pop();
+      })
+      .catch(() => {});
+  };
+  document.addEventListener('keydown', onKeyDown);
+
   // On Android the App plugin hands the back event to the web view (and so to Ionic) only
   // while a JS listener exists; without one it closes the activity itself.
   let removeNative: (() => void) | undefined;
@@ -108,6 +129,7 @@ export function installBackButton(options: BackButtonOptions): () => void {
   return () => {
     removed = true;
     document.removeEventListener('ionBackButton', onBackButton);
+    document.removeEventListener('keydown', onKeyDown);
     removeNative?.();
   };
 }

@@ -9,7 +9,7 @@ import { lazyModule, useLazyModule } from './lazy-module';
 import { modalDefinition } from './modal';
 import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from './l10n';
 import { LoadingPage } from './loading-page';
-import { ionNavigator, NavigatorContext } from './navigator';
+import { ionNavigator, NavigatorContext, windowHistory } from './navigator';
 import { OverlayHost } from './overlays';
 import { SnackBarHost } from './snack-bar';
 import { UpgradeBoundary } from './update-gate';
@@ -100,7 +100,9 @@ export function NimbraApp({ session }: NimbraAppProps) {
   const nav = useRef<HTMLIonNavElement>(null);
   const navigator = useMemo(() => ionNavigator(() => nav.current), []);
   const pageStack = useCallback(() => nav.current, []);
-  useEffect(() => installBackButton({ nav: pageStack }), [pageStack]);
+  // Every back (the platform's, Escape, the browser's) pops through the navigator.
+  useEffect(() => installBackButton({ nav: () => navigator }), [navigator]);
+  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
 
   const root = useCallback(() => <RootScreen session={session} />, [session]);
 

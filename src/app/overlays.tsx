@@ -2,9 +2,14 @@
 // flows read ("show the sheet, wait for it to close, then …"). The host renders
 // every open overlay inside the app's providers, so an overlay sees the same
 // session, platform and locale as the screen that opened it.
+//
+// Focus goes into an overlay the moment it starts to appear (Ionic would move it there only
+// once its entrance animation has run, leaving it on the page body meanwhile) and back to
+// the control that opened it once it has gone.
 import { IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { currentOpener, focusHeading, focusLost, returnFocus } from './focus';
 import { modalDefinition } from './modal';
 
 export interface OverlayControl<T> {
@@ -33,6 +38,24 @@ interface Entry {
   render: (control: OverlayControl<unknown>) => ReactNode;
   control: OverlayControl<unknown>;
   finish: () => void;
+  /** The control the user acted on to open it. */
+  opener: Element | null;
+}
+
+/** Focuses the dialog element inside an ion-modal (it carries the overlay's accessible name). */
+function focusDialog(modal: HTMLElement): void {
+  const dialog = modal.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]') ?? modal;
+  if (!dialog.contains(document.activeElement) && !modal.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+}
+
+/** After an overlay has gone: focus back to its opener, else to the heading of the page shown. */
+function refocusAfter(opener: Element | null, modal: Element | null): void {
+  const active = document.activeElement;
+  // Left alone when focus already went somewhere on purpose (another overlay, the page).
+  if (!focusLost() && active !== null && (modal === null || !modal.contains(active))) return;
+  if (returnFocus(opener)) return;
+  const page = Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).at(-1);
+  if (page !== undefined) focusHeading(page);
 }
 
 const OverlayContext = createContext<OverlayApi | null>(null);
@@ -65,6 +88,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         };
         const entry: Entry = {
           id,
+          opener: currentOpener(),
           options,
           open: true,
           render: render as (control: OverlayControl<unknown>) => ReactNode,
@@ -101,11 +125,21 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           canDismiss={entry.options.dismissible ? true : () => Promise.resolve(!entry.control.shown())}
           {...(entry.options.kind === 'sheet' ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: false } : {})}
           aria-label={entry.options.label}
+          onWillPresent={(event) => {
+            // The element is shown from the next microtask on, as its animation starts.
+            const modal = event.target as HTMLElement;
+            queueMicrotask(() => focusDialog(modal));
+          }}
           onWillDismiss={() => {
             // Dismissed from outside (backdrop, back action, swipe): treat as closed without a value.
             if (entry.control.shown()) entry.control.close(undefined);
           }}
-          onDidDismiss={entry.finish}
+          onDidDismiss={(event) => {
+            // Once Ionic has hidden it: until then its focus trap would take focus back in.
+            const modal = event.target as Element;
+            queueMicrotask(() => refocusAfter(entry.opener, modal));
+            entry.finish();
+          }}
         >
           <div className="nimbra-overlay">{entry.render(entry.control)}</div>
         </IonModal>

@@ -8,7 +8,8 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { IonBackButton } from '@ionic/react';
-import { createElement, type ReactNode } from 'react';
+import { createElement, useContext, type ReactNode } from 'react';
+import { NavigatorContext } from './navigator';
 
 defineHeader();
 defineToolbar();
@@ -24,10 +25,28 @@ export interface PageHeaderProps {
 }
 
 export function PageHeader({ title, titleClassName, canGoBack = true, end }: PageHeaderProps) {
-  const start = canGoBack ? createElement('ion-buttons', { slot: 'start' }, <IonBackButton defaultHref="#" />) : null;
-  // Not ion-title, which keeps to one line: a long title (a Russian one, a ticket's subject) takes two.
+  const navigator = useContext(NavigatorContext);
+  // The back button pops through the app's navigator (which moves focus and history along),
+  // not through ion-nav directly: the click is taken before the button's own handler sees it.
+  const back = (
+    <span
+      className="page-back"
+      style={{ display: 'contents' }}
+      onClickCapture={(event) => {
+        if (navigator === null) return;
+        event.stopPropagation();
+        event.preventDefault();
+        void navigator.pop();
+      }}
+    >
+      <IonBackButton defaultHref="#" />
+    </span>
+  );
+  const start = canGoBack ? createElement('ion-buttons', { slot: 'start' }, back) : null;
+  // Not ion-title, which keeps to one line: a long title (a Russian one, a ticket's subject) takes
+  // two. It takes focus when the page is pushed (tabindex -1: by code, not by Tab).
   const heading = (
-    <div className={`page-title${titleClassName ? ` ${titleClassName}` : ''}`} role="heading" aria-level={1}>
+    <div className={`page-title${titleClassName ? ` ${titleClassName}` : ''}`} role="heading" aria-level={1} tabIndex={-1}>
       {title}
     </div>
   );

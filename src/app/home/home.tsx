@@ -14,6 +14,7 @@ import { confirmSignOut } from '../dialogs/confirm-dialog';
 import { consent } from '../dialogs/consent-dialog';
 import { devicesSheet } from '../dialogs/device-sheet';
 import { ErrorLine } from '../error-line';
+import { focusHeading } from '../focus';
 import { useAppStrings } from '../l10n';
 import { showLanguagePicker } from '../language-picker';
 import { LazyPage } from '../lazy-module';
@@ -45,11 +46,24 @@ export function Home({ session }: { session: SessionView }) {
   const content = useRef<HTMLIonContentElement>(null);
   const { compact, screenHeight } = useCompactLayout(content);
 
+  const body = useRef<HTMLElement>(null);
+  // Set by a tab change the user asked for, so that focus follows it (not at the first frame).
+  const focusTab = useRef(false);
+
   const selectTab = useCallback((index: number) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     void content.current?.scrollToTop(0);
+    focusTab.current = true;
     setTab(index);
   }, []);
+
+  useEffect(() => {
+    if (!focusTab.current) return;
+    focusTab.current = false;
+    // The tab's content is what follows the header; its heading tells where the user is now.
+    const shown = body.current?.querySelector(':scope > :not(.home-header)');
+    if (shown) focusHeading(shown);
+  }, [tab]);
 
   // Opened by Home itself after its first frame, or from the account tab, which passes its own check.
   const showBackup = useCallback(
@@ -123,7 +137,7 @@ export function Home({ session }: { session: SessionView }) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <main className="home-body">
+        <main className="home-body" ref={body}>
           <header className="home-header">
             <Brand />
           </header>

@@ -15,7 +15,7 @@ import { Session } from '../../core/session/session';
 import { androidApplicationId } from '../../core/updates/build-settings';
 import { installBackButton } from '../../app/back-button';
 import { LocaleScope } from '../../app/l10n';
-import { ionNavigator, NavigatorContext } from '../../app/navigator';
+import { ionNavigator, NavigatorContext, type Navigator } from '../../app/navigator';
 import { OverlayHost } from '../../app/overlays';
 import { SnackBarHost } from '../../app/snack-bar';
 import { UpgradeBoundary } from './upgrade-boundary';
@@ -114,14 +114,17 @@ function TestApp({
   root,
   now,
   navRef,
+  navigatorRef,
 }: {
   session: Session;
   root: (session: Session) => ReactElement;
   now?: () => number;
   navRef: { current: HTMLIonNavElement | null };
+  navigatorRef: { current: Navigator | null };
 }) {
   const nav = useRef<HTMLIonNavElement>(null);
   const navigator = useMemo(() => ionNavigator(() => nav.current), []);
+  navigatorRef.current = navigator;
   const pageStack = useMemo(() => () => nav.current, []);
   const rootPage = useMemo(() => () => root(session), [root, session]);
   return (
@@ -166,8 +169,10 @@ export async function mountScreens(options: MountOptions): Promise<Harness> {
   document.body.append(container);
   const root: Root = createRoot(container);
   const navRef: { current: HTMLIonNavElement | null } = { current: null };
-  const removeBack = installBackButton({ nav: () => navRef.current });
-  root.render(<TestApp session={session} root={options.root} now={options.now} navRef={navRef} />);
+  // The back action pops through the navigator, as in the app.
+  const navigatorRef: { current: Navigator | null } = { current: null };
+  const removeBack = installBackButton({ nav: () => navigatorRef.current });
+  root.render(<TestApp session={session} root={options.root} now={options.now} navRef={navRef} navigatorRef={navigatorRef} />);
   await until(() => navRef.current !== null);
   return {
     session,
