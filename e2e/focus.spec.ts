@@ -111,6 +111,28 @@ test.describe('focus', () => {
     await expect(account.entry('Language')).toBeFocused();
   });
 
+  test('the update offer takes focus as it appears and gives it to the page when it closes', async ({ page, admin }) => {
+    const response = await page.request.post('/__admin/policy', {
+      data: { mode: 'optional', latest: '1.1.0' },
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(response.ok()).toBe(true);
+    await openApp(page);
+    const updates = new UpdateScreens(page);
+    const stop = await watchFocus(page);
+    await expect(updates.offer).toBeSeen();
+    await expect(dialogNamed(page, 'Update Nimbra VPN')).toBeFocused();
+    await updates.offer.getByRole('button', { name: 'Later' }).click();
+    await expect(updates.offer).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Your account', level: 1 })).toBeFocused();
+    const samples = await stop();
+    expect(
+      samples.filter((sample) => sample.overlay && sample.body),
+      'frames with the offer shown and focus on the page body',
+    ).toEqual([]);
+    await admin.reset(); // the policy too, for the tests after this one
+  });
+
   test('in every language at 360 px: the sheet, the entry and the tab heading take focus by their own names', async ({ page, signedIn, home }) => {
     await page.setViewportSize({ width: 360, height: 800 });
     await signedIn();

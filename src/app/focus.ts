@@ -90,3 +90,19 @@ export function focusHeadingWhenShown(container: Element): () => void {
   observer.observe(container, { childList: true, subtree: true });
   return () => observer.disconnect();
 }
+
+/** Focuses the dialog element inside an ion-modal (it carries the overlay's accessible name). */
+export function focusDialog(modal: HTMLElement): void {
+  const dialog = modal.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]') ?? modal;
+  if (!dialog.contains(document.activeElement) && !modal.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+}
+
+/** After an overlay has gone: focus back to its opener, else to the heading of the page shown. */
+export function refocusAfter(opener: Element | null, modal: Element | null): void {
+  const active = document.activeElement;
+  // Left alone when focus already went somewhere on purpose (another overlay, the page).
+  if (!focusLost() && active !== null && (modal === null || !modal.contains(active))) return;
+  if (returnFocus(opener)) return;
+  const page = Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).at(-1);
+  if (page !== undefined) focusHeading(page);
+}

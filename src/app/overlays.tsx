@@ -9,7 +9,7 @@
 import { IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { currentOpener, focusHeading, focusLost, returnFocus } from './focus';
+import { currentOpener, focusDialog, refocusAfter } from './focus';
 import { modalDefinition } from './modal';
 
 export interface OverlayControl<T> {
@@ -40,22 +40,6 @@ interface Entry {
   finish: () => void;
   /** The control the user acted on to open it. */
   opener: Element | null;
-}
-
-/** Focuses the dialog element inside an ion-modal (it carries the overlay's accessible name). */
-function focusDialog(modal: HTMLElement): void {
-  const dialog = modal.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]') ?? modal;
-  if (!dialog.contains(document.activeElement) && !modal.contains(document.activeElement)) dialog.focus({ preventScroll: true });
-}
-
-/** After an overlay has gone: focus back to its opener, else to the heading of the page shown. */
-function refocusAfter(opener: Element | null, modal: Element | null): void {
-  const active = document.activeElement;
-  // Left alone when focus already went somewhere on purpose (another overlay, the page).
-  if (!focusLost() && active !== null && (modal === null || !modal.contains(active))) return;
-  if (returnFocus(opener)) return;
-  const page = Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).at(-1);
-  if (page !== undefined) focusHeading(page);
 }
 
 const OverlayContext = createContext<OverlayApi | null>(null);

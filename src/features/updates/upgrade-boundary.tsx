@@ -6,6 +6,7 @@ import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { SessionView } from '../../core/session/session-view';
 import { presentedOverlays } from '../../app/back-button';
+import { currentOpener, focusDialog, refocusAfter } from '../../app/focus';
 import { useAppStrings } from '../../app/l10n';
 import { subscribeAppLifecycle, type AppLifecycleListener } from '../../app/lifecycle';
 import { lazyModule, LazyPage } from '../../app/lazy-module';
@@ -39,6 +40,8 @@ export interface UpgradeBoundaryProps {
 interface OfferDialog {
   id: number;
   open: boolean;
+  /** Where focus was when the offer appeared; it goes back there when the offer closes. */
+  opener?: Element | null;
 }
 
 export function UpgradeBoundary({ session, navigator, children, now = Date.now, subscribeLifecycle = subscribeAppLifecycle }: UpgradeBoundaryProps) {
@@ -84,7 +87,7 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
       if (openDialog.current !== null) {
         const id = openDialog.current;
         openDialog.current = null;
-        setDialog((shown) => (shown?.id === id ? { id, open: false } : shown));
+        setDialog((shown) => (shown?.id === id ? { ...shown, open: false } : shown));
       }
       return;
     }
@@ -119,7 +122,7 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
     lastOfferKey.current = session.updatePolicy.key;
     const id = nextDialogId.current++;
     openDialog.current = id;
-    setDialog({ id, open: true });
+    setDialog({ id, open: true, opener: currentOpener() });
   }, [mounted, navigator, session]);
   useEffect(() => {
     offerRef.current = offer;
@@ -168,7 +171,7 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
   );
 
   const closeDialog = useCallback((id: number) => {
-    setDialog((shown) => (shown?.id === id ? { id, open: false } : shown));
+    setDialog((shown) => (shown?.id === id ? { ...shown, open: false } : shown));
   }, []);
 
   return (
@@ -193,7 +196,16 @@ export function UpgradeBoundary({ session, navigator, children, now = Date.now, 
           className="nimbra-dialog"
           // Ionic hands only aria-label down to the dialog element inside its shadow root.
           aria-label={strings.updateDialogTitle}
-          onDidDismiss={() => closed(dialog.id)}
+          onWillPresent={(event) => {
+            // Into the offer as it starts to appear, not only after its animation.
+            const modal = event.target as HTMLElement;
+            queueMicrotask(() => focusDialog(modal));
+          }}
+          onDidDismiss={(event) => {
+            const modal = event.target as Element;
+            queueMicrotask(() => refocusAfter(dialog.opener ?? null, modal));
+            closed(dialog.id);
+          }}
         >
           <div className="nimbra-overlay">
             <UpgradePrompt session={session} close={() => closeDialog(dialog.id)} shown={() => dialog.open && openDialog.current === dialog.id} />
