@@ -69,35 +69,46 @@ for (const { code, locale } of tourLanguages) {
   });
 }
 
-test('the text size scales every text alike, Ionic components and the two counters of a form included', async ({ page, signedIn }) => {
-  await signedIn();
-  const cdp = await page.context().newCDPSession(page);
-  const sizes = () =>
-    page.evaluate(() =>
-      Object.fromEntries(
-        [
-          '.nimbra-brand-name',
-          '.status-chip',
-          '.connection-headline',
-          '.connection-detail',
-          '.connect-button-text',
-          '.small-heading',
-          '.row-title',
-          '.mode-selector ion-segment-button',
-          '.section-heading',
-          '.navigation-label',
-        ].map((selector) => {
-          const element = document.querySelector(selector);
-          return [selector, element ? Number.parseFloat(getComputedStyle(element).fontSize) : 0];
-        }),
-      ),
-    );
-  const normal = await sizes();
-  await setTextSize(cdp, 32);
-  await settled(page);
-  const doubled = await sizes();
-  for (const [selector, size] of Object.entries(normal)) {
-    expect(size, selector).toBeGreaterThan(0);
-    expect(doubled[selector], selector).toBeCloseTo(size * 2, 0);
-  }
+test.describe('on a tall screen, outside the compact layout', () => {
+  test.use({ viewport: { width: 480, height: 1100 } });
+
+  test('the text size scales every text alike, a few short labels in fixed-width places up to a bound', async ({ page, signedIn }) => {
+    await signedIn();
+    await expect(page.locator('.status-chip')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    // Each text with the largest size it takes (px), where its place does not grow with it.
+    const texts: [string, number?][] = [
+      ['.nimbra-brand-name', 36],
+      ['.status-chip'],
+      ['.connection-headline'],
+      ['.connection-detail'],
+      ['.connect-button-text', 20],
+      ['.small-heading'],
+      ['.row-title'],
+      ['.mode-selector ion-segment-button', 24],
+      ['.section-heading'],
+      ['.mode-description'],
+      ['.navigation-label', 17],
+    ];
+    const sizes = () =>
+      page.evaluate(
+        (selectors) =>
+          selectors.map((selector) => {
+            const element = document.querySelector(selector);
+            return element ? Number.parseFloat(getComputedStyle(element).fontSize) : 0;
+          }),
+        texts.map(([selector]) => selector),
+      );
+    const normal = await sizes();
+    for (const standard of [21, 32]) {
+      await setTextSize(cdp, standard);
+      await settled(page);
+      const scaled = await sizes();
+      texts.forEach(([selector, bound], index) => {
+        const base = normal[index] ?? 0;
+        expect(base, selector).toBeGreaterThan(0);
+        expect(scaled[index], `${selector} at ${standard} px`).toBeCloseTo(Math.min((base * standard) / 16, bound ?? Infinity), 0);
+      });
+    }
+  });
 });

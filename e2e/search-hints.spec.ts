@@ -22,6 +22,16 @@ async function hintProblems(page: Page, field: Locator): Promise<string[]> {
     await settled(page);
     const clipped = await page.evaluate(clippedText, `[data-testid="${await field.getAttribute('data-testid')}"]`);
     problems.push(...clipped.map((line) => `${state}: ${line}`));
+    // Room enough at 360 px: the hint takes one line, as the typed text will.
+    const lines = await field.evaluate((root) => {
+      const hint = root.querySelector('.text-field-hint') ?? root.querySelector('input');
+      if (!hint) return 0;
+      const style = getComputedStyle(hint);
+      const line = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.2;
+      const height = hint.getBoundingClientRect().height - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+      return hint instanceof HTMLInputElement ? 1 : Math.round(height / line);
+    });
+    if (lines !== 1) problems.push(`${state}: the hint takes ${lines} lines`);
   }
   await input.blur();
   return problems;

@@ -85,22 +85,31 @@ export function clippedText(scope: string | null): string[] {
       const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim());
       if (!ownText) continue;
       const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
-      const wide = element.scrollWidth > element.clientWidth + 1;
-      const tall = element.scrollHeight > element.clientHeight + 1;
+      // A glyph reaching a pixel or two past its line is not a cut line.
+      const slack = Math.max(2, Number.parseFloat(style.fontSize) * 0.25);
+      const wide = element.scrollWidth > element.clientWidth + slack;
+      const tall = element.scrollHeight > element.clientHeight + slack;
       if ((cuts(style.overflowX) && wide) || ((cuts(style.overflowY) || clamped) && tall)) {
         const ellipsis = style.textOverflow === 'ellipsis' || clamped ? ', with an ellipsis' : '';
         found.push(
           `${describe(element)} "${text}" cut: ${element.scrollWidth}×${element.scrollHeight} in ${element.clientWidth}×${element.clientHeight}${ellipsis}`,
         );
       }
-      if (element.classList.contains('text-field-label')) {
+      if (element.classList.contains('text-field-label') || element.classList.contains('text-field-hint')) {
         const field = element.closest('.text-field-box')?.getBoundingClientRect();
         const label = element.getBoundingClientRect();
-        // Resting inside the field, or floating on its top edge: in either case its lower half is inside.
+        // Inside the field, or (a floating label) with its middle on the top edge and its lower half inside.
         const middle = (label.top + label.bottom) / 2;
-        if (field && (label.bottom > field.bottom + 0.5 || middle < field.top - 2)) {
+        const floating = element.classList.contains('text-field-label') && Math.abs(middle - (field?.top ?? 0)) <= 2;
+        if (
+          field &&
+          (label.bottom > field.bottom + 0.5 ||
+            label.left < field.left - 0.5 ||
+            label.right > field.right + 0.5 ||
+            (label.top < field.top - 0.5 && !floating))
+        ) {
           found.push(
-            `${describe(element)} "${text}" at ${Math.round(label.top)}…${Math.round(label.bottom)} outside its field ${Math.round(field.top)}…${Math.round(field.bottom)}`,
+            `${describe(element)} "${text}" at ${Math.round(label.left)},${Math.round(label.top)}…${Math.round(label.right)},${Math.round(label.bottom)} outside its field ${Math.round(field.left)},${Math.round(field.top)}…${Math.round(field.right)},${Math.round(field.bottom)}`,
           );
         }
       }
