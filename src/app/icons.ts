@@ -18,6 +18,7 @@ export {
   chevronExpandOutline as unfoldMoreIcon,
   gitBranchOutline as callSplitIcon,
   downloadOutline as systemUpdateAltIcon,
+  arrowDown as arrowDownwardIcon,
   headsetOutline as supportAgentIcon,
   phonePortraitOutline as devicesIcon,
   informationCircleOutline as infoOutlineIcon,

@@ -7,6 +7,7 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { createElement, type ReactElement, type ReactNode } from 'react';
+import { arrowDownwardIcon } from './icons';
 
 defineRefresher();
 defineRefresherContent();
@@ -19,6 +20,11 @@ export function IonRefresher(props: {
   return createElement('ion-refresher', { slot: props.slot, onionRefresh: props.onIonRefresh }, props.children);
 }
 
+/**
+ * An arrow while pulling, then the spinner. With a picture that is not a spinner the
+ * refresher moves the page down and draws its indicator in the gap above it, so the
+ * indicator never lies over the page's header (the spinner-only kind floats over it).
+ */
 export function IonRefresherContent(): ReactElement {
-  return createElement('ion-refresher-content');
+  return createElement('ion-refresher-content', { pullingIcon: arrowDownwardIcon });
 }

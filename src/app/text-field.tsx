@@ -9,7 +9,11 @@ export interface TextFieldProps {
   label?: string;
   /** The field's name for assistive technology when no label is drawn. */
   ariaLabel?: string;
-  /** Shown while the field is empty; only for fields without a label, where it stands in for one. */
+  /**
+   * Shown while the field is empty, focused or not; only for fields without a label, where it
+   * stands in for one. Drawn as text of its own, so a hint longer than the field wraps onto
+   * a second line (the field grows) instead of being cut.
+   */
   placeholder?: string;
   /** The text, for a field its owner controls; without it the input keeps its own text. */
   value?: string;
@@ -54,44 +58,54 @@ export function TextField(props: TextFieldProps) {
     <div className={classes} data-testid={props.testId}>
       <div className="text-field-box">
         {props.start === undefined ? null : <span className="text-field-start">{props.start}</span>}
-        <input
-          id={id}
-          className="text-field-input"
-          type={props.type ?? 'text'}
-          inputMode={props.inputMode}
-          enterKeyHint={props.enterKeyHint}
-          aria-label={label === undefined ? props.ariaLabel : undefined}
-          // A labelled field shows no placeholder; the blank one lets the label float by CSS
-          // alone (`:placeholder-shown`), also for a field that keeps its own text.
-          placeholder={label === undefined ? props.placeholder : ' '}
-          autoComplete="off"
-          autoCorrect={suggestions ? 'on' : 'off'}
-          autoCapitalize={suggestions ? 'sentences' : 'off'}
-          spellCheck={suggestions}
-          maxLength={maxLength}
-          disabled={props.disabled}
-          aria-describedby={errorText === null ? undefined : errorId}
-          aria-invalid={props.invalid === true ? true : undefined}
-          value={value}
-          // Every input event, as the platform sends it: React's onChange skips an event
-          // whose text a script (autofill, a paste helper) already set on the element.
-          onInput={props.onText && ((event) => props.onText?.(event.currentTarget.value, event.currentTarget))}
-          onKeyDown={props.onKeyDown}
-        />
-        {label === undefined ? null : (
-          <label className="text-field-label" htmlFor={id}>
-            {label}
-          </label>
-        )}
+        {/* The input and its label or hint share one cell: the text beside the input sets the
+            field's height, so a long label or hint at a large text size makes the field taller. */}
+        <span className="text-field-control">
+          <input
+            id={id}
+            className="text-field-input"
+            type={props.type ?? 'text'}
+            inputMode={props.inputMode}
+            enterKeyHint={props.enterKeyHint}
+            aria-label={label === undefined ? props.ariaLabel : undefined}
+            // The label or hint is drawn beside the input; the blank placeholder lets CSS alone
+            // (`:placeholder-shown`) float the label or hide the hint, also for a field that
+            // keeps its own text.
+            placeholder=" "
+            autoComplete="off"
+            autoCorrect={suggestions ? 'on' : 'off'}
+            autoCapitalize={suggestions ? 'sentences' : 'off'}
+            spellCheck={suggestions}
+            maxLength={maxLength}
+            disabled={props.disabled}
+            aria-describedby={errorText === null ? undefined : errorId}
+            aria-invalid={props.invalid === true ? true : undefined}
+            value={value}
+            // Every input event, as the platform sends it: React's onChange skips an event
+            // whose text a script (autofill, a paste helper) already set on the element.
+            onInput={props.onText && ((event) => props.onText?.(event.currentTarget.value, event.currentTarget))}
+            onKeyDown={props.onKeyDown}
+          />
+          {label !== undefined ? (
+            <label className="text-field-label" htmlFor={id}>
+              {label}
+            </label>
+          ) : props.placeholder ? (
+            // Named already by the input's aria-label: drawn only.
+            <span className="text-field-hint" aria-hidden="true">
+              {props.placeholder}
+            </span>
+          ) : null}
+        </span>
         {clear ? (
-          // A plain button, always in place and only hidden while there is nothing to clear:
-          // the first key press then shows it without building its layout or narrowing the
-          // input, and a component button would make that key press mount a button and an icon.
+          // A plain button, always built and only taken out of the layout while there is
+          // nothing to clear: the empty field's hint has the whole width, and the first key
+          // press shows the button without mounting a button and an icon.
           <button
             type="button"
             className="clear-search"
-            // Out of sight, focus and the accessibility tree, but keeping its place.
-            style={clear.shown ? undefined : { visibility: 'hidden' }}
+            // Out of sight, focus, the accessibility tree and the layout.
+            style={clear.shown ? undefined : { display: 'none' }}
             aria-label={clear.label}
             title={clear.label}
             disabled={props.disabled === true || !clear.shown}

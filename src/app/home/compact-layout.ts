@@ -6,7 +6,11 @@ export function isCompact(bodyHeight: number, textScale: number): boolean {
   return bodyHeight < 900 && 14 * textScale <= 19;
 }
 
-/** The user's text scaling: the root font size against the 16 px default. */
+/**
+ * The user's text scaling: the root font size against the 16 px default. The platform sets
+ * the root font size from the system's font scale (docs/platform-contract.md, section 11),
+ * and the page's text sizes are in rem, so this is the scale every text is drawn at.
+ */
 function textScale(): number {
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
@@ -41,9 +45,16 @@ export function useCompactLayout(body: RefObject<HTMLElement | null>, insetTop: 
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     if (element) observer?.observe(element);
+    // A box one rem wide changes size when the user changes the text size while the app runs.
+    const rem = document.createElement('div');
+    rem.setAttribute('aria-hidden', 'true');
+    rem.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;width:1rem;height:0;top:0;left:0';
+    document.body.appendChild(rem);
+    observer?.observe(rem);
     window.addEventListener('resize', measure);
     return () => {
       observer?.disconnect();
+      rem.remove();
       window.removeEventListener('resize', measure);
     };
   }, [body, insetTop]);

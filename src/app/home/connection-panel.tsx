@@ -111,7 +111,8 @@ export function ConnectionPanel(props: ConnectionPanelProps) {
           </span>
         </button>
       </div>
-      {connected && props.connectedAt ? <ConnectionDurationText since={props.connectedAt} /> : null}
+      {/* The timer's line is kept in every phase, so connecting moves nothing below it. */}
+      <div className="connection-duration-line">{connected && props.connectedAt ? <ConnectionDurationText since={props.connectedAt} /> : null}</div>
       <div className="nimbra-card location-card">
         <button type="button" className="row" onClick={props.onOpenLocations}>
           <CountryFlag code={props.countryCode} size={38} />

@@ -119,17 +119,22 @@ describe('locations tab', () => {
 
   it('draws only the rows near the screen, and draws none again when only an unrelated field changes', async () => {
     const many = Array.from({ length: 500 }, (_, i) => server({ id: i + 1, name: `Place ${i + 1}`, country: 'de' }));
-    const view = await mount(tab({ servers: many }));
-    const drawn = view.container.querySelectorAll('.location-list .location-row').length;
-    expect(drawn).toBeGreaterThan(5);
-    expect(drawn).toBeLessThan(60);
     const names = vi.spyOn(Server.prototype, 'name', 'get');
+    const view = await mount(tab({ servers: many }));
+    const rows = () => [...view.container.querySelectorAll('.location-list .location-row')];
+    const before = rows();
+    expect(before.length).toBeGreaterThan(5);
+    expect(before.length).toBeLessThan(60);
+    const perRow = names.mock.calls.length / before.length;
+    names.mockClear();
     try {
-      // The hint line moves the list down, which the list follows in a frame; its rows stay as they are.
+      // The hint line moves the list down, which the list follows in a frame; its rows stay as
+      // they are (a row that the move brings into reach is drawn, and only such a row).
       await view.rerender(tab({ servers: many, phase: ConnectionPhase.connecting }));
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       expect(view.container.textContent).toContain(en.tapLocationToSwitchHint);
-      expect(names).not.toHaveBeenCalled();
+      const added = rows().filter((row) => !before.includes(row)).length;
+      expect(names.mock.calls.length).toBeLessThanOrEqual(added * perRow);
       await view.rerender(tab({ servers: many, phase: ConnectionPhase.connecting, selected: many[0] }));
       expect(names).toHaveBeenCalled();
       expect(view.container.querySelector('[aria-pressed="true"] .row-title')?.textContent).toBe('Place 1');

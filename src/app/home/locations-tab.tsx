@@ -15,7 +15,7 @@ import { LocationList, LocationRow } from './location-list';
 import { useControllerText, type TextController } from './text-controller';
 
 // One element for every render: React then leaves the icon alone on a key press.
-const searchStartIcon = <IonIcon icon={searchIcon} aria-hidden="true" />;
+const searchStartIcon = <IonIcon className="search-field-icon" icon={searchIcon} aria-hidden="true" />;
 
 /** The rate part of a subtitle: whole numbers without a fraction, others in their shortest form. */
 export function rateText(rate: number): string {
@@ -103,7 +103,7 @@ export const LocationsTab = memo(function LocationsTab({ session, strings, serve
       <h1 className="headline-large">{strings.navLocations}</h1>
       <p className="secondary-text count-line">{blank ? strings.availableLocationsCount(total) : strings.filteredLocationsCount(ordered.length, total)}</p>
       <TextField
-        className="location-search"
+        className="location-search search-field"
         testId="location-search"
         type="search"
         inputMode="search"

@@ -11,7 +11,7 @@ import { visibleApps, type AppEntry } from '../../core/models/app-list';
 import { AppSwitchList } from './app-switch-list';
 
 // One element for every render: React then leaves the icon alone on a key press.
-const searchStartIcon = <IonIcon className="split-search-icon" icon={searchIcon} aria-hidden="true" />;
+const searchStartIcon = <IonIcon className="search-field-icon" icon={searchIcon} aria-hidden="true" />;
 
 export interface AppSearchProps {
   strings: AppStrings;
@@ -33,7 +33,7 @@ export const AppSearch = memo(function AppSearch({ strings, apps, loading, exclu
   return (
     <>
       <TextField
-        className="split-search"
+        className="search-field"
         testId="split-tunnel-search"
         ariaLabel={strings.searchInstalledAppsHint}
         placeholder={strings.searchInstalledAppsHint}
