@@ -10,10 +10,11 @@ import { mount } from '../render-for-test';
 import { AccountTab, type AccountTabActions } from './account-tab';
 
 const en = AppStrings.forCode('en');
+const noop = () => {};
 
-describe('account tab', () => {
-  const noop = () => {};
-  const actions: AccountTabActions = {
+/** Actions that do nothing, with `overrides` in their place. */
+function tabActions(overrides: Partial<AccountTabActions> = {}): AccountTabActions {
+  return {
     backup: noop,
     language: noop,
     splitTunneling: noop,
@@ -25,17 +26,30 @@ describe('account tab', () => {
     terms: noop,
     signOut: noop,
     deleteAccount: noop,
+    ...overrides,
   };
-  const tab = (code: string, fields: { language?: string | null; excludedApps?: string[] } = {}) => {
-    const session = {
-      account: '1234567812345678',
-      language: fields.language ?? null,
-      excludedApps: new Set(fields.excludedApps ?? []),
-      build: new AppBuild('2.4.0', 'app.nimbra', 'apk', 57),
-      subscribe: () => () => {},
-    } as unknown as Session;
-    return <AccountTab session={session} strings={AppStrings.forCode(code)} actions={actions} />;
-  };
+}
+
+/** The fields of the Session that the tab reads. */
+function tabSession(fields: { language?: string | null; excludedApps?: string[]; build?: AppBuild } = {}): Session {
+  return {
+    account: '1234567812345678',
+    language: fields.language ?? null,
+    excludedApps: new Set(fields.excludedApps ?? []),
+    build: fields.build ?? AppBuild.placeholder,
+    subscribe: () => () => {},
+  } as unknown as Session;
+}
+
+describe('account tab', () => {
+  const actions = tabActions();
+  const tab = (code: string, fields: { language?: string | null; excludedApps?: string[] } = {}) => (
+    <AccountTab
+      session={tabSession({ ...fields, build: new AppBuild('2.4.0', 'app.nimbra', 'apk', 57) })}
+      strings={AppStrings.forCode(code)}
+      actions={actions}
+    />
+  );
 
   it.each([
     ['en', 'Account'],
@@ -145,28 +159,8 @@ describe('backup dialog flow', () => {
 describe('account tab flows', () => {
   it('hands the backup dialog and the device sheet a check that holds only while the tab is shown', async () => {
     const checks: (() => boolean)[] = [];
-    const noop = () => {};
-    const actions: AccountTabActions = {
-      backup: (shown) => void checks.push(shown),
-      language: noop,
-      splitTunneling: noop,
-      updates: noop,
-      support: noop,
-      devices: async (shown) => void checks.push(shown),
-      disclosure: noop,
-      privacy: noop,
-      terms: noop,
-      signOut: noop,
-      deleteAccount: noop,
-    };
-    const session = {
-      account: '1234567812345678',
-      language: null,
-      excludedApps: new Set(),
-      build: AppBuild.placeholder,
-      subscribe: () => () => {},
-    } as unknown as Session;
-    const view = await mount(<AccountTab session={session} strings={en} actions={actions} />);
+    const actions = tabActions({ backup: (shown) => void checks.push(shown), devices: async (shown) => void checks.push(shown) });
+    const view = await mount(<AccountTab session={tabSession()} strings={en} actions={actions} />);
     await act(async () => {
       (view.container.querySelector('.account-card ion-button') as HTMLElement).click();
       [...view.container.querySelectorAll<HTMLElement>('.account-entry')].find((entry) => entry.textContent === 'Your devices')!.click();
@@ -188,28 +182,7 @@ describe('the devices entry while its list loads', () => {
           sheetClosed = resolve;
         }),
     );
-    const noop = () => {};
-    const actions: AccountTabActions = {
-      backup: noop,
-      language: noop,
-      splitTunneling: noop,
-      updates: noop,
-      support: noop,
-      devices,
-      disclosure: noop,
-      privacy: noop,
-      terms: noop,
-      signOut: noop,
-      deleteAccount: noop,
-    };
-    const session = {
-      account: '1234567812345678',
-      language: null,
-      excludedApps: new Set(),
-      build: AppBuild.placeholder,
-      subscribe: () => () => {},
-    } as unknown as Session;
-    const view = await mount(<AccountTab session={session} strings={AppStrings.forCode('ru')} actions={actions} />);
+    const view = await mount(<AccountTab session={tabSession()} strings={AppStrings.forCode('ru')} actions={tabActions({ devices })} />);
     const entry = () =>
       [...view.container.querySelectorAll<HTMLElement>('.account-entry')].find(
         (row) => row.querySelector('.row-title')?.textContent === 'Ваши устройства',
