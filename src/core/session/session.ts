@@ -15,7 +15,7 @@ import type { PlatformChannel } from '../native-bridge/platform-channel';
 import { PlatformVault } from '../native-bridge/platform-vault';
 import { AppBuild } from '../updates/app-build';
 import { UpdatePolicy } from '../updates/update-policy';
-import type { _NewTicketDraft } from '../support/ticket-body';
+import type { NewTicketDraft } from '../support/ticket-body';
 import { acknowledgeBackup, authenticate, devices, logout, removeDevice, removeDeviceAndSignIn, removeForLogin } from './account';
 import { ChangeNotifier } from './change-notifier';
 import { select, setExcludedApps, setMode, toggle } from './connection';
@@ -304,7 +304,7 @@ export class Session extends ChangeNotifier {
   }
 
   /** Sends a new support request, with diagnostics when the draft asks for them. */
-  createTicket(draft: _NewTicketDraft): Promise<void> {
+  createTicket(draft: NewTicketDraft): Promise<void> {
     return createTicket(this, draft);
   }
 
