@@ -24,14 +24,14 @@ import type { FailureKind } from './failure-kind';
 import { effectiveLanguage, localeOverride, setLanguage, strings } from './language';
 import { perform } from './perform';
 import { flushQualityReports } from './quality-reports';
+import type { RoutingMode } from './routing-mode';
 import { clear, refresh } from './service-loading';
 import { dispose, initialize } from './startup';
 import { closeTicket, createTicket, replyToTicket, ticket, tickets } from './support-requests';
 import { acceptUpdate, checkUpdates, dismissUpdate, requireCurrentVersion, showOptionalUpdate } from './updates';
 import { VaultStore } from './vault-store';
 
-/** The routing modes that the service builds a configuration for. */
-export type RoutingMode = 'smart' | 'global';
+export type { RoutingMode } from './routing-mode';
 
 /**
  * How the `Session` is wired to the outside world; nothing in it is reached through a global.
@@ -270,7 +270,7 @@ export class Session extends ChangeNotifier {
   }
 
   /** Sets the routing mode while the tunnel is idle, then reloads the configuration. */
-  setMode(mode: string): Promise<void> {
+  setMode(mode: RoutingMode): Promise<void> {
     return setMode(this, mode);
   }
 
