@@ -31,8 +31,6 @@ import { closeTicket, createTicket, replyToTicket, ticket, tickets } from './sup
 import { acceptUpdate, checkUpdates, dismissUpdate, requireCurrentVersion, showOptionalUpdate } from './updates';
 import { VaultStore } from './vault-store';
 
-export type { RoutingMode } from './routing-mode';
-
 /**
  * How the `Session` is wired to the outside world; nothing in it is reached through a global.
  * The account service client's timing overrides (`probeTimeoutMs` … `now`) are passed on to it.
