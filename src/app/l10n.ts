@@ -1,6 +1,6 @@
 // The screens' side of language resolution: the locale the app settles on when the
 // user chose none (matched over the whole list of preferred locales, like a view
-// toolkit does), and `AppStrings.of`, the catalog a screen shows its texts in.
+// toolkit does), and `appStringsOf`, the catalog a screen shows its texts in.
 import { createContext, useContext, useEffect, useState } from 'react';
 import { AppStrings, catalogLoaded, loadCatalog } from '../core/l10n/app-strings';
 import { isSupportedLanguageCode, matchSupportedLanguage, normalizeLanguageCode, systemLanguageCode as systemLanguageOf } from '../core/l10n/languages';
@@ -26,7 +26,7 @@ export function systemLanguageCode(): string {
 export const LocaleScope = createContext<string | null>(null);
 
 /**
- * `AppStrings.of`: the catalog of the language the user chose when it is one of the
+ * The catalog of the language the user chose when it is one of the
  * four codes exactly, else that of the locale scope the view sits in, else English.
  */
 export function appStringsOf(scope: string | null, chosen: string | null | undefined): AppStrings {
@@ -58,7 +58,7 @@ export function useCatalogReady(chosen: string | null | undefined): boolean {
   return loaded || settled === code;
 }
 
-/** `AppStrings.of` for a component: the catalog for the session's chosen language. */
+/** `appStringsOf` for a component: the catalog for the session's chosen language. */
 export function useAppStrings(chosen: string | null | undefined): AppStrings {
   return appStringsOf(useContext(LocaleScope), chosen);
 }

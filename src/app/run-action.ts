@@ -11,7 +11,7 @@ import { useSnackBar } from './snack-bar';
 export interface ActionContext {
   /** Whether the screen that started the action is still shown. */
   mounted(): boolean;
-  /** The catalog the message is taken from (`AppStrings.of` with the session's language). */
+  /** The catalog the message is taken from (`appStringsOf` with the session's language). */
   strings(): AppStringsCatalog;
   showSnackBar(message: string): void;
 }

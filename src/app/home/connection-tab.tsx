@@ -2,6 +2,7 @@
 import { IonLabel, IonSegment, IonSegmentButton } from './home-ionic';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { isIdlePhase, type ConnectionPhase } from '../../core/native-bridge/connection-state';
+import { isRoutingMode, type RoutingMode } from '../../core/session/routing-mode';
 import type { SessionView } from '../../core/session/session-view';
 import { isNewDevice } from '../new-device';
 import { useSession } from '../use-session';
@@ -57,7 +58,7 @@ export interface ConnectionTabProps {
   screenHeight: number;
   onOpenLocations: () => void;
   onConnect: () => void;
-  onSetMode: (mode: string) => void;
+  onSetMode: (mode: RoutingMode) => void;
 }
 
 export function ConnectionTab({ session, strings, compact, screenHeight, onOpenLocations, onConnect, onSetMode }: ConnectionTabProps) {
@@ -102,8 +103,8 @@ export function ConnectionTab({ session, strings, compact, screenHeight, onOpenL
           swipeGesture={false}
           aria-label={strings.connectionModeTitle}
           onIonChange={(event) => {
-            const chosen = String(event.detail.value ?? '');
-            if (chosen && chosen !== session.routingMode) onSetMode(chosen);
+            const chosen = event.detail.value;
+            if (isRoutingMode(chosen) && chosen !== session.routingMode) onSetMode(chosen);
           }}
         >
           <IonSegmentButton value="smart">

@@ -37,6 +37,15 @@ function observe<T>(promise: Promise<T>) {
   return state;
 }
 
+/** Makes `origin` the working origin the way the client does: it answers a GET that the others fail. */
+async function answeredBy(api: PanelApi, transport: ScriptedTransport, origin: string): Promise<void> {
+  transport.on(origin, { answer: 200 });
+  const get = observe(api.call('/api/v1/user/devices'));
+  await vi.advanceTimersByTimeAsync(1);
+  expect(get.done && get.error === undefined).toBe(true);
+  expect(api.currentOrigin).toBe(origin);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -71,16 +80,18 @@ describe('construction', () => {
   });
 
   it('holds the configured origins in normal form', () => {
-    expect(make(['  https://C1.example/ ', C2])()._configuredEndpoints()).toEqual([C1, C2]);
+    expect(make(['  https://C1.example/ ', C2])().knownOrigins).toEqual([C1, C2]);
   });
 });
 
 describe('origins', () => {
-  it('orders candidates: working origin, learned, configured, without repeats', () => {
-    const { api } = client(new ScriptedTransport());
+  it('orders candidates: working origin, learned, configured, without repeats', async () => {
+    const transport = new ScriptedTransport();
+    const { api } = client(transport);
     api.learnOrigins(['https://a.example', 'https://w.example', C2]);
-    api._markWorking('https://w.example');
-    expect(api._candidates).toEqual(['https://w.example', 'https://a.example', C2, C1, C3]);
+    expect(api.knownOrigins).toEqual(['https://a.example', 'https://w.example', C2, C1, C3]);
+    await answeredBy(api, transport, 'https://w.example');
+    expect(api.knownOrigins).toEqual(['https://w.example', 'https://a.example', C2, C1, C3]);
     expect(api.currentOrigin).toBe('https://w.example');
     expect(Object.isFrozen(api.knownOrigins)).toBe(true);
   });
@@ -96,13 +107,14 @@ describe('origins', () => {
     expect(api.learnedOrigins).toEqual([]);
   });
 
-  it('forgets a working origin the service no longer lists, but not a configured one', () => {
-    const { api } = client(new ScriptedTransport());
+  it('forgets a working origin the service no longer lists, but not a configured one', async () => {
+    const transport = new ScriptedTransport();
+    const { api } = client(transport);
     api.learnOrigins(['https://w.example']);
-    api._markWorking('https://w.example');
+    await answeredBy(api, transport, 'https://w.example');
     api.learnOrigins(['https://other.example'], true);
     expect(api.currentOrigin).toBeNull();
-    api._markWorking(C2);
+    await answeredBy(api, transport, C2);
     api.learnOrigins([], true);
     expect(api.currentOrigin).toBe(C2);
   });
@@ -172,7 +184,8 @@ describe('hedged GET', () => {
       .on(C2, { answer: 200, body: { data: 1 } })
       .on(C3, { answer: 200, body: { data: 1 } });
     const { api } = client(transport);
-    api._markWorking(C1);
+    await answeredBy(api, transport, C1);
+    transport.on(C1, { fail: 'connect' });
     const get = observe(api.call('/api/v1/user/devices'));
     await vi.advanceTimersByTimeAsync(1);
     expect(get.done).toBe(true);

@@ -155,17 +155,12 @@ export class PanelApi {
   }
 
   /** The configured origins in normal form; an entry that is not an HTTPS origin fails the build of the client. */
-  static _configuredEndpoints(texts: readonly string[]): Origin[] {
+  private static _configuredEndpoints(texts: readonly string[]): Origin[] {
     return texts.map((text) => {
       const origin = normalizeOrigin(text);
       if (origin === null) throw new ArgumentError('NIMBRA_API_URLS must contain HTTPS origins.');
       return origin;
     });
-  }
-
-  /** The configured origins, as built at construction. */
-  _configuredEndpoints(): Origin[] {
-    return [...this.configuredOrigins];
   }
 
   // ---- origins -------------------------------------------------------------
@@ -202,12 +197,12 @@ export class PanelApi {
     return this._knownOrigin(this.workingOrigin) ? this.workingOrigin : null;
   }
 
-  _knownOrigin(origin: Origin | null | undefined): origin is Origin {
+  private _knownOrigin(origin: Origin | null | undefined): origin is Origin {
     return origin != null && (this.configuredOrigins.includes(origin) || this.learned.includes(origin));
   }
 
   /** Request order: the working origin, then learned, then configured; no repeats; never empty. */
-  get _candidates(): Origin[] {
+  private get _candidates(): Origin[] {
     const out: Origin[] = [];
     if (this._knownOrigin(this.workingOrigin)) out.push(this.workingOrigin);
     for (const origin of [...this.learned, ...this.configuredOrigins]) {
@@ -216,7 +211,7 @@ export class PanelApi {
     return out;
   }
 
-  _markWorking(origin: Origin): void {
+  private _markWorking(origin: Origin): void {
     this.workingOrigin = origin;
     this.workingSince = this.now();
   }
@@ -334,7 +329,7 @@ export class PanelApi {
    * Sends the guest config request to every candidate at once; the first answer that is
    * the account service's wins, marks its origin working and teaches its origin list.
    */
-  _probeOrigins(): Promise<Origin> {
+  private _probeOrigins(): Promise<Origin> {
     const candidates = this._candidates;
     return new Promise<Origin>((resolve, reject) => {
       let unfinished = candidates.length;
@@ -377,7 +372,7 @@ export class PanelApi {
    * or has not answered within the hedge delay; the first answer wins. An `ApiFailure`
    * is an answer: it ends the request. Losing attempts run to their end, unobserved.
    */
-  async _callGetHedged(path: string, authenticated: boolean, etag: string | null): Promise<Payload> {
+  private async _callGetHedged(path: string, authenticated: boolean, etag: string | null): Promise<Payload> {
     // Never empty: the configured origins are checked to be at least one.
     const [first, ...backups] = this._candidates;
     if (first === undefined) throw new ApiUnavailable();

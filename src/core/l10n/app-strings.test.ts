@@ -44,11 +44,20 @@ describe('catalog loading', () => {
     const fresh = await import('./app-strings');
     expect(fresh.catalogLoaded('ru')).toBe(false);
     expect(fresh.catalogLoaded('en')).toBe(true);
-    expect(fresh.AppStrings.forCode('ru').signInButton).toBe(englishTexts.signInButton);
+    const early = fresh.AppStrings.forCode('ru');
+    const made = new fresh.AppStringsCatalog('ru');
+    expect(early.signInButton).toBe(englishTexts.signInButton);
+    expect(made.signInButton).toBe(englishTexts.signInButton);
     const loads = [fresh.loadCatalog('ru-RU'), fresh.loadCatalog('ru')];
     await Promise.all(loads);
     expect(fresh.catalogLoaded('ru')).toBe(true);
     expect(fresh.AppStrings.forCode('ru').signInButton).toBe(russianTexts.signInButton);
+    // A catalog handed out while its language loaded takes the texts once they arrive, then stays.
+    expect(fresh.AppStrings.forCode('ru')).toBe(early);
+    for (const catalog of [early, made]) {
+      expect(catalog.latencyUnit(40)).toBe(russianTexts.latencyUnit(40));
+      expect(Object.isFrozen(catalog)).toBe(true);
+    }
     expect(fresh.catalogLoaded('zh')).toBe(false);
     await fresh.loadCatalog('fr');
     expect(fresh.AppStrings.forCode('fr').signInButton).toBe(englishTexts.signInButton);

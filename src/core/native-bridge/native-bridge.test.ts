@@ -113,14 +113,13 @@ describe('openUrl', () => {
   });
 });
 
-describe('_states', () => {
+describe('the state stream', () => {
   it('is one stream shared by every listener, subscribed to the channel once', () => {
     const channel = new RecordingChannel();
     const bridge = new NativeBridge(channel);
-    expect(bridge._states).toBe(bridge._states);
     const first: ConnectionState[] = [];
     const second: ConnectionState[] = [];
-    const stopFirst = bridge._states.subscribe((state) => first.push(state));
+    const stopFirst = bridge.subscribeStates((state) => first.push(state));
     const stopSecond = bridge.subscribeStates((state) => second.push(state));
     channel.push({ phase: 'preparing', eventSeq: 1 });
     channel.push('garbage');
@@ -138,7 +137,7 @@ describe('_states', () => {
     expect(channel.activeSubscriptions).toBe(1);
     stopSecond();
     expect(channel.activeSubscriptions).toBe(0);
-    bridge._states.subscribe(() => {});
+    bridge.subscribeStates(() => {});
     expect(channel.subscriptions).toBe(2);
   });
 
@@ -158,10 +157,10 @@ describe('_states', () => {
         }),
       );
     });
-    bridge._states.subscribe(() => {
+    bridge.subscribeStates(() => {
       throw new Error('listener broke');
     });
-    bridge._states.subscribe((state) => seen.push(state.phase));
+    bridge.subscribeStates((state) => seen.push(state.phase));
     channel.push({ phase: 'connecting' });
     expect(seen).toEqual(['connecting']);
     expect(await rethrown).toEqual(new Error('listener broke'));
@@ -172,8 +171,8 @@ describe('_states', () => {
     const channel = new RecordingChannel();
     const bridge = new NativeBridge(channel);
     const errors: unknown[] = [];
-    bridge._states.subscribe(() => {});
-    bridge._states.subscribe(
+    bridge.subscribeStates(() => {});
+    bridge.subscribeStates(
       () => {},
       (error) => errors.push(error),
     );

@@ -105,16 +105,16 @@ export class NativeBridge {
     return typeof answer === 'string' ? answer : '';
   }
 
-  /**
-   * The one broadcast stream of tunnel states, created on first use and shared by every
-   * listener: `bridge._states.subscribe(onState, onError)` returns its unsubscribe function.
-   */
-  get _states(): ConnectionStateStream {
+  /** The one broadcast stream of tunnel states, created on first use and shared by every listener. */
+  private get _states(): ConnectionStateStream {
     this.stream ??= new ConnectionStateStream(this.channel);
     return this.stream;
   }
 
-  /** Shorthand for `_states.subscribe`: listens to tunnel states; returns the unsubscribe function. */
+  /**
+   * Listens to tunnel states on the one shared stream (the channel is subscribed once, however
+   * many listen); returns the unsubscribe function.
+   */
   subscribeStates(onState: StateListener, onError?: StateErrorListener): () => void {
     return this._states.subscribe(onState, onError);
   }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../api/errors';
 import { AppStrings } from '../l10n/app-strings';
 import { Server } from '../models/server';
+import type { RoutingMode } from './routing-mode';
 import { Lab, Phone, realPause, until } from './test-kit.test-support';
 import { elementAt } from '../test-support/element-at';
 
@@ -203,7 +204,8 @@ describe('mode and excluded apps', () => {
     expect(session.configuration).not.toBeNull();
     await session.toggle();
     await until(() => session.connection.phase === 'disconnected', 'disconnected');
-    await session.setMode('fast');
+    // A value from outside the type checker, such as a stale segment value.
+    await session.setMode('fast' as RoutingMode);
     expect(session.routingMode).toBe('smart');
     expect(phone.device.vaultEntry('routing.mode')).toBeNull();
   });

@@ -5,6 +5,7 @@ import { preparedDocumentMap } from '../models/prepare-configuration';
 import type { Server } from '../models/server';
 import { isIdlePhase, type ConnectionState } from '../native-bridge/connection-state';
 import { perform } from './perform';
+import { isRoutingMode, type RoutingMode } from './routing-mode';
 import {
   cancelReportTimer,
   enqueueAttemptFailures,
@@ -129,9 +130,12 @@ export async function select(session: SessionCore, server: Server): Promise<void
   }
 }
 
-/** Sets the routing mode (only while idle) and reloads the configuration built for it. */
-export async function setMode(session: SessionCore, mode: string): Promise<void> {
-  if (!isIdlePhase(session.connection.phase) || (mode !== 'smart' && mode !== 'global')) return;
+/**
+ * Sets the routing mode (only while idle) and reloads the configuration built for it. A value
+ * that is no mode (a caller outside the type checker) is ignored like a change while connected.
+ */
+export async function setMode(session: SessionCore, mode: RoutingMode): Promise<void> {
+  if (!isIdlePhase(session.connection.phase) || !isRoutingMode(mode)) return;
   session.routingMode = mode;
   // The configuration belongs to the old mode: out of use at once, not after the write, or a
   // connect tapped while the write waits would start the old mode's document. The cached copy

@@ -15,7 +15,7 @@ import type { PlatformChannel } from '../native-bridge/platform-channel';
 import { PlatformVault } from '../native-bridge/platform-vault';
 import { AppBuild } from '../updates/app-build';
 import { UpdatePolicy } from '../updates/update-policy';
-import type { _NewTicketDraft } from '../support/ticket-body';
+import type { NewTicketDraft } from '../support/ticket-body';
 import { acknowledgeBackup, authenticate, devices, logout, removeDevice, removeDeviceAndSignIn, removeForLogin } from './account';
 import { ChangeNotifier } from './change-notifier';
 import { select, setExcludedApps, setMode, toggle } from './connection';
@@ -24,14 +24,12 @@ import type { FailureKind } from './failure-kind';
 import { effectiveLanguage, localeOverride, setLanguage, strings } from './language';
 import { perform } from './perform';
 import { flushQualityReports } from './quality-reports';
+import type { RoutingMode } from './routing-mode';
 import { clear, refresh } from './service-loading';
 import { dispose, initialize } from './startup';
 import { closeTicket, createTicket, replyToTicket, ticket, tickets } from './support-requests';
 import { acceptUpdate, checkUpdates, dismissUpdate, requireCurrentVersion, showOptionalUpdate } from './updates';
 import { VaultStore } from './vault-store';
-
-/** The routing modes that the service builds a configuration for. */
-export type RoutingMode = 'smart' | 'global';
 
 /**
  * How the `Session` is wired to the outside world; nothing in it is reached through a global.
@@ -270,7 +268,7 @@ export class Session extends ChangeNotifier {
   }
 
   /** Sets the routing mode while the tunnel is idle, then reloads the configuration. */
-  setMode(mode: string): Promise<void> {
+  setMode(mode: RoutingMode): Promise<void> {
     return setMode(this, mode);
   }
 
@@ -304,7 +302,7 @@ export class Session extends ChangeNotifier {
   }
 
   /** Sends a new support request, with diagnostics when the draft asks for them. */
-  createTicket(draft: _NewTicketDraft): Promise<void> {
+  createTicket(draft: NewTicketDraft): Promise<void> {
     return createTicket(this, draft);
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import type { PlatformChannel } from '../native-bridge/platform-channel';
 import { Lab, Phone, until } from './test-kit.test-support';
@@ -233,10 +233,11 @@ describe('Session start-up', () => {
 
   it('runs start-up once when asked twice', async () => {
     const session = lab.session(new Phone());
+    const listen = vi.spyOn(session.bridge, 'subscribeStates');
     const first = session.initialize();
     expect(session.initialize()).toBe(first);
     await first;
-    expect(session.bridge._states.listenerCount).toBe(1);
+    expect(listen).toHaveBeenCalledTimes(1);
   });
 
   it('reports a broken tunnel event stream', async () => {

@@ -9,6 +9,7 @@ import { Configuration } from '../models/configuration';
 import { decodeJson, isJsonObject, jsonDepthWithin, jsonMap, MAX_JSON_DEPTH, nonEmpty, type JsonMap } from '../models/json';
 import { MAX_QUEUED_REPORTS, MAX_REPORT_CHARS, type QualityReport } from '../models/quality-report';
 import { vaultValueMaxChars } from '../native-bridge/contract';
+import { isRoutingMode, type RoutingMode } from './routing-mode';
 
 /** The signed-in record under "session". */
 export interface SessionRecord {
@@ -119,10 +120,10 @@ export const STORED_KEYS = {
     erasedBySignOut: false,
     rewrittenByLoads: true,
   }),
-  routingMode: key<'smart' | 'global'>({
+  routingMode: key<RoutingMode>({
     name: 'routing.mode',
     holds: '"smart" or "global"',
-    accept: (text) => (text === 'smart' || text === 'global' ? text : undefined),
+    accept: (text) => (isRoutingMode(text) ? text : undefined),
     erasedBySignOut: false,
     rewrittenByLoads: false,
   }),

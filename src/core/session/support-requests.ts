@@ -5,7 +5,7 @@ import { ENDPOINTS, ticketActionPath, ticketDetailPath } from '../api/endpoints'
 import type { JsonMap } from '../models/json';
 import type { TicketDetail, TicketSummary } from '../models/ticket';
 import { ConnectionPhase } from '../native-bridge/connection-state';
-import { buildDiagnostics, creationBody, diagnosticsServerId, type _NewTicketDraft } from '../support/ticket-body';
+import { buildDiagnostics, creationBody, diagnosticsServerId, type NewTicketDraft } from '../support/ticket-body';
 import type { SessionCore } from './session-core';
 
 export async function tickets(session: SessionCore): Promise<readonly TicketSummary[]> {
@@ -49,7 +49,7 @@ async function collectDiagnostics(session: SessionCore): Promise<JsonMap> {
 }
 
 /** Sends a new request, with the diagnostics when the draft asks for them. */
-export async function createTicket(session: SessionCore, draft: _NewTicketDraft): Promise<void> {
+export async function createTicket(session: SessionCore, draft: NewTicketDraft): Promise<void> {
   const diagnostics = draft.includeDiagnostics ? await collectDiagnostics(session) : undefined;
   await session.api.call(ENDPOINTS.ticketSave, true, creationBody(draft, diagnostics));
 }

@@ -4,14 +4,14 @@ import { jsonMap, nonEmpty, type JsonMap } from '../models/json';
 import { logTail, redactLog, type LogSecrets } from './log-redaction';
 
 /** The result of the creation dialog. Both texts are trimmed. */
-export interface _NewTicketDraft {
+export interface NewTicketDraft {
   subject: string;
   message: string;
   includeDiagnostics: boolean;
 }
 
 /** The draft as the dialog hands it back: the typed texts trimmed, the checkbox as it stands. */
-export function newTicketDraft(subject: string, message: string, includeDiagnostics: boolean): _NewTicketDraft {
+export function newTicketDraft(subject: string, message: string, includeDiagnostics: boolean): NewTicketDraft {
   return { subject: subject.trim(), message: message.trim(), includeDiagnostics };
 }
 
@@ -19,7 +19,7 @@ export function newTicketDraft(subject: string, message: string, includeDiagnost
  * A draft that is sent: both texts present. The creation dialog keeps itself open over an
  * empty field, so a draft that fails this only comes from elsewhere, and is dropped.
  */
-export function isSendable(draft: _NewTicketDraft | null | undefined): draft is _NewTicketDraft {
+export function isSendable(draft: NewTicketDraft | null | undefined): draft is NewTicketDraft {
   return draft != null && draft.subject !== '' && draft.message !== '';
 }
 
@@ -93,7 +93,7 @@ export function buildDiagnostics(input: DiagnosticsInput): JsonMap {
 }
 
 /** The body of "/api/v1/user/ticket/save". */
-export function creationBody(draft: _NewTicketDraft, diagnostics?: JsonMap): JsonMap {
+export function creationBody(draft: NewTicketDraft, diagnostics?: JsonMap): JsonMap {
   const body: JsonMap = { subject: draft.subject, message: draft.message };
   if (draft.includeDiagnostics && diagnostics !== undefined) body.diagnostics = diagnostics;
   return body;

@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { TextField } from '../../app/text-field';
 import type { AppStringsCatalog } from '../../core/l10n/app-strings';
 import { Checkbox, TextArea } from './ion-elements';
-import { newTicketDraft, type _NewTicketDraft } from '../../core/support/ticket-body';
+import { newTicketDraft, type NewTicketDraft } from '../../core/support/ticket-body';
 import './support.css';
 
 export const subjectMaxLength = 120;
@@ -15,9 +15,9 @@ export const messageMaxLength = 5000;
 export interface NewTicketDialogProps {
   strings: AppStringsCatalog;
   /** Closes the dialog with a draft, or with none when cancelled. */
-  close: (draft: _NewTicketDraft | undefined) => void;
+  close: (draft: NewTicketDraft | undefined) => void;
   /** What the fields hold when the dialog opens: the draft of a send that failed. */
-  initial?: _NewTicketDraft;
+  initial?: NewTicketDraft;
 }
 
 export function NewTicketDialog({ strings, close, initial }: NewTicketDialogProps) {
@@ -84,6 +84,3 @@ export function NewTicketDialog({ strings, close, initial }: NewTicketDialogProp
     </div>
   );
 }
-
-/** The creation dialog under its documented name. */
-export const _NewTicketDialog = NewTicketDialog;

@@ -7,7 +7,7 @@ import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { TicketSummary } from '../../core/models/ticket';
 import type { SessionView } from '../../core/session/session-view';
-import { isSendable, type _NewTicketDraft } from '../../core/support/ticket-body';
+import { isSendable, type NewTicketDraft } from '../../core/support/ticket-body';
 import { useCaptureProtection } from '../../app/capture-protection';
 import { IonRefresher, IonRefresherContent } from '../../app/refresher';
 import { chevronRightIcon } from '../../app/icons';
@@ -68,10 +68,10 @@ export function SupportPage({ session }: { session: SessionView }) {
   const create = useCallback(async () => {
     // A send that fails opens the dialog again with what was written (the snack bar says why),
     // so the user can send it once more or cancel it, and nothing typed is lost on the way.
-    let unsent: _NewTicketDraft | undefined;
+    let unsent: NewTicketDraft | undefined;
     for (;;) {
       const initial = unsent;
-      const draft = await overlays.present<_NewTicketDraft | undefined>(
+      const draft = await overlays.present<NewTicketDraft | undefined>(
         { kind: 'dialog', dismissible: true, label: strings.contactSupportTitle },
         (control) => <NewTicketDialog strings={strings} initial={initial} close={(value) => control.close(value)} />,
       );

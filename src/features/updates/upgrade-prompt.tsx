@@ -73,6 +73,3 @@ export function UpgradePrompt({ session, close, shown }: UpgradePromptProps) {
     </div>
   );
 }
-
-/** The offer dialog's content under its documented name. */
-export const _UpgradePrompt = UpgradePrompt;

@@ -623,7 +623,7 @@ describe('control of the event stream', () => {
     const { device, bridge } = setUp();
     const seen: string[] = [];
     const errors: unknown[] = [];
-    const stop = bridge._states.subscribe(
+    const stop = bridge.subscribeStates(
       (state) => seen.push(`${state.phase}:${state.serverId ?? '-'}`),
       (error) => errors.push(error),
     );
