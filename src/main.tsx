@@ -14,7 +14,7 @@ import { configuredApiOrigins } from './core/api/api-settings';
 import { Session } from './core/session/session';
 import { NimbraApp, preloadSignIn } from './app/nimbra-app';
 import { applyNimbraTheme } from './app/nimbra-theme';
-import { preferredLocales } from './app/l10n';
+import { preferredLocales } from './ui/l10n';
 import { CapacitorChannel } from './platform/capacitor/capacitor-channel';
 import { NativeHttpTransport } from './platform/capacitor/native-http-transport';
 import { registerNimbraPlatform } from './platform/capacitor/nimbra-platform';

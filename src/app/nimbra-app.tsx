@@ -4,16 +4,16 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SessionView } from '../core/session/session-view';
-import { installBackButton } from './back-button';
-import { lazyModule, useLazyModule } from './lazy-module';
-import { modalDefinition } from './modal';
-import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from './l10n';
-import { LoadingPage } from './loading-page';
-import { ionNavigator, NavigatorContext, windowHistory } from './navigator';
-import { OverlayHost } from './overlays';
-import { SnackBarHost } from './snack-bar';
+import { installBackButton } from '../ui/back-button';
+import { lazyModule, useLazyModule } from '../ui/lazy-module';
+import { modalDefinition } from '../ui/modal';
+import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from '../ui/l10n';
+import { LoadingPage } from '../ui/loading-page';
+import { ionNavigator, NavigatorContext, windowHistory } from '../ui/navigator';
+import { OverlayHost } from '../ui/overlays';
+import { SnackBarHost } from '../ui/snack-bar';
 import { UpgradeBoundary } from './update-gate';
-import { useSession } from './use-session';
+import { useSession } from '../ui/use-session';
 
 // The two screens load in their own chunks, so the first frame (the loading page) needs
 // only the shell. The sign-in screen's chunk is small and fetched while the Session starts

@@ -4,7 +4,7 @@ import type { AppStrings } from '../../core/l10n/app-strings';
 import { isIdlePhase, type ConnectionPhase } from '../../core/native-bridge/connection-state';
 import type { SessionView } from '../../core/session/session-view';
 import { isNewDevice } from '../new-device';
-import { useSession } from '../use-session';
+import { useSession } from '../../ui/use-session';
 import { ConnectionPanel } from './connection-panel';
 import { SegmentTooltips } from './segment-tooltips';
 

@@ -13,11 +13,11 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../../core/api/ht
 import { RecordingChannel } from '../../core/native-bridge/recording-channel.test-support';
 import { Session } from '../../core/session/session';
 import { androidApplicationId } from '../../core/updates/build-settings';
-import { installBackButton } from '../../app/back-button';
-import { LocaleScope } from '../../app/l10n';
-import { ionNavigator, NavigatorContext, type Navigator } from '../../app/navigator';
-import { OverlayHost } from '../../app/overlays';
-import { SnackBarHost } from '../../app/snack-bar';
+import { installBackButton } from '../../ui/back-button';
+import { LocaleScope } from '../../ui/l10n';
+import { ionNavigator, NavigatorContext, type Navigator } from '../../ui/navigator';
+import { OverlayHost } from '../../ui/overlays';
+import { SnackBarHost } from '../../ui/snack-bar';
 import { UpgradeBoundary } from './upgrade-boundary';
 import { readBuild } from '../../core/session/updates';
 import type { SessionCore } from '../../core/session/session-core';
