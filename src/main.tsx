@@ -3,13 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import './app/theme.css';
-import './app/app.css';
+import './app/stylesheets';
 import { configuredApiOrigins } from './core/api/api-settings';
 import { Session } from './core/session/session';
 import { NimbraApp, preloadSignIn } from './app/nimbra-app';

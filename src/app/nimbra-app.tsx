@@ -1,17 +1,16 @@
 // The root view: starts up the one Session of this run and shows the loading page, the
 // sign-in screen or the home screen from the Session's fields, inside the theme,
 // the locale, the page stack, the overlays and the update gate.
-import { IonApp, IonNav } from '@ionic/react';
+import { IonNav } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SessionView } from '../core/session/session-view';
 import { installBackButton } from '../ui/back-button';
 import { lazyModule, useLazyModule } from '../ui/lazy-module';
 import { modalDefinition } from '../ui/modal';
-import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from '../ui/l10n';
+import { matchSupportedLocale, preferredLocales, useCatalogReady } from '../ui/l10n';
 import { LoadingPage } from '../ui/loading-page';
-import { ionNavigator, NavigatorContext, windowHistory } from '../ui/navigator';
-import { OverlayHost } from '../ui/overlays';
-import { SnackBarHost } from '../ui/snack-bar';
+import { ionNavigator, windowHistory } from '../ui/navigator';
+import { ScreenProviders } from '../ui/screen-providers';
 import { UpgradeBoundary } from './update-gate';
 import { useSession } from '../ui/use-session';
 
@@ -107,18 +106,10 @@ export function NimbraApp({ session }: NimbraAppProps) {
   const root = useCallback(() => <RootScreen session={session} />, [session]);
 
   return (
-    <IonApp>
-      <LocaleScope.Provider value={locale}>
-        <NavigatorContext.Provider value={navigator}>
-          <SnackBarHost>
-            <OverlayHost>
-              <UpgradeBoundary session={session} navigator={pageStack}>
-                <IonNav ref={nav} root={root} />
-              </UpgradeBoundary>
-            </OverlayHost>
-          </SnackBarHost>
-        </NavigatorContext.Provider>
-      </LocaleScope.Provider>
-    </IonApp>
+    <ScreenProviders locale={locale} navigator={navigator}>
+      <UpgradeBoundary session={session} navigator={pageStack}>
+        <IonNav ref={nav} root={root} />
+      </UpgradeBoundary>
+    </ScreenProviders>
   );
 }

@@ -1,7 +1,7 @@
 import { act, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount } from './render-for-test';
+import { mount } from '../ui/testing/render-for-test';
 import { useAccountField } from './sign-in/account-field';
 import { TextField } from '../ui/text-field';
 

@@ -4,7 +4,7 @@ import { ConnectionState } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
 import { useNavigator } from '../../ui/navigator';
 import { appStateEventName } from '../../ui/lifecycle';
-import { byText, click, mountScreens, policy, settle, until, type Harness } from './screen-harness.test-support';
+import { byText, click, mountScreens, policy, settle, until, type Harness } from '../testing/screen-harness';
 import { onConnectionState } from '../../core/session/connection';
 import { acceptUpdate } from '../../core/session/updates';
 
