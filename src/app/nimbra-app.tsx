@@ -11,7 +11,7 @@ import { matchSupportedLocale, preferredLocales, useCatalogReady } from '../ui/l
 import { LoadingPage } from '../ui/loading-page';
 import { ionNavigator, windowHistory } from '../ui/navigator';
 import { ScreenProviders } from '../ui/screen-providers';
-import { UpgradeBoundary } from './update-gate';
+import { UpgradeBoundary } from './feature-entries';
 import { useSession } from '../ui/use-session';
 
 // The two screens load in their own chunks, so the first frame (the loading page) needs

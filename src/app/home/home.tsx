@@ -21,7 +21,7 @@ import { LazyPage } from '../../ui/lazy-module';
 import { useNavigator } from '../../ui/navigator';
 import { useOverlays } from '../../ui/overlays';
 import { useMounted, useRunAction } from '../../ui/run-action';
-import { splitTunnelingPage, supportPage, updateStatusPage } from '../secondary-pages';
+import { splitTunnelingPage, supportPage, updateStatusPage } from '../feature-entries';
 import { useSnackBar } from '../../ui/snack-bar';
 import { useSession } from '../../ui/use-session';
 import { AccountTab, type AccountTabActions } from './account-tab';
