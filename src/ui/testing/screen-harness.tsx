@@ -214,12 +214,16 @@ export async function mountScreens(options: MountOptions): Promise<Harness> {
       // ion-nav and ion-modal fail when torn down in the middle of a transition: a test may
       // end while a page or dialog is still on its way in or out.
       await settle();
-      await until(() => transitions.running() === 0);
+      const ended = await until(() => transitions.running() === 0).then(
+        () => true,
+        () => false,
+      );
       transitions.stop();
       root.unmount();
       await settle();
       container.remove();
       session.dispose();
+      if (!ended) throw new Error('a page or modal transition was still running 5 s after the test ended');
     },
   };
 }
