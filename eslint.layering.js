@@ -1,10 +1,14 @@
 // The layers, enforced. The core must stay framework-free: it may import only other files
 // of src/core; that rule resolves every import of a core file and rejects bare packages
 // (React, Ionic, Capacitor, node:* and any other) and relative paths that leave src/core.
-// The screens (src/app, src/features) read the Session and ask it: they may not import the
-// account service client (src/core/api) or the Session's writable form (SessionCore), reach
-// the platform bridge beyond the few calls that only a screen can make (docs/architecture.md
-// says why each), or write a Session field.
+// The screens (src/app, src/features) and their shared kit (src/ui) read the Session and ask
+// it: they may not import the account service client (src/core/api) or the Session's
+// writable form (SessionCore), reach the platform bridge beyond the few calls that only a
+// screen can make (docs/architecture.md says why each), or write a Session field.
+// Imports among them go one way, app → features → ui: ui imports neither app nor features,
+// features never import app, and the shell reaches the features only through
+// src/app/feature-entries.ts. No production file imports vitest or the development service:
+// test infrastructure lives in *.test-support.ts(x) files or testing/ folders.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,7 +19,13 @@ const coreRoot = path.join(srcRoot, 'core');
 const apiRoot = path.join(coreRoot, 'api');
 // The Session with writable fields, for the files of src/core/session only.
 const sessionCore = path.join(coreRoot, 'session', 'session-core');
-const screenRoots = [path.join(srcRoot, 'app'), path.join(srcRoot, 'features')];
+const appRoot = path.join(srcRoot, 'app');
+const featuresRoot = path.join(srcRoot, 'features');
+const uiRoot = path.join(srcRoot, 'ui');
+const screenRoots = [appRoot, featuresRoot, uiRoot];
+/** The shell's one way into the features. */
+const featureEntries = path.join(appRoot, 'feature-entries');
+const devserviceRoot = path.join(path.dirname(srcRoot), 'devservice');
 
 function inside(root, filename) {
   const resolved = path.resolve(filename);
@@ -24,6 +34,20 @@ function inside(root, filename) {
 
 function insideCore(filename) {
   return inside(coreRoot, filename);
+}
+
+/** Tests and what only tests use: `*.test.ts(x)`, `*.test-support.ts(x)`, or a file in a testing/ (or test-support/) folder. */
+export function isTestInfrastructure(filename) {
+  const resolved = path.resolve(filename);
+  if (/\.test(-support)?\.tsx?$/.test(resolved)) return true;
+  const folders = path.relative(srcRoot, path.dirname(resolved)).split(path.sep);
+  return folders.includes('testing') || folders.includes('test-support');
+}
+
+/** Where a relative import leads, or undefined for a package. */
+function relativeTarget(filename, source) {
+  if (!source.startsWith('./') && !source.startsWith('../')) return undefined;
+  return path.resolve(path.dirname(filename), source);
 }
 
 /** The bridge calls a screen may make itself (the same three as `ScreenBridge` in session-view.ts). */
@@ -139,11 +163,75 @@ const screenSessionRule = {
   },
 };
 
-export const layeringPlugin = {
-  rules: { 'core-imports': coreImportsRule, 'screen-api': screenApiRule, 'screen-session': screenSessionRule },
+const testToolsRule = {
+  meta: {
+    type: 'problem',
+    messages: {
+      tool: "a production file must not import '{{source}}': test infrastructure goes in a *.test-support.ts file or a testing/ folder",
+    },
+    schema: [],
+  },
+  create(context) {
+    const filename = context.filename;
+    if (!inside(srcRoot, filename) || isTestInfrastructure(filename)) return {};
+    return importSources((node) => {
+      if (!node.source || typeof node.source.value !== 'string') return;
+      const source = node.source.value;
+      const target = relativeTarget(filename, source);
+      const testTool = /^(vitest|@vitest\/[^/]+)(\/|$)/.test(source);
+      if (testTool || (target !== undefined && inside(devserviceRoot, target))) context.report({ node: node.source, messageId: 'tool', data: { source } });
+    });
+  },
 };
 
-const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts', '**/*.test-support.tsx'];
+const screenLayersRule = {
+  meta: {
+    type: 'problem',
+    messages: {
+      ui: "src/ui must not import '{{source}}': the shared widgets know neither the shell nor the features",
+      features: "a feature must not import '{{source}}': what it shares with the shell lives in src/ui",
+      app: "the shell reaches the features through src/app/feature-entries.ts, not '{{source}}'",
+    },
+    schema: [],
+  },
+  create(context) {
+    const filename = context.filename;
+    const test = isTestInfrastructure(filename);
+    let messageId;
+    let forbidden;
+    if (inside(uiRoot, filename)) {
+      messageId = 'ui';
+      forbidden = (target) => inside(appRoot, target) || inside(featuresRoot, target);
+    } else if (inside(featuresRoot, filename)) {
+      messageId = 'features';
+      forbidden = (target) => inside(appRoot, target);
+    } else if (inside(appRoot, filename) && path.resolve(filename).replace(/\.tsx?$/, '') !== featureEntries) {
+      // Tests of the shell may mount its screens in the features' harness.
+      messageId = 'app';
+      forbidden = (target) => inside(featuresRoot, target) && !(test && inside(path.join(featuresRoot, 'testing'), target));
+    } else {
+      return {};
+    }
+    return importSources((node) => {
+      if (!node.source || typeof node.source.value !== 'string') return;
+      const source = node.source.value;
+      const target = relativeTarget(filename, source);
+      if (target !== undefined && forbidden(target)) context.report({ node: node.source, messageId, data: { source } });
+    });
+  },
+};
+
+export const layeringPlugin = {
+  rules: {
+    'core-imports': coreImportsRule,
+    'screen-api': screenApiRule,
+    'screen-session': screenSessionRule,
+    'screen-layers': screenLayersRule,
+    'test-tools': testToolsRule,
+  },
+};
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.test-support.ts', '**/*.test-support.tsx', '**/testing/**', '**/test-support/**'];
 
 // Tests beside core files may reach test tools and the real adapters they run against;
 // tests beside screens set up the state and the service they render against.
@@ -155,9 +243,21 @@ export const layeringConfig = [
     rules: { 'layering/core-imports': 'error' },
   },
   {
-    files: ['src/app/**/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}'],
+    files: ['src/app/**/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
     ignores: testFiles,
     plugins: { layering: layeringPlugin },
     rules: { 'layering/screen-api': 'error', 'layering/screen-session': 'error' },
+  },
+  // Tests included: a test of a feature or widget renders it as its own layer sees it.
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    plugins: { layering: layeringPlugin },
+    rules: { 'layering/screen-layers': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    plugins: { layering: layeringPlugin },
+    rules: { 'layering/test-tools': 'error' },
   },
 ];

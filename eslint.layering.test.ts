@@ -77,6 +77,64 @@ describe('screen rules', () => {
   });
 });
 
+describe('screen layers rule: app → features → ui', () => {
+  it.each([
+    ['src/ui/fixture.tsx', "import { NimbraApp } from '../app/nimbra-app';"],
+    ['src/ui/fixture.tsx', "import { SupportPage } from '../features/support/support-page';"],
+    ['src/ui/fixture.tsx', "import '../app/app.css';"],
+    ['src/ui/fixture.ts', "export * from '../features/updates/upgrade-boundary';"],
+    ['src/ui/fixture.ts', "const m = import('../app/home/home');"],
+    ['src/ui/testing/fixture.tsx', "import { UpgradeBoundary } from '../../features/updates/upgrade-boundary';"],
+    ['src/ui/fixture.browser.test.tsx', "import { Brand } from '../app/brand';"],
+    ['src/features/support/fixture.tsx', "import { Home } from '../../app/home/home';"],
+    ['src/features/updates/fixture.ts', "const m = import('../../app/nimbra-app');"],
+    ['src/features/testing/fixture.tsx', "import { Brand } from '../../app/brand';"],
+    ['src/features/support/fixture.browser.test.tsx', "import { Brand } from '../../app/brand';"],
+    ['src/app/home/fixture.tsx', "import { SupportPage } from '../../features/support/support-page';"],
+    ['src/app/fixture.ts', "const m = import('../features/support/support-page');"],
+    ['src/app/fixture.ts', "export { UpgradeBoundary } from '../features/updates/upgrade-boundary';"],
+    ['src/app/home/fixture.browser.test.tsx', "import { SupportPage } from '../../features/support/support-page';"],
+  ])('rejects in %s: %s', async (filePath, code) => {
+    expect(await problems(filePath, code)).toEqual(['layering/screen-layers']);
+  });
+
+  it.each([
+    ['src/ui/fixture.tsx', "import { useNavigator } from './navigator'; import { Legal } from '../core/legal';"],
+    ['src/ui/testing/fixture.tsx', "import { ScreenProviders } from '../screen-providers';"],
+    ['src/features/support/fixture.tsx', "import { PageHeader } from '../../ui/page-header'; import { policy } from '../updates/upgrade-prompt';"],
+    ['src/app/home/fixture.tsx', "import { supportPage } from '../feature-entries'; import { TextField } from '../../ui/text-field';"],
+    ['src/app/feature-entries.ts', "export { UpgradeBoundary } from '../features/updates/upgrade-boundary';"],
+    ['src/app/home/fixture.browser.test.tsx', "import { mountScreens } from '../../features/testing/screen-harness';"],
+  ])('accepts in %s: %s', async (filePath, code) => {
+    expect(await problems(filePath, code)).toEqual([]);
+  });
+});
+
+describe('test tools rule: no production file imports vitest or the development service', () => {
+  it.each([
+    ['src/platform/http/fixture.ts', "import { describe } from 'vitest';"],
+    ['src/platform/http/fixture.ts', "import { TestProject } from 'vitest/node';"],
+    ['src/ui/fixture.tsx', "import { page } from 'vitest/browser';"],
+    ['src/platform/http/fixture.ts', "import { playwright } from '@vitest/browser-playwright';"],
+    ['src/platform/http/fixture.ts', "import { startDevService } from '../../../devservice/dev-service';"],
+    ['src/app/fixture.ts', "const m = import('../../devservice/faults');"],
+    ['src/platform/conformance/fixture.ts', "export { Fault } from '../../../devservice/faults';"],
+  ])('rejects in %s: %s', async (filePath, code) => {
+    expect(await problems(filePath, code)).toEqual(['layering/test-tools']);
+  });
+
+  it.each([
+    ['src/platform/http/fixture.test-support.ts', "import { describe } from 'vitest'; import { startDevService } from '../../../devservice/dev-service';"],
+    ['src/platform/http/fixture.test.ts', "import { describe } from 'vitest';"],
+    ['src/ui/testing/fixture.tsx', "import { expect } from 'vitest';"],
+    ['src/core/api/test-support/fixture.ts', "import { vi } from 'vitest';"],
+    ['src/platform/http/fixture.ts', "import { vitestish } from './vitest-like'; import { dev } from '../devservice-name';"],
+    ['devservice/fixture.ts', "import { describe } from 'vitest';"],
+  ])('accepts in %s: %s', async (filePath, code) => {
+    expect(await problems(filePath, code)).toEqual([]);
+  });
+});
+
 describe('core layering rule from another working directory', () => {
   it('still finds src/core when lint runs from a subdirectory', () => {
     // The rule is loaded in a process whose working directory is src/, as `cd src && npx eslint core` would.

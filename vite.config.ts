@@ -13,7 +13,7 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$
 // Ionic's React package defines the modal element when it is loaded, which would put the
 // modal (backdrop, sheet gestures, animations) in the first chunk. Its import there is
 // swapped for a definition that does nothing; the app defines the element in a chunk of
-// its own before it first renders IonModal (src/app/modal.ts). The package's useIonModal,
+// its own before it first renders IonModal (src/ui/modal.ts). The package's useIonModal,
 // which we do not use, relies on the same import and would need that too.
 const ionicReactPackage = /[\\/]@ionic[\\/]react[\\/]dist[\\/]/;
 const modalDefinedLater = '\0nimbra-modal-defined-later';

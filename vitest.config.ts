@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { onlyProjects, projectFilters } from './scripts/project-filters.ts';
-import { devServiceCommands, trustDevCertificateFlag } from './src/platform/http/browser-dev-service.ts';
+import { devServiceCommands, trustDevCertificateFlag } from './src/platform/http/browser-dev-service.test-support.ts';
 
 // Two projects: fast Node tests, and tests that must run inside Chromium
 // (the fetch transport, components). Browser test files end in .browser.test.ts(x).
@@ -42,10 +42,11 @@ async function browserProject(): Promise<TestProjectInlineConfiguration> {
       name: 'browser',
       include: ['src/**/*.browser.test.{ts,tsx}'],
       testTimeout: 20_000,
-      setupFiles: ['./src/core/l10n/catalogs.test-support.ts'],
+      // The app's stylesheets, as the entry point loads them.
+      setupFiles: ['./src/core/l10n/catalogs.test-support.ts', './src/app/stylesheets.ts'],
       // Starts the development account service in Node; tests read its origins with
       // inject('devService') and set faults through the devService* commands.
-      globalSetup: ['./src/platform/http/browser-dev-service.ts'],
+      globalSetup: ['./src/platform/http/browser-dev-service.test-support.ts'],
       // The files share one development service whose faults are set per origin, so they
       // run one after another: a fault set by one file must never meet another's request.
       fileParallelism: false,

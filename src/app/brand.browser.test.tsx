@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Brand, NimbraMark, nimbraPainter } from './brand';
-import { mount } from './render-for-test';
+import { mount } from '../ui/testing/render-for-test';
 import { elementAt } from '../core/test-support/element-at';
 
 describe('NimbraMark', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { ConnectionDurationText } from './connection-duration-text';
-import { mount } from './render-for-test';
+import { mount } from '../ui/testing/render-for-test';
 
 describe('ConnectionDurationText', () => {
   afterEach(() => vi.useRealTimers());

@@ -3,9 +3,9 @@ import { IonIcon } from '@ionic/react';
 import type { AppStrings } from '../core/l10n/app-strings';
 import { languageNativeName, supportedLanguageCodes } from '../core/l10n/languages';
 import type { SessionView } from '../core/session/session-view';
-import { checkCircleIcon } from './icons';
-import { systemLanguageCode } from './l10n';
-import type { OverlayApi } from './overlays';
+import { checkCircleIcon } from '../ui/icons';
+import { systemLanguageCode } from '../ui/l10n';
+import type { OverlayApi } from '../ui/overlays';
 
 interface LanguageOption {
   code: string | null;

@@ -1,19 +1,18 @@
 // The root view: starts up the one Session of this run and shows the loading page, the
 // sign-in screen or the home screen from the Session's fields, inside the theme,
 // the locale, the page stack, the overlays and the update gate.
-import { IonApp, IonNav } from '@ionic/react';
+import { IonNav } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SessionView } from '../core/session/session-view';
-import { installBackButton } from './back-button';
-import { lazyModule, useLazyModule } from './lazy-module';
-import { modalDefinition } from './modal';
-import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from './l10n';
-import { LoadingPage } from './loading-page';
-import { ionNavigator, NavigatorContext, windowHistory } from './navigator';
-import { OverlayHost } from './overlays';
-import { SnackBarHost } from './snack-bar';
-import { UpgradeBoundary } from './update-gate';
-import { useSession } from './use-session';
+import { installBackButton } from '../ui/back-button';
+import { lazyModule, useLazyModule } from '../ui/lazy-module';
+import { modalDefinition } from '../ui/modal';
+import { matchSupportedLocale, preferredLocales, useCatalogReady } from '../ui/l10n';
+import { LoadingPage } from '../ui/loading-page';
+import { ionNavigator, windowHistory } from '../ui/navigator';
+import { ScreenProviders } from '../ui/screen-providers';
+import { UpgradeBoundary } from './feature-entries';
+import { useSession } from '../ui/use-session';
 
 // The two screens load in their own chunks, so the first frame (the loading page) needs
 // only the shell. The sign-in screen's chunk is small and fetched while the Session starts
@@ -107,18 +106,10 @@ export function NimbraApp({ session }: NimbraAppProps) {
   const root = useCallback(() => <RootScreen session={session} />, [session]);
 
   return (
-    <IonApp>
-      <LocaleScope.Provider value={locale}>
-        <NavigatorContext.Provider value={navigator}>
-          <SnackBarHost>
-            <OverlayHost>
-              <UpgradeBoundary session={session} navigator={pageStack}>
-                <IonNav ref={nav} root={root} />
-              </UpgradeBoundary>
-            </OverlayHost>
-          </SnackBarHost>
-        </NavigatorContext.Provider>
-      </LocaleScope.Provider>
-    </IonApp>
+    <ScreenProviders locale={locale} navigator={navigator}>
+      <UpgradeBoundary session={session} navigator={pageStack}>
+        <IonNav ref={nav} root={root} />
+      </UpgradeBoundary>
+    </ScreenProviders>
   );
 }

@@ -1,9 +1,9 @@
 import { act, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { mount } from './render-for-test';
+import { mount } from '../ui/testing/render-for-test';
 import { useAccountField } from './sign-in/account-field';
-import { TextField } from './text-field';
+import { TextField } from '../ui/text-field';
 
 /** A search field as the screens use it: the owner keeps the text and offers clearing while there is any. */
 function Search({ initial = '', disabled = false, onText }: { initial?: string; disabled?: boolean; onText?: (text: string) => void }) {

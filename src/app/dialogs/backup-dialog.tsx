@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { formatAccount } from '../../core/models/account-number';
 import type { SessionView } from '../../core/session/session-view';
-import type { OverlayApi, OverlayControl } from '../overlays';
+import type { OverlayApi, OverlayControl } from '../../ui/overlays';
 
 function BackupDialogContent({ session, strings, control }: { session: SessionView; strings: AppStrings; control: OverlayControl<void> }) {
   const [saving, setSaving] = useState(false);

@@ -3,7 +3,7 @@
 import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
-import type { OverlayApi } from '../overlays';
+import type { OverlayApi } from '../../ui/overlays';
 
 export interface QuestionOptions {
   /** The class of the dialog's content, naming which question it is. */

@@ -1,7 +1,7 @@
 // The in-app VPN disclosure, shown before the first connection and from the account tab.
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { askQuestion } from './confirm-dialog';
-import type { OverlayApi } from '../overlays';
+import type { OverlayApi } from '../../ui/overlays';
 
 /**
  * Shows the disclosure; resolves with whether the user agreed. A tap outside counts as not

@@ -4,9 +4,9 @@ import type { AppStrings } from '../../core/l10n/app-strings';
 import type { DeviceRecord } from '../../core/models/device-record';
 import type { SessionView } from '../../core/session/session-view';
 import { deviceName, devicePlatform } from '../device-texts';
-import { removeCircleOutlineIcon } from '../icons';
+import { removeCircleOutlineIcon } from '../../ui/icons';
 import { askQuestion } from './confirm-dialog';
-import type { OverlayApi } from '../overlays';
+import type { OverlayApi } from '../../ui/overlays';
 
 type RunAction = (action: () => Promise<unknown>) => Promise<void>;
 

@@ -6,7 +6,7 @@ import type { Session } from '../../core/session/session';
 import { AppBuild } from '../../core/updates/app-build';
 import { deviceName } from '../device-texts';
 import { backup } from '../dialogs/backup-dialog';
-import { mount } from '../render-for-test';
+import { mount } from '../../ui/testing/render-for-test';
 import { AccountTab, type AccountTabActions } from './account-tab';
 
 const en = AppStrings.forCode('en');

@@ -19,12 +19,12 @@ import {
   privacyTipOutlinedIcon,
   supportAgentIcon,
   systemUpdateAltIcon,
-} from '../icons';
-import { systemLanguageCode } from '../l10n';
-import { usePendingAction, type ShownCall } from '../pending-action';
-import { ProgressSpinner } from '../progress-spinner';
-import { useMounted } from '../run-action';
-import { useSession } from '../use-session';
+} from '../../ui/icons';
+import { systemLanguageCode } from '../../ui/l10n';
+import { usePendingAction, type ShownCall } from '../../ui/pending-action';
+import { ProgressSpinner } from '../../ui/progress-spinner';
+import { useMounted } from '../../ui/run-action';
+import { useSession } from '../../ui/use-session';
 
 /** The subtitle of the language entry: the chosen language's own name, or the system default phrase. */
 export function currentLanguageText(session: SessionView, strings: AppStrings): string {

@@ -1,11 +1,11 @@
 // The top of the connection tab: status, the big round button inside its rings,
 // the connection timer and the location card. Stateless: rebuilt from its values.
 import { IonIcon } from '@ionic/react';
-import { ProgressSpinner } from '../progress-spinner';
+import { ProgressSpinner } from '../../ui/progress-spinner';
 import type { AppStrings } from '../../core/l10n/app-strings';
-import { CountryFlag } from '../../features/country-flag/country-flag';
+import { CountryFlag } from '../../ui/country-flag';
 import { ConnectionDurationText } from '../connection-duration-text';
-import { checkRoundedIcon, powerSettingsNewIcon, unfoldMoreIcon } from '../icons';
+import { checkRoundedIcon, powerSettingsNewIcon, unfoldMoreIcon } from '../../ui/icons';
 import { colors } from '../nimbra-theme';
 
 export interface ConnectionPanelProps {

@@ -4,7 +4,7 @@ import { Server } from '../../core/models/server';
 import { ConnectionPhase, ConnectionState, type ConnectionStateFields } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
 import '../app.css';
-import { mount } from '../render-for-test';
+import { mount } from '../../ui/testing/render-for-test';
 import { ConnectionPanel, type ConnectionPanelProps } from './connection-panel';
 import { ConnectionTab, shownLocation, statusTexts } from './connection-tab';
 

@@ -5,7 +5,7 @@ import { isIdlePhase, type ConnectionPhase } from '../../core/native-bridge/conn
 import { isRoutingMode, type RoutingMode } from '../../core/session/routing-mode';
 import type { SessionView } from '../../core/session/session-view';
 import { isNewDevice } from '../new-device';
-import { useSession } from '../use-session';
+import { useSession } from '../../ui/use-session';
 import { ConnectionPanel } from './connection-panel';
 import { SegmentTooltips } from './segment-tooltips';
 

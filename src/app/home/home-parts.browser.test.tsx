@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
-import { mount } from '../render-for-test';
+import { mount } from '../../ui/testing/render-for-test';
 import { isCompact, safeAreaTop, useCompactLayout } from './compact-layout';
 import { buttonDiameter, ringDiameter } from './connection-panel';
 import { orderedMatches, rateText, serverSubtitle } from './locations-tab';

@@ -1,8 +1,8 @@
 // The home screen: brand header, the selected tab in one scrolling list with pull to
 // refresh and the error line, and the bottom navigation bar.
 import { IonPage } from '@ionic/react';
-import { Content } from '../content-element';
-import { IonRefresher, IonRefresherContent } from '../refresher';
+import { Content } from '../../ui/content-element';
+import { IonRefresher, IonRefresherContent } from '../../ui/refresher';
 import { IonFooter } from './home-ionic';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Legal } from '../../core/legal';
@@ -13,17 +13,17 @@ import { backup } from '../dialogs/backup-dialog';
 import { confirmSignOut } from '../dialogs/confirm-dialog';
 import { consent } from '../dialogs/consent-dialog';
 import { devicesSheet } from '../dialogs/device-sheet';
-import { ErrorLine } from '../error-line';
-import { focusHeading } from '../focus';
-import { useAppStrings } from '../l10n';
+import { ErrorLine } from '../../ui/error-line';
+import { focusHeading } from '../../ui/focus';
+import { useAppStrings } from '../../ui/l10n';
 import { showLanguagePicker } from '../language-picker';
-import { LazyPage } from '../lazy-module';
-import { useNavigator } from '../navigator';
-import { useOverlays } from '../overlays';
-import { useMounted, useRunAction } from '../run-action';
-import { splitTunnelingPage, supportPage, updateStatusPage } from '../secondary-pages';
-import { useSnackBar } from '../snack-bar';
-import { useSession } from '../use-session';
+import { LazyPage } from '../../ui/lazy-module';
+import { useNavigator } from '../../ui/navigator';
+import { useOverlays } from '../../ui/overlays';
+import { useMounted, useRunAction } from '../../ui/run-action';
+import { splitTunnelingPage, supportPage, updateStatusPage } from '../feature-entries';
+import { useSnackBar } from '../../ui/snack-bar';
+import { useSession } from '../../ui/use-session';
 import { AccountTab, type AccountTabActions } from './account-tab';
 import { useCompactLayout } from './compact-layout';
 import { ConnectionTab } from './connection-tab';

@@ -2,9 +2,9 @@
 // buttons, the selection mark as plain SVG), of which only those near the screen are drawn.
 import { memo, useRef } from 'react';
 import type { Server } from '../../core/models/server';
-import { CountryFlag } from '../../features/country-flag/country-flag';
+import { CountryFlag } from '../../ui/country-flag';
 import { colors } from '../nimbra-theme';
-import { spaceBeforeRows, useWindowedList } from '../windowed-list';
+import { spaceBeforeRows, useWindowedList } from '../../ui/windowed-list';
 
 // The selection mark as plain SVG: a list of a thousand rows would otherwise mount a
 // thousand icon components, each loading and parsing its picture.

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../../core/models/configuration';
 import { ConnectionState } from '../../core/native-bridge/connection-state';
 import { onConnectionState } from '../../core/session/connection';
-import { click, mountScreens, settle, until, type Harness } from '../../features/updates/screen-harness.test-support';
+import { click, mountScreens, settle, until, type Harness } from '../../features/testing/screen-harness';
 import { Home } from './home';
 import type { SessionCore } from '../../core/session/session-core';
 

@@ -4,7 +4,7 @@ import { AppStrings } from '../../core/l10n/app-strings';
 import { Server } from '../../core/models/server';
 import { ConnectionPhase, ConnectionState } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
-import { mount } from '../render-for-test';
+import { mount } from '../../ui/testing/render-for-test';
 import { LocationsTab } from './locations-tab';
 import { TextController } from './text-controller';
 import { elementAt } from '../../core/test-support/element-at';

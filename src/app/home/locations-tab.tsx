@@ -7,10 +7,10 @@ import { searchTextMatches } from '../../core/models/location-search';
 import { Server } from '../../core/models/server';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import type { SessionView } from '../../core/session/session-view';
-import { useValueAfterPaint } from '../after-paint';
-import { searchIcon } from '../icons';
-import { TextField } from '../text-field';
-import { useSession } from '../use-session';
+import { useValueAfterPaint } from '../../ui/after-paint';
+import { searchIcon } from '../../ui/icons';
+import { TextField } from '../../ui/text-field';
+import { useSession } from '../../ui/use-session';
 import { LocationList, LocationRow } from './location-list';
 import { useControllerText, type TextController } from './text-controller';
 

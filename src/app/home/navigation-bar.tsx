@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { AppStrings } from '../../core/l10n/app-strings';
-import { personIcon, personOutlineIcon, publicIcon, vpnKeyIcon, vpnKeyOutlinedIcon } from '../icons';
-import { navigationBarId } from '../snack-bar';
+import { personIcon, personOutlineIcon, publicIcon, vpnKeyIcon, vpnKeyOutlinedIcon } from '../../ui/icons';
+import { navigationBarId } from '../../ui/snack-bar';
 
 export function NavigationBar({ strings, selected, onSelect }: { strings: AppStrings; selected: number; onSelect: (index: number) => void }) {
   const destinations = [

@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import type { DeviceRecord } from '../../core/models/device-record';
 import { deviceName, devicePlatform } from '../device-texts';
-import { removeCircleOutlineIcon } from '../icons';
-import type { OverlayApi } from '../overlays';
+import { removeCircleOutlineIcon } from '../../ui/icons';
+import type { OverlayApi } from '../../ui/overlays';
 
 /**
  * The sheet of registered devices after a sign-in hit the device limit. Resolves with

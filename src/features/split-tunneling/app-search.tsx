@@ -2,10 +2,10 @@
 // here, so a key press renders the field and the list, not the page with its header.
 import { IonIcon } from '@ionic/react';
 import { memo, useMemo, useState } from 'react';
-import { useValueAfterPaint } from '../../app/after-paint';
-import { searchIcon } from '../../app/icons';
-import { ProgressSpinner } from '../../app/progress-spinner';
-import { TextField } from '../../app/text-field';
+import { useValueAfterPaint } from '../../ui/after-paint';
+import { searchIcon } from '../../ui/icons';
+import { ProgressSpinner } from '../../ui/progress-spinner';
+import { TextField } from '../../ui/text-field';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { visibleApps, type AppEntry } from '../../core/models/app-list';
 import { AppSwitchList } from './app-switch-list';

@@ -2,7 +2,7 @@
 // checkbox drawn as a switch, of which only those near the screen are drawn. A key press
 // in the search then touches a screenful of rows instead of every installed app.
 import { memo, useMemo, useRef } from 'react';
-import { spaceBeforeRows, useWindowedList } from '../../app/windowed-list';
+import { spaceBeforeRows, useWindowedList } from '../../ui/windowed-list';
 import type { AppEntry } from '../../core/models/app-list';
 
 interface AppSwitchRowProps {

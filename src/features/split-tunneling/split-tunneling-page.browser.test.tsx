@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byText, mountScreens, settle, until, type Harness } from '../updates/screen-harness.test-support';
+import { byText, mountScreens, settle, until, type Harness } from '../testing/screen-harness';
 import { SplitTunnelingPage } from './split-tunneling-page';
 import type { SessionCore } from '../../core/session/session-core';
 

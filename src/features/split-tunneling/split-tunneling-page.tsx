@@ -1,13 +1,13 @@
 // Installed apps whose traffic bypasses the tunnel. Every change is applied at once; the
 // session stores the set and restarts a running tunnel so the platform side picks it up.
 import { IonButton, IonPage } from '@ionic/react';
-import { Content } from '../../app/content-element';
+import { Content } from '../../ui/content-element';
 import { useCallback, useEffect, useState } from 'react';
 import type { SessionView } from '../../core/session/session-view';
-import { useAppStrings } from '../../app/l10n';
-import { useMounted, useRunAction } from '../../app/run-action';
-import { useSessionVersion } from '../../app/use-session';
-import { PageHeader } from '../../app/page-header';
+import { useAppStrings } from '../../ui/l10n';
+import { useMounted, useRunAction } from '../../ui/run-action';
+import { useSessionVersion } from '../../ui/use-session';
+import { PageHeader } from '../../ui/page-header';
 import { toggledSet, type AppEntry } from '../../core/models/app-list';
 import { AppSearch } from './app-search';
 import './split-tunneling.css';

@@ -3,7 +3,7 @@
 // stays open, says which field is empty and moves there. The page sends the draft.
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { TextField } from '../../app/text-field';
+import { TextField } from '../../ui/text-field';
 import type { AppStringsCatalog } from '../../core/l10n/app-strings';
 import { Checkbox, TextArea } from './ion-elements';
 import { newTicketDraft, type NewTicketDraft } from '../../core/support/ticket-body';

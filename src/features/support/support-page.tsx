@@ -1,22 +1,22 @@
 // The account's support requests: the list, a way into each thread, and new requests
 // with optional diagnostics. Screen capture is blocked while these pages exist.
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
-import { Content } from '../../app/content-element';
-import { ProgressSpinner } from '../../app/progress-spinner';
+import { Content } from '../../ui/content-element';
+import { ProgressSpinner } from '../../ui/progress-spinner';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { TicketSummary } from '../../core/models/ticket';
 import type { SessionView } from '../../core/session/session-view';
 import { isSendable, type NewTicketDraft } from '../../core/support/ticket-body';
-import { useCaptureProtection } from '../../app/capture-protection';
-import { IonRefresher, IonRefresherContent } from '../../app/refresher';
-import { chevronRightIcon } from '../../app/icons';
-import { useAppStrings } from '../../app/l10n';
-import { useNavigator } from '../../app/navigator';
-import { useOverlays } from '../../app/overlays';
-import { useMounted, useRunAction } from '../../app/run-action';
-import { useSessionVersion } from '../../app/use-session';
-import { PageHeader } from '../../app/page-header';
+import { useCaptureProtection } from '../../ui/capture-protection';
+import { IonRefresher, IonRefresherContent } from '../../ui/refresher';
+import { chevronRightIcon } from '../../ui/icons';
+import { useAppStrings } from '../../ui/l10n';
+import { useNavigator } from '../../ui/navigator';
+import { useOverlays } from '../../ui/overlays';
+import { useMounted, useRunAction } from '../../ui/run-action';
+import { useSessionVersion } from '../../ui/use-session';
+import { PageHeader } from '../../ui/page-header';
 import { NewTicketDialog } from './new-ticket-dialog';
 import { BottomEndFab } from './ion-elements';
 import { ticketStatusLabel } from './ticket-labels';

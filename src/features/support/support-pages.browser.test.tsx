@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Server } from '../../core/models/server';
 import { ConnectionState } from '../../core/native-bridge/connection-state';
-import { byText, click, mountScreens, settle, until, type Harness } from '../updates/screen-harness.test-support';
+import { byText, click, mountScreens, settle, until, type Harness } from '../testing/screen-harness';
 import { SupportPage } from './support-page';
 import { onConnectionState } from '../../core/session/connection';
 import type { SessionCore } from '../../core/session/session-core';

@@ -1,14 +1,14 @@
 // One support request as a thread of messages; an open one can be answered or closed.
 import { IonButton, IonPage } from '@ionic/react';
-import { Content } from '../../app/content-element';
+import { Content } from '../../ui/content-element';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { emptyTicketDetail, type TicketDetail } from '../../core/models/ticket';
 import type { SessionView } from '../../core/session/session-view';
-import { useAppStrings } from '../../app/l10n';
-import { useMounted, useRunAction } from '../../app/run-action';
-import { useSessionVersion } from '../../app/use-session';
-import { PageHeader } from '../../app/page-header';
-import { ProgressSpinner } from '../../app/progress-spinner';
+import { useAppStrings } from '../../ui/l10n';
+import { useMounted, useRunAction } from '../../ui/run-action';
+import { useSessionVersion } from '../../ui/use-session';
+import { PageHeader } from '../../ui/page-header';
+import { ProgressSpinner } from '../../ui/progress-spinner';
 import { TextArea } from './ion-elements';
 import { messageMaxLength } from './new-ticket-dialog';
 import { messageAuthor } from './ticket-labels';

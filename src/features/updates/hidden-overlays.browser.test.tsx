@@ -1,8 +1,8 @@
 import { IonApp, IonModal } from '@ionic/react';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
-import { mount, type Mounted } from '../../app/render-for-test';
+import { mount, type Mounted } from '../../ui/testing/render-for-test';
 import { hideOverlays } from './hidden-overlays';
-import { until } from './screen-harness.test-support';
+import { until } from '../../ui/testing/screen-harness';
 
 interface Open {
   first: boolean;

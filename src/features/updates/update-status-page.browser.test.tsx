@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConnectionState } from '../../core/native-bridge/connection-state';
-import { byText, click, mountScreens, policy, storeBuild, until, type Harness } from './screen-harness.test-support';
+import { byText, click, mountScreens, policy, storeBuild, until, type Harness } from '../testing/screen-harness';
 import { UpdateStatusPage } from './update-status-page';
 import { onConnectionState } from '../../core/session/connection';
 import { acceptUpdate } from '../../core/session/updates';

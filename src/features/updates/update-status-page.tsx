@@ -2,18 +2,18 @@
 // update is forced, the few things the user may still do (check again, keep the account
 // number, stop the tunnel).
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
-import { Content } from '../../app/content-element';
+import { Content } from '../../ui/content-element';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isIdlePhase } from '../../core/native-bridge/connection-state';
 import { maskedAccount } from '../../core/models/account-number';
 import type { SessionView } from '../../core/session/session-view';
-import { holdBackButton } from '../../app/back-button';
-import { ErrorLine } from '../../app/error-line';
-import { systemUpdateAltIcon } from '../../app/icons';
-import { useAppStrings } from '../../app/l10n';
-import { useMounted } from '../../app/run-action';
-import { useSessionVersion } from '../../app/use-session';
-import { PageHeader } from '../../app/page-header';
+import { holdBackButton } from '../../ui/back-button';
+import { ErrorLine } from '../../ui/error-line';
+import { systemUpdateAltIcon } from '../../ui/icons';
+import { useAppStrings } from '../../ui/l10n';
+import { useMounted } from '../../ui/run-action';
+import { useSessionVersion } from '../../ui/use-session';
+import { PageHeader } from '../../ui/page-header';
 import './updates.css';
 
 type Note = 'copied' | 'error' | null;

@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConnectionState } from '../../core/native-bridge/connection-state';
 import type { Session } from '../../core/session/session';
-import { useNavigator } from '../../app/navigator';
-import { appStateEventName } from '../../app/lifecycle';
-import { byText, click, mountScreens, policy, settle, until, type Harness } from './screen-harness.test-support';
+import { useNavigator } from '../../ui/navigator';
+import { appStateEventName } from '../../ui/lifecycle';
+import { byText, click, mountScreens, policy, settle, until, type Harness } from '../testing/screen-harness';
 import { onConnectionState } from '../../core/session/connection';
 import { acceptUpdate } from '../../core/session/updates';
 

@@ -3,9 +3,9 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import type { SessionView } from '../../core/session/session-view';
-import { useAppStrings } from '../../app/l10n';
-import { useMounted } from '../../app/run-action';
-import { useSessionVersion } from '../../app/use-session';
+import { useAppStrings } from '../../ui/l10n';
+import { useMounted } from '../../ui/run-action';
+import { useSessionVersion } from '../../ui/use-session';
 import './updates.css';
 
 export interface UpgradePromptProps {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { devCertificates } from '../../../devservice/certificates';
 import { HostileServerProcess } from '../../../devservice/hostile-process';
 import { NodeTransport } from '../http/node-transport';
-import { hostileTable } from '../http/hostile-table';
+import { hostileTable } from '../http/hostile-table.test-support';
 import { SimulatedDevice } from '../simulated/simulated-device';
 import { NativeHttpTransport } from './native-http-transport';
 

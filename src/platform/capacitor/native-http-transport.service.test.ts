@@ -10,7 +10,7 @@ import { PanelApi } from '../../core/api/panel-api';
 import { elementAt } from '../../core/test-support/element-at';
 import { AppBuild } from '../../core/updates/app-build';
 import { NodeTransport } from '../http/node-transport';
-import { failure, request, transportContract, inProcessService, type ContractService } from '../http/transport-contract';
+import { failure, request, transportContract, inProcessService, type ContractService } from '../http/transport-contract.test-support';
 import { SimulatedDevice } from '../simulated/simulated-device';
 import { CapacitorChannel } from './capacitor-channel';
 import { NativeHttpTransport } from './native-http-transport';

@@ -7,7 +7,7 @@ import { MAX_RESPONSE_BODY_BYTES, TransportError, type HttpRequest } from '../..
 import type { HttpAnswerMap, HttpRequestArgs, PlatformMethods } from '../../core/native-bridge/contract';
 import type { PlatformChannel } from '../../core/native-bridge/platform-channel';
 import { elementAt } from '../../core/test-support/element-at';
-import { failure, request as contractRequest } from '../http/transport-contract';
+import { failure, request as contractRequest } from '../http/transport-contract.test-support';
 import { MAX_NATIVE_LIMIT, NativeHttpTransport } from './native-http-transport';
 
 const URL_COMM = 'https://api.example.test/api/v1/guest/comm/config';

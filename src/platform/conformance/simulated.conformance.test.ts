@@ -3,7 +3,7 @@
 // its web side stands where the native plugin stands on a phone).
 import { CapacitorChannel } from '../capacitor/capacitor-channel';
 import { registerNimbraPlatform } from '../capacitor/nimbra-platform';
-import { platformConformance } from './platform-conformance';
+import { platformConformance } from './platform-conformance.test-support';
 import { makeSimulatedDevice, simulatedConformanceHooks, simulatedProbes } from './simulated-hooks';
 
 platformConformance('SimulatedDevice', makeSimulatedDevice, simulatedConformanceHooks);

@@ -2,7 +2,7 @@
 import { inject } from 'vitest';
 import { commands } from 'vitest/browser';
 import { FetchTransport } from './fetch-transport';
-import { transportContract, type ContractService, type LoggedRequest } from './transport-contract';
+import { transportContract, type ContractService, type LoggedRequest } from './transport-contract.test-support';
 
 const service = (): ContractService => ({
   origins: inject('devService').origins,

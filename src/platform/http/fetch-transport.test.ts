@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../../devservice/dev-service';
 import { FetchTransport } from './fetch-transport';
-import { failure, request } from './transport-contract';
+import { failure, request } from './transport-contract.test-support';
 import { elementAt } from '../../core/test-support/element-at';
 
 const COMM = '/api/v1/guest/comm/config';

@@ -2,7 +2,7 @@
 // hostile origins, with the browser's own HTTP stack (it inflates compressed bodies itself).
 import { commands } from 'vitest/browser';
 import { FetchTransport } from './fetch-transport';
-import { hostileTable } from './hostile-table';
+import { hostileTable } from './hostile-table.test-support';
 
 hostileTable(
   'FetchTransport',

@@ -5,7 +5,7 @@ import { devCertificates } from '../../../devservice/certificates';
 import { HostileServerProcess } from '../../../devservice/hostile-process';
 import { peakExtraMemory } from '../../../devservice/memory-watch';
 import { NodeTransport } from './node-transport';
-import { hostileTable } from './hostile-table';
+import { hostileTable } from './hostile-table.test-support';
 
 let hostile: HostileServerProcess;
 let caPem: string;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../../devservice/dev-service';
 import { TransportError } from '../../core/api/http-transport';
 import { NodeTransport } from './node-transport';
-import { transportContract, inProcessService, type ContractService } from './transport-contract';
+import { transportContract, inProcessService, type ContractService } from './transport-contract.test-support';
 
 let dev: DevService;
 beforeAll(async () => {

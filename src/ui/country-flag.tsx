@@ -1,7 +1,7 @@
 // The flag tile of a location: the country's picture, or a globe when the code is
 // not a two-letter code or no picture loads.
 import { memo, useEffect, useSyncExternalStore } from 'react';
-import { publicIcon } from '../../app/icons';
+import { publicIcon } from './icons';
 
 /** The lower-case two-letter code of a country code text, or null when it is not one. */
 export function normalizeCountryCode(code: string | null | undefined): string | null {

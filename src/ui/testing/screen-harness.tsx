@@ -1,24 +1,17 @@
-// Browser test harness of the secondary screens: a real Session over a recording platform
-// channel and an in-memory account service, mounted in the same providers as the app
-// (locale, page stack, overlays, update gate), rendered with react-dom in Chromium.
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { useMemo, useRef, type ReactElement } from 'react';
+// Browser test harness of the screens: a real Session over a recording platform channel and
+// an in-memory account service, mounted in the app's own providers (screen-providers.tsx)
+// and page stack, rendered with react-dom in Chromium. What wraps the page stack in the app
+// (the update gate) is the caller's `frame`: features/testing/screen-harness.tsx adds it.
+import { IonNav, setupIonicReact } from '@ionic/react';
+import { useMemo, useRef, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../app/theme.css';
-import '../../app/app.css';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../core/api/http-transport';
 import { RecordingChannel } from '../../core/native-bridge/recording-channel.test-support';
 import { Session } from '../../core/session/session';
 import { androidApplicationId } from '../../core/updates/build-settings';
-import { installBackButton } from '../../app/back-button';
-import { LocaleScope } from '../../app/l10n';
-import { ionNavigator, NavigatorContext, type Navigator } from '../../app/navigator';
-import { OverlayHost } from '../../app/overlays';
-import { SnackBarHost } from '../../app/snack-bar';
-import { UpgradeBoundary } from './upgrade-boundary';
+import { installBackButton } from '../back-button';
+import { ionNavigator, type Navigator } from '../navigator';
+import { ScreenProviders } from '../screen-providers';
 import { readBuild } from '../../core/session/updates';
 import type { SessionCore } from '../../core/session/session-core';
 
@@ -100,9 +93,19 @@ export interface Harness {
   unmount: () => Promise<void>;
 }
 
+/** What the app puts around its page stack, given what the app gives it. */
+export interface FrameProps {
+  session: Session;
+  navigator: () => HTMLIonNavElement | null;
+  now?: () => number;
+  children: ReactNode;
+}
+
 export interface MountOptions {
   /** The first page of the stack. */
   root: (session: Session) => ReactElement;
+  /** Around the page stack, inside the providers; none by default. */
+  frame?: ComponentType<FrameProps>;
   signedIn?: boolean;
   appInfo?: Record<string, unknown>;
   now?: () => number;
@@ -112,12 +115,14 @@ export interface MountOptions {
 function TestApp({
   session,
   root,
+  frame: Frame,
   now,
   navRef,
   navigatorRef,
 }: {
   session: Session;
   root: (session: Session) => ReactElement;
+  frame?: ComponentType<FrameProps>;
   now?: () => number;
   navRef: { current: HTMLIonNavElement | null };
   navigatorRef: { current: Navigator | null };
@@ -127,27 +132,50 @@ function TestApp({
   navigatorRef.current = navigator;
   const pageStack = useMemo(() => () => nav.current, []);
   const rootPage = useMemo(() => () => root(session), [root, session]);
-  return (
-    <IonApp>
-      <LocaleScope.Provider value="en">
-        <NavigatorContext.Provider value={navigator}>
-          <SnackBarHost>
-            <OverlayHost>
-              <UpgradeBoundary session={session} navigator={pageStack} now={now}>
-                <IonNav
-                  ref={(element) => {
-                    nav.current = element;
-                    navRef.current = element;
-                  }}
-                  root={rootPage}
-                />
-              </UpgradeBoundary>
-            </OverlayHost>
-          </SnackBarHost>
-        </NavigatorContext.Provider>
-      </LocaleScope.Provider>
-    </IonApp>
+  const stack = (
+    <IonNav
+      ref={(element) => {
+        nav.current = element;
+        navRef.current = element;
+      }}
+      root={rootPage}
+    />
   );
+  return (
+    <ScreenProviders locale="en" navigator={navigator}>
+      {Frame ? (
+        <Frame session={session} navigator={pageStack} now={now}>
+          {stack}
+        </Frame>
+      ) : (
+        stack
+      )}
+    </ScreenProviders>
+  );
+}
+
+// Ionic's transitions, each from its first event to its last: a change of the page stack,
+// and a modal's presentation and dismissal (the only overlay the screens use).
+const transitionEvents = [
+  ['ionNavWillChange', 'ionNavDidChange'],
+  ['ionModalWillPresent', 'ionModalDidPresent'],
+  ['ionModalWillDismiss', 'ionModalDidDismiss'],
+] as const;
+
+/** Counts the transitions under way in the document until `stop` is called. */
+function watchTransitions(): { running: () => number; stop: () => void } {
+  const counts = transitionEvents.map(() => 0);
+  const listeners = transitionEvents.flatMap(([begins, ends], index) => [
+    [begins, () => (counts[index] = (counts[index] ?? 0) + 1)] as const,
+    [ends, () => (counts[index] = Math.max(0, (counts[index] ?? 0) - 1))] as const,
+  ]);
+  for (const [name, listener] of listeners) document.addEventListener(name, listener, true);
+  return {
+    running: () => counts.reduce((sum, count) => sum + count, 0),
+    stop: () => {
+      for (const [name, listener] of listeners) document.removeEventListener(name, listener, true);
+    },
+  };
 }
 
 /** A ready Session (signed in unless told otherwise) and the app's providers around `root`. */
@@ -172,7 +200,8 @@ export async function mountScreens(options: MountOptions): Promise<Harness> {
   // The back action pops through the navigator, as in the app.
   const navigatorRef: { current: Navigator | null } = { current: null };
   const removeBack = installBackButton({ nav: () => navigatorRef.current });
-  root.render(<TestApp session={session} root={options.root} now={options.now} navRef={navRef} navigatorRef={navigatorRef} />);
+  const transitions = watchTransitions();
+  root.render(<TestApp session={session} root={options.root} frame={options.frame} now={options.now} navRef={navRef} navigatorRef={navigatorRef} />);
   await until(() => navRef.current !== null);
   return {
     session,
@@ -182,12 +211,19 @@ export async function mountScreens(options: MountOptions): Promise<Harness> {
     nav: () => navRef.current,
     unmount: async () => {
       removeBack();
-      // Let page transitions end first: ion-nav fails when torn down in the middle of one.
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // ion-nav and ion-modal fail when torn down in the middle of a transition: a test may
+      // end while a page or dialog is still on its way in or out.
+      await settle();
+      const ended = await until(() => transitions.running() === 0).then(
+        () => true,
+        () => false,
+      );
+      transitions.stop();
       root.unmount();
       await settle();
       container.remove();
       session.dispose();
+      if (!ended) throw new Error('a page or modal transition was still running 5 s after the test ended');
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mount } from '../../app/render-for-test';
+import { mount } from './testing/render-for-test';
 import { CountryFlag, flagLabel, normalizeCountryCode } from './country-flag';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));

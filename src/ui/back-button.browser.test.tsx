@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonModal, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { byText, click, mountScreens, settle, until, type Harness } from '../features/updates/screen-harness.test-support';
+import { byText, click, mountScreens, settle, until, type Harness } from './testing/screen-harness';
 import { holdBackButton, presentedOverlays } from './back-button';
 import { useNavigator } from './navigator';
 
