@@ -1,6 +1,6 @@
 // The guarded runner of screen actions: a failure becomes a message in a 4-second
 // snack bar, and nothing at all when the screen has gone meanwhile.
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useLayoutEffect, useRef } from 'react';
 import type { AppStringsCatalog } from '../core/l10n/app-strings';
 import { failureMessage } from '../core/session/failure-message';
 import type { SessionView } from '../core/session/session-view';
@@ -27,10 +27,15 @@ export async function runAction(context: ActionContext, action: () => Promise<un
   }
 }
 
-/** Whether the calling component is still mounted, as a function that stays the same. */
+/**
+ * Whether the calling component is still mounted, as a function that stays the same. Set in
+ * a layout effect, which runs as the DOM is committed: a passive effect runs only after the
+ * frame is painted, and a tap on what that frame shows could otherwise find the screen "gone"
+ * and drop its answer.
+ */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
