@@ -20,7 +20,6 @@ import { OverlayHost } from '../../app/overlays';
 import { SnackBarHost } from '../../app/snack-bar';
 import { UpgradeBoundary } from './upgrade-boundary';
 import { readBuild } from '../../core/session/updates';
-import type { SessionCore } from '../../core/session/session-core';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -159,10 +158,9 @@ export async function mountScreens(options: MountOptions): Promise<Harness> {
   const session = new Session({ channel, transport: service, apiOrigins: [origin], preferredLocales: () => ['en'] });
   await readBuild(session);
   if (options.signedIn !== false) {
-    (session as SessionCore).token = 'tok-secret-1';
-    (session as SessionCore).account = '1234567890123456';
+    session.slices.account.signIn({ token: 'tok-secret-1', account: '1234567890123456', needsBackup: false });
   }
-  (session as SessionCore).ready = true;
+  session.slices.status.markReady();
   await options.prepare?.({ session, channel, service });
   const container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0;';
