@@ -11,6 +11,7 @@ import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } 
 import { LoadingPage } from './loading-page';
 import { ionNavigator, NavigatorContext, windowHistory } from './navigator';
 import { OverlayHost } from './overlays';
+import { useSessionLifetime } from './session-lifetime';
 import { SnackBarHost } from './snack-bar';
 import { UpgradeBoundary } from './update-gate';
 import { useSession } from './use-session';
@@ -79,17 +80,14 @@ export function preloadSignIn(): void {
 }
 
 export interface NimbraAppProps {
-  /** The one Session of this run; the root view starts it up (unless already started) and disposes of it when unmounted. */
+  /** The one Session of this run; the root view starts it up (unless already started) and disposes of it when it truly goes. */
   session: SessionView;
 }
 
 export function NimbraApp({ session }: NimbraAppProps) {
   const language = useSession(session, (s) => s.language);
 
-  useEffect(() => {
-    void session.initialize();
-    return () => session.dispose();
-  }, [session]);
+  useSessionLifetime(session);
 
   // The locale the app settles on: the user's choice, else the best match of the system's list.
   const locale = language ?? matchSupportedLocale(preferredLocales());
