@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingChannel } from '../core/native-bridge/recording-channel.test-support';
 import { Session } from '../core/session/session';
 import { FakeService, origin, storeBuild, until } from '../features/updates/screen-harness.test-support';
@@ -18,17 +18,31 @@ function signedOutSession() {
 /** Lets timers of 0 ms and the promises before them run. */
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function mountStrict(session: Session) {
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <NimbraApp session={session} />
+    </StrictMode>,
+  );
+  return {
+    unmount: () => {
+      root.unmount();
+      container.remove();
+    },
+  };
+}
+
 describe('the root view and the Session it is given', () => {
   it('keeps the Session alive through StrictMode, starts it up once and disposes of it when the root goes', async () => {
     const { channel, session } = signedOutSession();
-    const container = document.createElement('div');
-    document.body.append(container);
-    const root = createRoot(container);
-    root.render(
-      <StrictMode>
-        <NimbraApp session={session} />
-      </StrictMode>,
-    );
+    const root = mountStrict(session);
     await until(() => session.ready);
     await nextTask();
 
@@ -45,6 +59,21 @@ describe('the root view and the Session it is given', () => {
     root.unmount();
     await until(() => session.disposed);
     expect(channel.activeSubscriptions).toBe(0);
-    container.remove();
+  });
+
+  it('steps back over the entry of a page gone with a reload once, also under StrictMode', async () => {
+    // Loaded on the entry of a pushed page: the page stack starts at its first page again.
+    const state: unknown = window.history.state;
+    window.history.replaceState({ nimbraPage: 1 }, '');
+    // The test runner's own page must stay where it is.
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => {});
+    const { session } = signedOutSession();
+    const root = mountStrict(session);
+    await until(() => session.ready);
+    await nextTask();
+    expect(go.mock.calls).toEqual([[-1]]);
+    root.unmount();
+    await nextTask();
+    window.history.replaceState(state, '');
   });
 });

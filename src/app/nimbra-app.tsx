@@ -5,13 +5,13 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SessionView } from '../core/session/session-view';
 import { installBackButton } from './back-button';
+import { useLastingEffect } from './lasting-effect';
 import { lazyModule, useLazyModule } from './lazy-module';
 import { modalDefinition } from './modal';
 import { LocaleScope, matchSupportedLocale, preferredLocales, useCatalogReady } from './l10n';
 import { LoadingPage } from './loading-page';
 import { ionNavigator, NavigatorContext, windowHistory } from './navigator';
 import { OverlayHost } from './overlays';
-import { useSessionLifetime } from './session-lifetime';
 import { SnackBarHost } from './snack-bar';
 import { UpgradeBoundary } from './update-gate';
 import { useSession } from './use-session';
@@ -87,7 +87,10 @@ export interface NimbraAppProps {
 export function NimbraApp({ session }: NimbraAppProps) {
   const language = useSession(session, (s) => s.language);
 
-  useSessionLifetime(session);
+  useLastingEffect(session, () => {
+    void session.initialize();
+    return () => session.dispose();
+  });
 
   // The locale the app settles on: the user's choice, else the best match of the system's list.
   const locale = language ?? matchSupportedLocale(preferredLocales());
@@ -100,7 +103,7 @@ export function NimbraApp({ session }: NimbraAppProps) {
   const pageStack = useCallback(() => nav.current, []);
   // Every back (the platform's, Escape, the browser's) pops through the navigator.
   useEffect(() => installBackButton({ nav: () => navigator }), [navigator]);
-  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
+  useLastingEffect(navigator, () => navigator.attachHistory(windowHistory()));
 
   const root = useCallback(() => <RootScreen session={session} />, [session]);
 
