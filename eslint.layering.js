@@ -2,9 +2,10 @@
 // of src/core; that rule resolves every import of a core file and rejects bare packages
 // (React, Ionic, Capacitor, node:* and any other) and relative paths that leave src/core.
 // The screens (src/app, src/features) and their shared kit (src/ui) read the Session and ask
-// it: they may not import the account service client (src/core/api) or the Session's
-// writable form (SessionCore), reach the platform bridge beyond the few calls that only a
-// screen can make (docs/architecture.md says why each), or write a Session field.
+// it: they may not import the account service client (src/core/api) or the concern files'
+// form of the Session (SessionCore), reach the platform bridge beyond the few calls that only a
+// screen can make (docs/architecture.md says why each), write a Session field, or reach the
+// Session's state slices (`session.slices`).
 // Imports among them go one way, app → features → ui: ui imports neither app nor features,
 // features never import app, and the shell reaches the features only through
 // src/app/feature-entries.ts. No production file imports vitest or the development service:
@@ -17,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 const srcRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src');
 const coreRoot = path.join(srcRoot, 'core');
 const apiRoot = path.join(coreRoot, 'api');
-// The Session with writable fields, for the files of src/core/session only.
+// The Session as the concern files take it, for the files of src/core/session only.
 const sessionCore = path.join(coreRoot, 'session', 'session-core');
 const appRoot = path.join(srcRoot, 'app');
 const featuresRoot = path.join(srcRoot, 'features');
@@ -129,6 +130,7 @@ const screenSessionRule = {
         screenBridgeCalls.join(', ') +
         ' (see docs/architecture.md)',
       write: "a screen must not write the Session's '{{field}}': it calls a Session operation instead",
+      slices: "a screen must not reach the Session's slices: it reads the Session's fields and calls its operations",
     },
     schema: [],
   },
@@ -142,6 +144,10 @@ const screenSessionRule = {
     };
     return {
       MemberExpression(node) {
+        if (memberName(node) === 'slices' && isSessionReference(node.object)) {
+          context.report({ node, messageId: 'slices' });
+          return;
+        }
         if (memberName(node) !== 'bridge') return;
         const parent = node.parent;
         const call = parent.type === 'MemberExpression' && parent.object === node ? parent.parent : undefined;
@@ -152,6 +158,9 @@ const screenSessionRule = {
         // `const { bridge } = session` takes the whole bridge.
         if (node.parent.type === 'ObjectPattern' && !node.computed && node.key.type === 'Identifier' && node.key.name === 'bridge') {
           context.report({ node, messageId: 'bridge' });
+        }
+        if (node.parent.type === 'ObjectPattern' && !node.computed && node.key.type === 'Identifier' && node.key.name === 'slices') {
+          context.report({ node, messageId: 'slices' });
         }
       },
       AssignmentExpression: (node) => checkWrite(node.left),

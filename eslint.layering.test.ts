@@ -59,6 +59,9 @@ describe('screen rules', () => {
     ['src/app/fixture.ts', 'session.updateRevision += 1;', 'layering/screen-session'],
     ['src/app/fixture.ts', 'session.generation++;', 'layering/screen-session'],
     ['src/app/fixture.ts', 'delete session.error;', 'layering/screen-session'],
+    ['src/app/fixture.ts', 'session.slices.account.signOut();', 'layering/screen-session'],
+    ['src/features/support/fixture.tsx', "props.session['slices'].status.markReady();", 'layering/screen-session'],
+    ['src/app/fixture.ts', 'const { slices } = session;', 'layering/screen-session'],
   ])('rejects in %s: %s', async (filePath, code, rule) => {
     expect(await problems(filePath, code)).toEqual([rule]);
   });
@@ -71,6 +74,7 @@ describe('screen rules', () => {
     ['src/app/fixture.ts', "import { Server } from '../core/models/server';"],
     ['src/app/fixture.ts', 'search.value = text; const busy = session.busy;'],
     ['src/app/home/home.browser.test.tsx', "session.token = 'x'; void session.bridge.stop();"],
+    ['src/app/home/home.browser.test.tsx', 'session.slices.status.markReady();'],
     ['src/core/session/fixture.ts', "session.token = 'x'; void session.bridge.stop();"],
   ])('accepts in %s: %s', async (filePath, code) => {
     expect(await problems(filePath, code)).toEqual([]);

@@ -2,6 +2,7 @@
 // it up and mounts the root view; start-up work lives in Session.initialize.
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './app/stylesheets';
 import { configuredApiOrigins } from './core/api/api-settings';
@@ -44,4 +45,8 @@ const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 // Before the first render, so the first frame is styled once, with the theme already in place.
 applyNimbraTheme(document.documentElement);
-createRoot(container).render(<NimbraApp session={session} />);
+createRoot(container).render(
+  <StrictMode>
+    <NimbraApp session={session} />
+  </StrictMode>,
+);

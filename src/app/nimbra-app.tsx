@@ -13,6 +13,7 @@ import { ionNavigator, windowHistory } from '../ui/navigator';
 import { ScreenProviders } from '../ui/screen-providers';
 import { UpgradeBoundary } from './feature-entries';
 import { useSession } from '../ui/use-session';
+import { useLastingEffect } from './lasting-effect';
 
 // The two screens load in their own chunks, so the first frame (the loading page) needs
 // only the shell. The sign-in screen's chunk is small and fetched while the Session starts
@@ -78,17 +79,17 @@ export function preloadSignIn(): void {
 }
 
 export interface NimbraAppProps {
-  /** The one Session of this run; the root view starts it up (unless already started) and disposes of it when unmounted. */
+  /** The one Session of this run; the root view starts it up (unless already started) and disposes of it when it truly goes. */
   session: SessionView;
 }
 
 export function NimbraApp({ session }: NimbraAppProps) {
   const language = useSession(session, (s) => s.language);
 
-  useEffect(() => {
+  useLastingEffect(session, () => {
     void session.initialize();
     return () => session.dispose();
-  }, [session]);
+  });
 
   // The locale the app settles on: the user's choice, else the best match of the system's list.
   const locale = language ?? matchSupportedLocale(preferredLocales());
@@ -101,7 +102,7 @@ export function NimbraApp({ session }: NimbraAppProps) {
   const pageStack = useCallback(() => nav.current, []);
   // Every back (the platform's, Escape, the browser's) pops through the navigator.
   useEffect(() => installBackButton({ nav: () => navigator }), [navigator]);
-  useEffect(() => navigator.attachHistory(windowHistory()), [navigator]);
+  useLastingEffect(navigator, () => navigator.attachHistory(windowHistory()));
 
   const root = useCallback(() => <RootScreen session={session} />, [session]);
 

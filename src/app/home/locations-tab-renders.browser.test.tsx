@@ -7,7 +7,6 @@ import { ConnectionState } from '../../core/native-bridge/connection-state';
 import { onConnectionState } from '../../core/session/connection';
 import { click, mountScreens, settle, until, type Harness } from '../../features/testing/screen-harness';
 import { Home } from './home';
-import type { SessionCore } from '../../core/session/session-core';
 
 const renders = vi.hoisted(() => ({ count: 0 }));
 
@@ -38,8 +37,8 @@ describe('locations tab renders per announcement', () => {
     harness = await mountScreens({
       root: (session) => <Home session={session} />,
       prepare: ({ session }) => {
-        (session as SessionCore).configuration = new Configuration({ servers, singbox: { outbounds: [] } });
-        (session as SessionCore).selectedServer = session.servers[0] ?? null;
+        session.slices.serviceData.useConfiguration(new Configuration({ servers, singbox: { outbounds: [] } }));
+        session.slices.connection.resolveTo(session.servers[0] ?? null);
       },
     });
     const { session } = harness;
@@ -63,7 +62,7 @@ describe('locations tab renders per announcement', () => {
         onConnectionState(session, ConnectionState.fromNative({ phase: 'disconnected', latency }));
         await settle();
       }
-      (session as SessionCore).error = 'Something went wrong';
+      session.slices.status.showFailure('unexpected', 'Something went wrong');
       session.notifyListeners();
       await settle();
     });

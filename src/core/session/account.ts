@@ -52,9 +52,7 @@ export function authenticate(session: SessionCore, accountNumber: string | null)
     // A record the vault cannot hold would sign the user out at the next start.
     const stored = await session.store.write(STORED_KEYS.session, sessionRecord(token, account, needsBackup));
     if (!stored) throw new ServiceFormatError('Invalid service response');
-    session.token = token;
-    session.account = account;
-    session.needsBackup = needsBackup;
+    session.slices.account.signIn({ token, account, needsBackup });
     await saveOrigins(session);
 
     try {
@@ -121,6 +119,6 @@ export async function removeDevice(session: SessionCore, device: DeviceRecord): 
 export async function acknowledgeBackup(session: SessionCore): Promise<void> {
   // Signed out there is no record to rewrite; writing one would bring a half record back.
   if (session.signedIn) await session.store.write(STORED_KEYS.session, sessionRecord(session.token, session.account, false));
-  session.needsBackup = false;
+  session.slices.account.backupSaved();
   session.notifyListeners();
 }

@@ -51,7 +51,7 @@ export function toggle(session: SessionCore): Promise<void> {
     } catch (error) {
       if (error instanceof ApiFailure && BLOCKING_STATUSES.has(error.statusCode)) throw error;
       if (!session.configuration?.usable) throw error;
-      session.serviceStale = true;
+      session.slices.serviceData.markStale();
     }
     // An update-required or session-expired answer completes a refresh without failure, but it
     // ends the connect just the same, with its own message, whatever the update object held.
@@ -63,7 +63,7 @@ export function toggle(session: SessionCore): Promise<void> {
     const server = session.selectedServer ?? resolveSelection(session.servers, session.selectedServerId);
     const configuration = session.configuration;
     if (!server || !configuration?.usable) throw new StateError(session.strings.noLocationsPullToRefresh);
-    session.selectedServer = server;
+    session.slices.connection.resolveTo(server);
     await startTunnel(session, configuration, server);
   });
 }
@@ -95,7 +95,7 @@ function preparedDocument(configuration: Configuration, server: Server): { text:
 
 /** Prepares the document for the location and hands it to the platform side. */
 export async function startTunnel(session: SessionCore, configuration: Configuration, server: Server): Promise<void> {
-  session.startedServerId = server.id;
+  session.slices.connection.started(server.id);
   const document = preparedDocument(configuration, server);
   await session.bridge.start({
     configuration: document.text,
@@ -112,8 +112,7 @@ export async function startTunnel(session: SessionCore, configuration: Configura
  */
 export async function select(session: SessionCore, server: Server): Promise<void> {
   const previousId = session.selectedServer?.id ?? null;
-  session.selectedServer = server;
-  session.selectedServerId = server.id;
+  session.slices.connection.choose(server);
   session.store.write(STORED_KEYS.selectedServer, String(server.id)).catch(() => {
     // The choice holds for this run; it may not survive a restart.
   });
@@ -136,11 +135,11 @@ export async function select(session: SessionCore, server: Server): Promise<void
  */
 export async function setMode(session: SessionCore, mode: RoutingMode): Promise<void> {
   if (!isIdlePhase(session.connection.phase) || !isRoutingMode(mode)) return;
-  session.routingMode = mode;
+  session.slices.connection.setMode(mode);
   // The configuration belongs to the old mode: out of use at once, not after the write, or a
   // connect tapped while the write waits would start the old mode's document. The cached copy
   // stays until the next load replaces it.
-  session.configuration = null;
+  session.slices.serviceData.dropConfiguration();
   session.notifyListeners();
   try {
     await session.store.write(STORED_KEYS.routingMode, mode);
@@ -157,7 +156,7 @@ export async function setExcludedApps(session: SessionCore, packages: Iterable<s
     const trimmed = name.trim();
     if (trimmed !== '') names.add(trimmed);
   }
-  session.excludedApps = names;
+  session.slices.connection.setExcludedApps(names);
   await session.store.write(STORED_KEYS.excludedApps, JSON.stringify([...names]));
   session.notifyListeners();
   const { configuration, selectedServer } = session;
@@ -168,32 +167,32 @@ export async function setExcludedApps(session: SessionCore, packages: Iterable<s
 
 /** Digests one tunnel state: records it, attributes it to a location, and queues quality reports. */
 export function onConnectionState(session: SessionCore, state: ConnectionState): void {
-  const previous = session.lastPhase;
-  session.connection = state;
+  const tunnel = session.slices.connection;
+  const previous = tunnel.lastPhase;
+  const fresh = state.eventSeq === undefined || state.eventSeq !== tunnel.lastEventSeq;
+  tunnel.heard(state);
   const id = resolveStateServerId(session, state);
 
-  const fresh = state.eventSeq === undefined || state.eventSeq !== session.lastEventSeq;
-  if (state.eventSeq !== undefined) session.lastEventSeq = state.eventSeq;
   const attemptIds = fresh ? enqueueAttemptFailures(session, state) : [];
   const recorded = attemptIds.length > 0;
   const switched = state.phase === 'connected' && id !== null && id !== session.connectedServerId;
 
   if (state.phase !== previous || switched || recorded) {
-    session.lastPhase = state.phase;
+    tunnel.phaseHandled(state.phase);
     switch (state.phase) {
       case 'connected': {
         let queued = recorded;
         if ((previous !== 'connected' || switched) && id !== null && id >= 1) {
-          session.connectedServerId = id;
+          tunnel.connectedTo(id);
           enqueueSuccessReport(session, id, state.latencyMs);
           queued = true;
         }
         if (queued) void persistReports(session);
         cancelReportTimer(session);
-        session.reportRetry = 0;
+        session.slices.reports.restartRetries();
         if (session.serviceStale && session.signedIn) {
           // The tunnel may be what makes the service reachable; that refresh flushes at its end.
-          session.serviceStale = false;
+          session.slices.serviceData.markFresh();
           // When that refresh ends without a completed load (a failure, an update required),
           // the reports of this connection are sent all the same.
           const flushWaiting = () => flushIfWaiting(session);
@@ -205,23 +204,23 @@ export function onConnectionState(session: SessionCore, state: ConnectionState):
       }
       case 'failed': {
         if (previous === 'disconnected' && !recorded) break;
-        session.connectedServerId = null;
+        tunnel.connectedTo(null);
         let queued = recorded;
         if (id !== null && id >= 1 && !attemptIds.includes(id)) {
           enqueueFailureReport(session, id, state.errorCategory);
           queued = true;
         }
         if (queued) void persistReports(session);
-        session.reportRetry = 0;
+        session.slices.reports.restartRetries();
         scheduleReportFlush(session, session.reportFlushDelay);
         break;
       }
       case 'disconnected': {
-        session.connectedServerId = null;
+        tunnel.connectedTo(null);
         if (recorded) {
           void persistReports(session);
           // A trigger of its own: it starts the retry series again, also after one ran out.
-          session.reportRetry = 0;
+          session.slices.reports.restartRetries();
           scheduleReportFlush(session, session.reportFlushDelay);
         }
         break;

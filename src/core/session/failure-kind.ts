@@ -44,8 +44,7 @@ export function failureKindOf(error: unknown): FailureKind {
 
 /** Shows a failure: its kind and its text always change together. */
 export function showFailure(session: SessionCore, kind: FailureKind, text: string): void {
-  session.errorKind = kind;
-  session.error = text;
+  session.slices.status.showFailure(kind, text);
 }
 
 /** Shows what an operation threw, in the catalog's words (`generic` for the unexpected). */
@@ -54,6 +53,5 @@ export function showThrown(session: SessionCore, error: unknown, strings: AppStr
 }
 
 export function clearFailure(session: SessionCore): void {
-  session.errorKind = null;
-  session.error = null;
+  session.slices.status.clearFailure();
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import { Lab, Phone, until } from './test-kit.test-support';
-import type { SessionCore } from './session-core';
 
 const UPDATE_PATH = '/api/v1/user/update';
 const lab = Lab.forSuite();
@@ -40,8 +39,8 @@ describe('language', () => {
 
   it('drops the old messages, stores the choice and follows the system again for an unknown code', async () => {
     const { phone, session } = await lab.signedIn(new Phone(), { preferredLocales: () => ['id-ID'] });
-    (session as SessionCore).error = 'old';
-    (session as SessionCore).updateError = 'old';
+    session.slices.status.showFailure('unexpected', 'old');
+    session.slices.updates.fail('old');
     await session.setLanguage('zh');
     expect(session.error).toBeNull();
     expect(session.updateError).toBeNull();

@@ -29,9 +29,9 @@ export function localeOverride(session: SessionCore): LanguageCode | null {
 export async function setLanguage(session: SessionCore, code: string | null): Promise<void> {
   const language = isSupportedLanguageCode(code) ? code : null;
   if (language === session.language) return;
-  session.language = language;
+  session.slices.language.choose(language);
   clearFailure(session);
-  session.updateError = null;
+  session.slices.updates.clearError();
   // The new language's texts are at hand before the change is announced (English if they fail to load).
   const texts = loadCatalog(effectiveLanguage(session)).catch(() => {});
   try {

@@ -7,18 +7,17 @@ import type { SessionCore } from './session-core';
  * A failure leaves its message in `error` and is passed on to the caller.
  */
 export async function perform(session: SessionCore, action: () => Promise<void>): Promise<void> {
-  if (session.busy) return;
-  session.busy = true;
+  if (!session.slices.status.claim()) return;
   clearFailure(session);
   session.notifyListeners();
   try {
     await action();
   } catch (error) {
     showThrown(session, error, session.strings, session.strings.unableToCompleteCheckConnection);
-    session.busy = false;
+    session.slices.status.release();
     session.notifyListeners();
     throw error;
   }
-  session.busy = false;
+  session.slices.status.release();
   session.notifyListeners();
 }

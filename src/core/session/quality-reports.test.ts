@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { Lab, Phone, realPause, until } from './test-kit.test-support';
 import type { Session } from './session';
 import { enqueueReport, scheduleReportFlush } from './quality-reports';
-import type { SessionCore } from './session-core';
 import { elementAt } from '../test-support/element-at';
 
 const REPORT_PATH = '/api/v1/user/report';
@@ -152,11 +151,12 @@ describe('delivering reports', () => {
       },
     ],
   ])('starts the retry series again on %s after it ran out', async (_, trigger) => {
-    const { phone, session } = await lab.signedIn();
+    const { phone, session } = await lab.signedIn(new Phone(), { reportFlushDelayMs: 10 });
     for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'status', status: 500, path: REPORT_PATH });
-    (session as SessionCore).reportFlushDelay = 10;
     enqueueReport(session, { server_id: 1, ok: true });
-    (session as SessionCore).reportRetry = 3; // three retries have failed; nothing is scheduled any more
+    // Three retries have failed: the series has run out and nothing is scheduled any more.
+    for (let retry = 0; retry < 3; retry += 1) session.slices.reports.takeRetryDelay();
+    expect(session.slices.reports.takeRetryDelay()).toBeUndefined();
     lab.service.state.requests.length = 0;
 
     await trigger(session, phone);

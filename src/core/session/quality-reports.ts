@@ -20,8 +20,7 @@ export function normalizeErrorCategory(category: string | null | undefined): str
 
 /** Appends a report; past the limit the oldest are dropped. */
 export function enqueueReport(session: SessionCore, report: QualityReport): void {
-  const queue = [...session.qualityReports, report];
-  session.qualityReports = queue.length > MAX_QUEUED_REPORTS ? queue.slice(queue.length - MAX_QUEUED_REPORTS) : queue;
+  session.slices.reports.enqueue(report);
 }
 
 /**
@@ -65,10 +64,7 @@ function canFlush(session: SessionCore): boolean {
 }
 
 export function cancelReportTimer(session: SessionCore): void {
-  if (session.reportTimer !== null) {
-    clearTimeout(session.reportTimer);
-    session.reportTimer = null;
-  }
+  session.slices.reports.cancelTimer();
 }
 
 /**
@@ -77,12 +73,13 @@ export function cancelReportTimer(session: SessionCore): void {
  * flush of their own follows (a failed one has arranged its retry instead).
  */
 export function flushQualityReports(session: SessionCore): Promise<void> {
-  if (session.reportFlush) return session.reportFlush;
+  const reports = session.slices.reports;
+  if (reports.flush) return reports.flush;
   const running: Promise<void> = deliverBatch(session).then((delivered) => {
-    if (session.reportFlush === running) session.reportFlush = null;
+    reports.flushEnded(running);
     if (delivered && canFlush(session)) void flushQualityReports(session);
   });
-  session.reportFlush = running;
+  reports.flushStarted(running);
   return running;
 }
 
@@ -117,16 +114,12 @@ async function deliverBatch(session: SessionCore): Promise<boolean> {
       () => new DeliveryTimeout(),
     );
   } catch {
-    const retryDelay = session.reportRetryDelays[session.reportRetry];
-    if (canFlush(session) && retryDelay !== undefined) {
-      scheduleReportFlush(session, retryDelay);
-      session.reportRetry += 1;
-    }
+    const retryDelay = canFlush(session) ? session.slices.reports.takeRetryDelay() : undefined;
+    if (retryDelay !== undefined) scheduleReportFlush(session, retryDelay);
     return false;
   }
-  const delivered = new Set<QualityReport>(batch);
-  session.qualityReports = session.qualityReports.filter((report) => !delivered.has(report));
-  session.reportRetry = 0;
+  session.slices.reports.delivered(new Set<QualityReport>(batch));
+  session.slices.reports.restartRetries();
   await persistReports(session);
   return true;
 }
@@ -139,8 +132,7 @@ export function scheduleReportFlush(session: SessionCore, delay: number): void {
     void flushQualityReports(session);
     return;
   }
-  session.reportTimer = setTimeout(() => {
-    session.reportTimer = null;
+  session.slices.reports.schedule(delay, () => {
     if (canFlush(session)) void flushQualityReports(session);
-  }, delay);
+  });
 }

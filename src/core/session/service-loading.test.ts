@@ -4,7 +4,6 @@ import { Configuration } from '../models/configuration';
 import { jsonMap, jsonObjects } from '../models/json';
 import { Server } from '../models/server';
 import type { Session } from './session';
-import type { SessionCore } from './session-core';
 import { Lab, realPause, until } from './test-kit.test-support';
 import { elementAt } from '../test-support/element-at';
 
@@ -119,7 +118,7 @@ describe('refresh', () => {
     const bootstrap = session.bootstrap;
     const storedBootstrap = phone.device.vaultEntry('bootstrap');
     const oldEtag = session.configuration!.etag;
-    (session as SessionCore).serviceStale = true;
+    session.slices.serviceData.markStale();
     lab.service.state.configRevision += 1;
     lab.service.state.updateSettings({ apiUrls: [elementAt(lab.origins, 1)], bootstrapApiUrls: 'not-list' });
 
@@ -141,7 +140,7 @@ describe('refresh', () => {
     const { phone, session } = await signedInQuiet();
     const configuration = session.configuration;
     const cached = phone.device.vaultEntry('configuration');
-    (session as SessionCore).serviceStale = true;
+    session.slices.serviceData.markStale();
     for (const origin of lab.origins) {
       await lab.service.faults.set(origin, { kind: 'status', status: 200, path: CONFIG_PATH, body });
     }
@@ -158,7 +157,7 @@ describe('refresh', () => {
 
   it('drops the answer when the account signs out while the configuration is on its way', async () => {
     const { phone, session } = await signedInQuiet();
-    (session as SessionCore).configuration = null;
+    session.slices.serviceData.dropConfiguration();
     for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'delay', ms: 300, path: CONFIG_PATH });
     const loading = session.refresh();
     await until(() => lab.service.state.requestsTo(CONFIG_PATH).length > 0, 'configuration request');

@@ -19,20 +19,9 @@ import { acceptUpdate } from './updates';
 const bindings = new WeakMap<Configuration, string>();
 
 /**
- * What each running refresh was started for: the account (its generation and number), the
- * routing mode and the language of its requests. A caller asking for anything else gets a load
- * of its own. Held in memory only.
+ * The account, mode and language a load asks for now: what a running refresh was started for.
+ * A caller asking for anything else gets a load of its own.
  */
-const refreshKeys = new WeakMap<Promise<void>, string>();
-
-/**
- * The update-required and session-expired answers that refreshes handled themselves, counted
- * per session with the last of them: an operation that waited for the service (a connect)
- * must not go on after one, whichever refresh met it.
- */
-const handledFailures = new WeakMap<SessionCore, { count: number; last: ApiFailure }>();
-
-/** The account, mode and language a load asks for now. */
 function loadKey(session: SessionCore): string {
   return JSON.stringify([session.generation, session.account, session.routingMode, session.effectiveLanguage]);
 }
@@ -59,7 +48,7 @@ function boundConfiguration(session: SessionCore, raw: unknown, etag: string | n
  */
 async function adopt(session: SessionCore, configuration: Configuration, current: () => boolean): Promise<void> {
   await session.store.write(STORED_KEYS.configuration, configuration.toCache());
-  if (current()) session.configuration = configuration;
+  if (current()) session.slices.serviceData.useConfiguration(configuration);
 }
 
 /**
@@ -71,21 +60,24 @@ export function refresh(session: SessionCore): Promise<void> {
   const key = loadKey(session);
   // A load begun before a sign-out, a mode change or a language change keeps nothing of its
   // answer; a caller asking after the change must get a load of its own, not that one.
-  if (session.refreshing && refreshKeys.get(session.refreshing) === key) return session.refreshing;
+  const data = session.slices.serviceData;
+  const joined = data.refreshFor(key);
+  if (joined) return joined;
   const generation = session.generation;
   const running: Promise<void> = load(session)
     .catch((error: unknown) => handleRefreshFailure(session, error, generation))
-    .finally(() => {
-      if (session.refreshing === running) session.refreshing = null;
-    });
-  refreshKeys.set(running, key);
-  session.refreshing = running;
+    .finally(() => data.refreshEnded(running));
+  data.refreshStarted(running, key);
   return running;
 }
 
-/** A mark to pass to `refreshFailureSince` later. */
+/**
+ * A mark to pass to `refreshFailureSince` later. The update-required and session-expired
+ * answers that refreshes handled themselves are counted: an operation that waited for the
+ * service (a connect) must not go on after one, whichever refresh met it.
+ */
 export function refreshFailureMark(session: SessionCore): number {
-  return handledFailures.get(session)?.count ?? 0;
+  return session.slices.serviceData.handledMark();
 }
 
 /**
@@ -93,18 +85,13 @@ export function refreshFailureMark(session: SessionCore): number {
  * the refresh completed without failure, but the operation that waited must end there.
  */
 export function refreshFailureSince(session: SessionCore, mark: number): ApiFailure | undefined {
-  const handled = handledFailures.get(session);
-  return handled && handled.count > mark ? handled.last : undefined;
-}
-
-function recordHandledFailure(session: SessionCore, failure: ApiFailure): void {
-  handledFailures.set(session, { count: refreshFailureMark(session) + 1, last: failure });
+  return session.slices.serviceData.handledSince(mark);
 }
 
 async function handleRefreshFailure(session: SessionCore, error: unknown, generation: number): Promise<void> {
   if (!(error instanceof ApiFailure)) throw error;
   if (error.statusCode === 426) {
-    recordHandledFailure(session, error);
+    session.slices.serviceData.recordHandled(error);
     await acceptUpdate(session, error.body.update);
     showFailure(session, 'update-required', session.strings.updateRequiredToContinue);
     session.notifyListeners();
@@ -114,7 +101,7 @@ async function handleRefreshFailure(session: SessionCore, error: unknown, genera
     // The answer belongs to the account that was signed in when the load began; when that
     // account has gone meanwhile (and maybe another signed in), it must not sign anyone out.
     if (generation !== session.generation || session.disposed) return;
-    recordHandledFailure(session, error);
+    session.slices.serviceData.recordHandled(error);
     await clear(session);
     showFailure(session, 'session-expired', session.strings.sessionExpiredSignInAgain);
     session.notifyListeners();
@@ -158,20 +145,20 @@ export async function load(session: SessionCore): Promise<void> {
   // A sign-out may have begun while the origins were stored; its erasures must be the last word.
   if (!current()) return;
 
-  session.bootstrap = bootstrap.data;
+  session.slices.serviceData.useBootstrap(bootstrap.data);
   try {
     await session.store.write(STORED_KEYS.bootstrap, JSON.stringify(bootstrap.data));
   } catch {
     // The data in memory are authoritative; the next load writes them again.
   }
 
-  session.selectedServer = resolveSelection(session.servers, session.selectedServer?.id ?? session.selectedServerId);
-  session.serviceStale = false;
+  session.slices.connection.resolveTo(resolveSelection(session.servers, session.selectedServer?.id ?? session.selectedServerId));
+  session.slices.serviceData.markFresh();
   session.notifyListeners();
 
   if (session.qualityReports.length > 0) {
     // A trigger of its own: it starts the retry series again, also after one ran out.
-    session.reportRetry = 0;
+    session.slices.reports.restartRetries();
     void flushQualityReports(session);
   }
 }
@@ -180,14 +167,14 @@ export async function load(session: SessionCore): Promise<void> {
 export async function restoreCachedService(session: SessionCore): Promise<void> {
   // Text that is no JSON keeps what is there; the next load replaces it.
   const bootstrap = await session.store.read(STORED_KEYS.bootstrap);
-  if (bootstrap !== undefined) session.bootstrap = bootstrap;
+  if (bootstrap !== undefined) session.slices.serviceData.useBootstrap(bootstrap);
 
   try {
     const restored = await session.store.read(STORED_KEYS.configuration);
     if (restored === undefined) return;
     const configuration = boundConfiguration(session, restored.raw, restored.etag);
-    session.configuration = configuration;
-    session.selectedServer = resolveSelection(configuration.servers, session.selectedServerId);
+    session.slices.serviceData.useConfiguration(configuration);
+    session.slices.connection.resolveTo(resolveSelection(configuration.servers, session.selectedServerId));
   } catch {
     // Unreadable cache: start without it; the refresh that follows loads a new one.
   }
@@ -199,20 +186,14 @@ export async function restoreCachedService(session: SessionCore): Promise<void> 
  * update data, origins) and `error` survive.
  */
 export async function clear(session: SessionCore): Promise<void> {
-  session.generation += 1;
-  cancelReportTimer(session);
-  session.reportRetry = 0;
   // Signed out in memory at once: nothing asked while the tunnel stops or the erasures wait may
   // start a tunnel for the account or write its data back behind them.
-  session.token = null;
-  session.account = null;
-  session.configuration = null;
-  session.selectedServer = null;
-  session.connectedServerId = null;
-  session.bootstrap = {};
-  session.qualityReports = [];
-  session.serviceStale = false;
-  session.needsBackup = false;
+  session.slices.serviceData.forgetAccount();
+  cancelReportTimer(session);
+  session.slices.reports.restartRetries();
+  session.slices.reports.drop();
+  session.slices.account.signOut();
+  session.slices.connection.forgetAccount();
   try {
     await session.bridge.stop();
   } finally {

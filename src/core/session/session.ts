@@ -9,12 +9,12 @@ import type { JsonMap } from '../models/json';
 import type { QualityReport } from '../models/quality-report';
 import type { Server } from '../models/server';
 import type { TicketDetail, TicketSummary } from '../models/ticket';
-import { ConnectionState, type ConnectionPhase } from '../native-bridge/connection-state';
+import type { ConnectionPhase, ConnectionState } from '../native-bridge/connection-state';
 import { NativeBridge } from '../native-bridge/native-bridge';
 import type { PlatformChannel } from '../native-bridge/platform-channel';
 import { PlatformVault } from '../native-bridge/platform-vault';
-import { AppBuild } from '../updates/app-build';
-import { UpdatePolicy } from '../updates/update-policy';
+import type { AppBuild } from '../updates/app-build';
+import type { UpdatePolicy } from '../updates/update-policy';
 import type { NewTicketDraft } from '../support/ticket-body';
 import { acknowledgeBackup, authenticate, devices, logout, removeDevice, removeDeviceAndSignIn, removeForLogin } from './account';
 import { ChangeNotifier } from './change-notifier';
@@ -30,6 +30,13 @@ import { dispose, initialize } from './startup';
 import { closeTicket, createTicket, replyToTicket, ticket, tickets } from './support-requests';
 import { acceptUpdate, checkUpdates, dismissUpdate, requireCurrentVersion, showOptionalUpdate } from './updates';
 import { VaultStore } from './vault-store';
+import { AccountSlice } from './account-slice';
+import { ConnectionSlice } from './connection-slice';
+import { LanguageSlice } from './language-slice';
+import { ReportsSlice } from './reports-slice';
+import { ServiceDataSlice } from './service-data-slice';
+import { StatusSlice } from './status-slice';
+import { UpdatesSlice } from './updates-slice';
 
 /**
  * How the `Session` is wired to the outside world; nothing in it is reached through a global.
@@ -50,90 +57,187 @@ export interface SessionOptions extends PanelApiTiming {
   reportDeliveryTimeoutMs?: number;
   /** How long the explicit update check waits for the service (10 s). */
   updateCheckTimeoutMs?: number;
+  /** Wait before flushing reports after a failed or ended connection (1.2 s). */
+  reportFlushDelayMs?: number;
+  /** Waits before the first, second and third retry of a failed report flush (3, 8 and 20 s). */
+  reportRetryDelaysMs?: readonly number[];
+}
+
+/** The state of a `Session`, one slice per concern. */
+export interface SessionSlices {
+  readonly status: StatusSlice;
+  readonly account: AccountSlice;
+  readonly serviceData: ServiceDataSlice;
+  readonly connection: ConnectionSlice;
+  readonly reports: ReportsSlice;
+  readonly updates: UpdatesSlice;
+  readonly language: LanguageSlice;
 }
 
 /**
  * The one application state object. Screens read its fields, call its operations and
  * re-render on its announcements (`subscribe`, `version`). Every operation that changes
  * what a screen shows announces once, after its changes. The algorithms live in one file
- * per concern; the methods here only name them. The fields are read-only here: only those
- * concern files write them, through `SessionCore`.
+ * per concern; the methods here only name them. The state lives in slices, one per concern,
+ * each the only writer of its own fields; the fields here are read-only views of them.
  */
 export class Session extends ChangeNotifier {
+  /**
+   * @internal The state, one slice per concern; each slice is the only writer of its fields,
+   * and the concern files change them through its methods. Screens read the views below.
+   */
+  readonly slices: SessionSlices;
+
   /** Wait before flushing reports after a failed or ended connection. */
-  readonly reportFlushDelay: number = 1200;
+  get reportFlushDelay(): number {
+    return this.slices.reports.flushDelay;
+  }
   /** Waits before the first, second and third retry of a failed report flush. */
-  readonly reportRetryDelays: readonly number[] = [3000, 8000, 20000];
+  get reportRetryDelays(): readonly number[] {
+    return this.slices.reports.retryDelays;
+  }
   /** The installed build; the placeholder until it was read. */
-  readonly build: AppBuild = AppBuild.placeholder;
-  readonly updatePolicy: UpdatePolicy = UpdatePolicy.initial;
+  get build(): AppBuild {
+    return this.slices.updates.build;
+  }
+  get updatePolicy(): UpdatePolicy {
+    return this.slices.updates.policy;
+  }
   /** The installed version was read and parsed. */
-  readonly buildKnown: boolean = false;
-  readonly disposed: boolean = false;
+  get buildKnown(): boolean {
+    return this.slices.updates.buildKnown;
+  }
+  get disposed(): boolean {
+    return this.slices.status.disposed;
+  }
   /** An explicit update check is running. */
-  readonly checkingUpdates: boolean = false;
+  get checkingUpdates(): boolean {
+    return this.slices.updates.checking;
+  }
   /** Message of the last update-check failure or rejected policy. */
-  readonly updateError: string | null = null;
+  get updateError(): string | null {
+    return this.slices.updates.error;
+  }
   /** Key of the optional update that the user dismissed. */
-  readonly dismissedUpdate: string | null = null;
+  get dismissedUpdate(): string | null {
+    return this.slices.updates.dismissed;
+  }
   /** The running update check, shared by concurrent callers. */
-  readonly updateCheck: Promise<boolean> | null = null;
+  get updateCheck(): Promise<boolean> | null {
+    return this.slices.updates.check;
+  }
   /** Raised each time a new update policy is accepted. */
-  readonly updateRevision: number = 0;
+  get updateRevision(): number {
+    return this.slices.updates.revision;
+  }
   /** The language the user chose ("en", "ru", "zh", "id"); null follows the system. */
-  readonly language: LanguageCode | null = null;
+  get language(): LanguageCode | null {
+    return this.slices.language.language;
+  }
   readonly vault: PlatformVault;
   readonly bridge: NativeBridge;
   readonly api: PanelApi;
   /** Bearer token of the signed-in account. Never logged or shown. */
-  readonly token: string | null = null;
+  get token(): string | null {
+    return this.slices.account.token;
+  }
   /** Raised by `clear`; a load begun under an older value drops its results. */
-  readonly generation: number = 0;
-  readonly routingMode: RoutingMode = 'smart';
+  get generation(): number {
+    return this.slices.serviceData.generation;
+  }
+  get routingMode(): RoutingMode {
+    return this.slices.connection.routingMode;
+  }
   /** Id of the chosen location as stored; 0 stands for the Automatic entry. */
-  readonly selectedServerId: number | null = null;
+  get selectedServerId(): number | null {
+    return this.slices.connection.selectedServerId;
+  }
   /** Id of the location last handed to the tunnel. */
-  readonly startedServerId: number | null = null;
+  get startedServerId(): number | null {
+    return this.slices.connection.startedServerId;
+  }
   /** Id of the location for which a successful connection was last recorded. */
-  readonly connectedServerId: number | null = null;
+  get connectedServerId(): number | null {
+    return this.slices.connection.connectedServerId;
+  }
   /** Sequence number of the last tunnel event seen. */
-  readonly lastEventSeq: number | null = null;
+  get lastEventSeq(): number | null {
+    return this.slices.connection.lastEventSeq;
+  }
   /** A cached configuration is in use because the last refresh failed. */
-  readonly serviceStale: boolean = false;
+  get serviceStale(): boolean {
+    return this.slices.serviceData.stale;
+  }
   /** Android package names that bypass the tunnel. */
-  readonly excludedApps: ReadonlySet<string> = new Set<string>();
+  get excludedApps(): ReadonlySet<string> {
+    return this.slices.connection.excludedApps;
+  }
   /** Reports not yet delivered, oldest first, at most 50. Replaced, never changed in place. */
-  readonly qualityReports: readonly QualityReport[] = [];
+  get qualityReports(): readonly QualityReport[] {
+    return this.slices.reports.queue;
+  }
   /** The running report flush, shared by concurrent callers. */
-  readonly reportFlush: Promise<void> | null = null;
+  get reportFlush(): Promise<void> | null {
+    return this.slices.reports.flush;
+  }
   /** The next scheduled report flush. */
-  readonly reportTimer: ReturnType<typeof setTimeout> | null = null;
+  get reportTimer(): ReturnType<typeof setTimeout> | null {
+    return this.slices.reports.timer;
+  }
   /** Retries scheduled since the last successful flush, 0 to 3. */
-  readonly reportRetry: number = 0;
-  readonly lastPhase: ConnectionPhase = ConnectionState.initial.phase;
+  get reportRetry(): number {
+    return this.slices.reports.retry;
+  }
+  get lastPhase(): ConnectionPhase {
+    return this.slices.connection.lastPhase;
+  }
   /** Account number of the signed-in account, as the service returned it. Never logged. */
-  readonly account: string | null = null;
+  get account(): string | null {
+    return this.slices.account.account;
+  }
   /** Start-up has finished. */
-  readonly ready: boolean = false;
+  get ready(): boolean {
+    return this.slices.status.ready;
+  }
   /** A guarded action is running. */
-  readonly busy: boolean = false;
+  get busy(): boolean {
+    return this.slices.status.busy;
+  }
   /** The user has not yet confirmed saving the account number. */
-  readonly needsBackup: boolean = false;
+  get needsBackup(): boolean {
+    return this.slices.account.needsBackup;
+  }
   /** Localized message of the last failure. */
-  readonly error: string | null = null;
+  get error(): string | null {
+    return this.slices.status.error;
+  }
   /** What the last failure was; set and cleared with `error`. */
-  readonly errorKind: FailureKind | null = null;
+  get errorKind(): FailureKind | null {
+    return this.slices.status.errorKind;
+  }
   /** Data of the last bootstrap answer. */
-  readonly bootstrap: Readonly<JsonMap> = {};
-  readonly configuration: Configuration | null = null;
+  get bootstrap(): Readonly<JsonMap> {
+    return this.slices.serviceData.bootstrap;
+  }
+  get configuration(): Configuration | null {
+    return this.slices.serviceData.configuration;
+  }
   /** The chosen location, resolved against the current list. */
-  readonly selectedServer: Server | null = null;
+  get selectedServer(): Server | null {
+    return this.slices.connection.selectedServer;
+  }
   /** The latest tunnel state. */
-  readonly connection: ConnectionState = ConnectionState.initial;
+  get connection(): ConnectionState {
+    return this.slices.connection.connection;
+  }
   /** Cancels the subscription to the tunnel state stream. */
-  readonly stateSubscription: (() => void) | null = null;
+  get stateSubscription(): (() => void) | null {
+    return this.slices.connection.stateSubscription;
+  }
   /** The running refresh, shared by concurrent callers. */
-  readonly refreshing: Promise<void> | null = null;
+  get refreshing(): Promise<void> | null {
+    return this.slices.serviceData.refreshing;
+  }
 
   /** @internal Timing and environment the concern files read. */
   readonly options: Readonly<SessionOptions>;
@@ -149,6 +253,15 @@ export class Session extends ChangeNotifier {
   constructor(options: SessionOptions) {
     super();
     this.options = options;
+    this.slices = {
+      status: new StatusSlice(),
+      account: new AccountSlice(),
+      serviceData: new ServiceDataSlice(),
+      connection: new ConnectionSlice(),
+      reports: new ReportsSlice(options.reportFlushDelayMs, options.reportRetryDelaysMs),
+      updates: new UpdatesSlice(),
+      language: new LanguageSlice(),
+    };
     this.configuredOrigins = [...options.apiOrigins];
     this.vault = new PlatformVault(options.channel);
     this.store = new VaultStore(this.vault);
@@ -164,7 +277,7 @@ export class Session extends ChangeNotifier {
 
   /** Signed in means both a token and an account number; one alone counts as signed out. */
   get signedIn(): boolean {
-    return this.token !== null && this.account !== null;
+    return this.slices.account.signedIn;
   }
 
   // Start-up and disposal.

@@ -25,13 +25,13 @@ function serviceUnreachable(error: unknown): boolean {
 const UNREACHABLE_KINDS: ReadonlySet<TransportErrorKind> = new Set(['connect', 'tls', 'timeout', 'network']);
 
 async function restoreSettings(session: SessionCore): Promise<void> {
-  const { store } = session;
+  const { store, slices } = session;
 
   const language = await store.read(STORED_KEYS.language);
-  if (language !== undefined) session.language = language;
+  if (language !== undefined) slices.language.choose(language);
 
   const dismissed = await store.read(STORED_KEYS.dismissedUpdate);
-  if (dismissed !== undefined) session.dismissedUpdate = dismissed;
+  if (dismissed !== undefined) slices.updates.dismiss(dismissed);
 
   // Judged again against the build installed now, and not written back.
   const policy = await store.read(STORED_KEYS.updatePolicy);
@@ -41,25 +41,21 @@ async function restoreSettings(session: SessionCore): Promise<void> {
   if (origins !== undefined) session.api.learnOrigins(origins, false);
 
   const mode = await store.read(STORED_KEYS.routingMode);
-  if (mode !== undefined) session.routingMode = mode;
+  if (mode !== undefined) slices.connection.setMode(mode);
 
   const selected = await store.read(STORED_KEYS.selectedServer);
-  if (selected !== undefined) session.selectedServerId = selected;
+  if (selected !== undefined) slices.connection.restoreSelection(selected);
 
   const excluded = await store.read(STORED_KEYS.excludedApps);
-  if (excluded !== undefined) session.excludedApps = excluded;
+  if (excluded !== undefined) slices.connection.setExcludedApps(excluded);
 
   const reports = await store.read(STORED_KEYS.qualityReports);
-  if (reports !== undefined) session.qualityReports = reports;
+  if (reports !== undefined) slices.reports.restore(reports);
 
   // Unlike the settings above, a signed-in record that is not JSON is a failure of
   // start-up: it shows the user that the session could not be restored.
   const record = await store.read(STORED_KEYS.session).catch((error: unknown) => signOutUnreadable(session, error));
-  if (record !== undefined) {
-    session.token = record.token;
-    session.account = record.account;
-    session.needsBackup = record.needsBackup;
-  }
+  if (record !== undefined) slices.account.signIn(record);
 }
 
 /**
@@ -70,7 +66,7 @@ async function restoreSettings(session: SessionCore): Promise<void> {
  */
 async function signOutUnreadable(session: SessionCore, error: unknown): Promise<never> {
   if (error instanceof UnreadableSessionRecord) {
-    session.qualityReports = [];
+    session.slices.reports.drop();
     try {
       for (const key of STORED_KEY_LIST) {
         if (key.erasedBySignOut) await session.store.write(key, null);
@@ -90,15 +86,8 @@ async function signOutUnreadable(session: SessionCore, error: unknown): Promise<
 export function initialize(session: SessionCore): Promise<void> {
   // Start-up runs once per session: a second call (a view mounted twice) gets the first run
   // instead of a second subscription to the tunnel states.
-  let running = startUps.get(session);
-  if (!running) {
-    running = startUp(session);
-    startUps.set(session, running);
-  }
-  return running;
+  return session.slices.status.startUpOnce(() => startUp(session));
 }
-
-const startUps = new WeakMap<SessionCore, Promise<void>>();
 
 async function startUp(session: SessionCore): Promise<void> {
   // The texts of the language in force load while start-up goes on, and are at hand before
@@ -123,7 +112,7 @@ async function startUp(session: SessionCore): Promise<void> {
   // their way too), so the answer must not overwrite it.
   let eventsHeard = 0;
   if (!session.disposed) {
-    session.stateSubscription = session.bridge.subscribeStates(
+    const unsubscribe = session.bridge.subscribeStates(
       (state) => {
         eventsHeard += 1;
         onConnectionState(session, state);
@@ -133,15 +122,15 @@ async function startUp(session: SessionCore): Promise<void> {
         session.notifyListeners();
       },
     );
+    session.slices.connection.follow(unsubscribe);
   }
 
   try {
     const status = await session.bridge.status();
     if (eventsHeard === 0) {
-      session.connection = status;
-      session.lastPhase = status.phase;
+      session.slices.connection.statusRead(status);
       if (status.phase === 'connected') {
-        session.connectedServerId = resolveStateServerId(session, status);
+        session.slices.connection.connectedTo(resolveStateServerId(session, status));
       }
     }
     if (!failure && session.signedIn) await refresh(session);
@@ -152,13 +141,13 @@ async function startUp(session: SessionCore): Promise<void> {
   await languageTexts();
   if (failure) {
     if (session.configuration?.usable) {
-      session.serviceStale = true;
+      session.slices.serviceData.markStale();
     } else {
       if (serviceUnreachable(failure.error)) showFailure(session, 'service-unreachable', session.strings.apiUnavailableMessage);
       else showFailure(session, 'restore-failed', session.strings.unableToRestoreSession);
     }
   }
-  session.ready = true;
+  session.slices.status.markReady();
   session.notifyListeners();
   // A signed-in session gets its policy with the bootstrap answer instead.
   if (!session.signedIn && !session.disposed) void checkUpdates(session);
@@ -166,9 +155,8 @@ async function startUp(session: SessionCore): Promise<void> {
 
 /** Cancels what runs on its own (report timer, tunnel subscription, requests); the tunnel stays as it is. */
 export function dispose(session: SessionCore): void {
-  session.disposed = true;
+  session.slices.status.markDisposed();
   cancelReportTimer(session);
-  session.stateSubscription?.();
-  session.stateSubscription = null;
+  session.slices.connection.unfollow();
   session.api.close();
 }

@@ -23,11 +23,11 @@ export async function readBuild(session: SessionCore): Promise<void> {
   if (session.buildKnown) return;
   try {
     const info = await session.bridge.appInfo();
-    session.build = AppBuild.fromNative(info);
+    session.slices.updates.buildRead(AppBuild.fromNative(info));
   } catch {
     // The build stays as it was; the check reports `updateReadBuildError`.
+    session.slices.updates.buildRead();
   }
-  session.buildKnown = session.build.known;
 }
 
 /** Hosts of the configured account-service origins, from which APK update links are accepted too. */
@@ -52,28 +52,26 @@ export async function acceptUpdate(session: SessionCore, value: unknown, persist
   if (session.disposed || !isJsonObject(value)) return;
   const policy = UpdatePolicy.parse(value, session.build, updateHosts(session));
   if (!policy.valid) {
-    session.updateError = session.strings.updateVerifyFailedError;
+    session.slices.updates.fail(session.strings.updateVerifyFailedError);
     return;
   }
-  session.updateRevision += 1;
-  session.updatePolicy = policy;
+  session.slices.updates.accept(policy);
   if (persist) await session.store.write(STORED_KEYS.updatePolicy, JSON.stringify(value));
   if (!session.disposed) session.notifyListeners();
 }
 
 /** Runs the explicit check, or hands out the one running. */
 export function checkUpdates(session: SessionCore): Promise<boolean> {
-  if (session.updateCheck) return session.updateCheck;
-  const running: Promise<boolean> = checkUpdatesNow(session).finally(() => {
-    if (session.updateCheck === running) session.updateCheck = null;
-  });
-  session.updateCheck = running;
+  const updates = session.slices.updates;
+  if (updates.check) return updates.check;
+  const running: Promise<boolean> = checkUpdatesNow(session).finally(() => updates.checkEnded(running));
+  updates.checkStarted(running);
   return running;
 }
 
 function endCheck(session: SessionCore, error: string | null): boolean {
-  if (!session.disposed && error !== null) session.updateError = error;
-  session.checkingUpdates = false;
+  if (!session.disposed && error !== null) session.slices.updates.fail(error);
+  session.slices.updates.setChecking(false);
   if (!session.disposed) session.notifyListeners();
   return false;
 }
@@ -81,8 +79,8 @@ function endCheck(session: SessionCore, error: string | null): boolean {
 /** The explicit check: true when a new policy was accepted without error. Never fails. */
 async function checkUpdatesNow(session: SessionCore): Promise<boolean> {
   if (session.disposed) return false;
-  session.checkingUpdates = true;
-  session.updateError = null;
+  session.slices.updates.setChecking(true);
+  session.slices.updates.clearError();
   session.notifyListeners();
   try {
     await readBuild(session);
@@ -104,7 +102,7 @@ async function checkUpdatesNow(session: SessionCore): Promise<boolean> {
   } catch {
     return endCheck(session, session.strings.updateCheckFailedError);
   }
-  session.checkingUpdates = false;
+  session.slices.updates.setChecking(false);
   if (!session.disposed) session.notifyListeners();
   return session.updateError === null;
 }
@@ -118,7 +116,7 @@ export function showOptionalUpdate(session: SessionCore): boolean {
 /** Hides the offer now shown; a forced update cannot be dismissed. */
 export async function dismissUpdate(session: SessionCore): Promise<void> {
   if (session.disposed || session.updatePolicy.updateRequired) return;
-  session.dismissedUpdate = session.updatePolicy.key;
+  session.slices.updates.dismiss(session.updatePolicy.key);
   await session.store.write(STORED_KEYS.dismissedUpdate, session.dismissedUpdate);
   if (!session.disposed) session.notifyListeners();
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byText, mountScreens, settle, until, type Harness } from '../testing/screen-harness';
 import { SplitTunnelingPage } from './split-tunneling-page';
-import type { SessionCore } from '../../core/session/session-core';
 
 let harness: Harness | undefined;
 afterEach(async () => {
@@ -44,7 +43,7 @@ async function mountSplit(prepare?: Parameters<typeof mountScreens>[0]['prepare'
 describe('SplitTunnelingPage', () => {
   it('lists launchable apps sorted, excluded ones first, names holding markup as text', async () => {
     await mountSplit(({ session }) => {
-      (session as SessionCore).excludedApps = new Set(['com.whatsapp']);
+      session.slices.connection.setExcludedApps(new Set(['com.whatsapp']));
     });
     await until(() => titles().length === 5);
     expect(titles()).toEqual(['WhatsApp', '<b>Notes</b>', 'bank', 'com.android.chrome', 'Firefox']);

@@ -4,7 +4,6 @@ import { ConnectionState } from '../../core/native-bridge/connection-state';
 import { byText, click, mountScreens, settle, until, type Harness } from '../testing/screen-harness';
 import { SupportPage } from './support-page';
 import { onConnectionState } from '../../core/session/connection';
-import type { SessionCore } from '../../core/session/session-core';
 
 let harness: Harness | undefined;
 afterEach(async () => {
@@ -92,7 +91,7 @@ describe('SupportPage', () => {
     const { session, service, channel } = await mountSupport(({ channel: device, session: s, service: svc }) => {
       device.answers.set('device.context', { app_version: '2.3.0', name: 'Pixel 8', os_version: '15', platform: 'android', network: 'wifi' });
       device.answers.set('diagnostics.logs', 'start\nPOST /login account=1234 5678 9012 3456 token=tok-secret-1\nend');
-      (s as SessionCore).selectedServer = new Server({ id: 7, name: 'Berlin' });
+      s.slices.connection.resolveTo(new Server({ id: 7, name: 'Berlin' }));
       onConnectionState(s, ConnectionState.fromNative({ phase: 'connected', server: 'Berlin' }));
       svc.on('POST /api/v1/user/ticket/save', () => ({ data: { id: 4 } }));
     });

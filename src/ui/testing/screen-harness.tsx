@@ -13,7 +13,6 @@ import { installBackButton } from '../back-button';
 import { ionNavigator, type Navigator } from '../navigator';
 import { ScreenProviders } from '../screen-providers';
 import { readBuild } from '../../core/session/updates';
-import type { SessionCore } from '../../core/session/session-core';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -187,10 +186,9 @@ export async function mountScreens(options: MountOptions): Promise<Harness> {
   const session = new Session({ channel, transport: service, apiOrigins: [origin], preferredLocales: () => ['en'] });
   await readBuild(session);
   if (options.signedIn !== false) {
-    (session as SessionCore).token = 'tok-secret-1';
-    (session as SessionCore).account = '1234567890123456';
+    session.slices.account.signIn({ token: 'tok-secret-1', account: '1234567890123456', needsBackup: false });
   }
-  (session as SessionCore).ready = true;
+  session.slices.status.markReady();
   await options.prepare?.({ session, channel, service });
   const container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0;';
