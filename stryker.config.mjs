@@ -11,7 +11,18 @@ process.env.NIMBRA_MODEL_RUNS ??= '100';
 export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.mutate.config.ts', related: true },
-  mutate: ['src/core/**/*.ts', '!src/core/**/*.test.ts', '!src/core/**/*.test-support.ts', '!src/core/**/test-support/**'],
+  mutate: [
+    'src/core/**/*.ts',
+    '!src/core/**/*.test.ts',
+    '!src/core/**/*.test-support.ts',
+    '!src/core/**/test-support/**',
+    // The four catalogs are texts only: a changed text is caught by a test that restates it.
+    '!src/core/l10n/catalog-{en,ru,zh,id}.ts',
+  ],
+  // A mutant in code that runs as a module loads (a constant table, a regular expression built
+  // once) is reached by no single test, so Stryker would run the whole unit suite for each;
+  // they are left out, and the tests of what reads those tables still see them.
+  ignoreStatic: true,
   // Only tests that reach a mutant run for it.
   coverageAnalysis: 'perTest',
   // Results of the last run, reused for files and tests that did not change.
@@ -24,11 +35,11 @@ export default {
   tempDirName: '.tmp-stryker',
   // Copies of outputs and caches the tests never read.
   ignorePatterns: ['build', 'dist', 'coverage', 'test-results', 'playwright-report', 'docs/screens', 'bench/.work', 'reports'],
-  // Four of the machine's cores: the others stay free for the editor, the browser and other runs.
-  concurrency: 4,
+  // Six of the machine's fifteen cores: the rest stay free for the editor, browsers and other runs.
+  concurrency: 6,
   // A mutant that makes a session test wait on a timer that never fires hangs until this limit;
   // the factor covers the model test, whose runs vary with the paths fast-check draws.
-  timeoutMS: 10_000,
-  timeoutFactor: 2,
+  timeoutMS: 5_000,
+  timeoutFactor: 1.5,
   thresholds: { high: 90, low: 75, break: null },
 };
