@@ -19,11 +19,8 @@ export default {
     // The four catalogs are texts only: a changed text is caught by a test that restates it.
     '!src/core/l10n/catalog-{en,ru,zh,id}.ts',
   ],
-  // A mutant in code that runs as a module loads (a constant table, a regular expression built
-  // once) is reached by no single test, so Stryker would run the whole unit suite for each;
-  // they are left out, and the tests of what reads those tables still see them.
-  ignoreStatic: true,
-  // Only tests that reach a mutant run for it.
+  // Only the tests that reach a mutant run for it. A mutant in code that runs as a module loads
+  // (a table, a regular expression) is reached by no test in particular: all of them run for it.
   coverageAnalysis: 'perTest',
   // Results of the last run, reused for files and tests that did not change.
   incremental: true,

@@ -7,6 +7,7 @@ const frankfurt = new Server({ id: 3, name: 'Frankfurt', country: 'de', city: 'F
 const tokyo = new Server({ id: 4, name: 'Tokyo', country: 'jp', country_name: 'Japan', tags: ['Gaming'] });
 const osaka = new Server({ id: 5, name: 'Osaka', country: 'JP' });
 const nowhere = new Server({ id: 6, name: 'Nowhere', country: 'zz', country_name: 42 });
+const seoul = new Server({ id: 7, name: 'Seoul', country: 'kr', tags: ['Gaming', 'Streaming'] });
 
 describe('matchesSearch', () => {
   it.each([
@@ -26,6 +27,11 @@ describe('matchesSearch', () => {
     [nowhere, '42', true], // the text form of a non-text country name
     [nowhere, 'zz', true],
     [nowhere, 'germany', false],
+    // Fields and tags stay apart: a word never spans two of them, and no field adds words of its own.
+    [seoul, 'streaming gaming', true],
+    [seoul, 'gamingstreaming', false],
+    [frankfurt, 'frankfurtfrankfurt', false],
+    [nowhere, 'stryker', false],
     [frankfurt, '', true],
     [frankfurt, ' \t\n ', true],
     [Server.automatic, 'fastest', true],
