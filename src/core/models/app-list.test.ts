@@ -29,6 +29,12 @@ describe('appEntries', () => {
     expect(appEntries([{ package: 'org.example.notes', name: 'Notes' }])).toEqual([{ packageName: 'org.example.notes', label: 'Notes' }]);
   });
 
+  it('skips entries that are no maps', () => {
+    expect(appEntries([null, 'com.example.text', 7, [], { package: 'org.example.notes' }])).toEqual([
+      { packageName: 'org.example.notes', label: 'org.example.notes' },
+    ]);
+  });
+
   it.each([[null], [{}], ['[]']])('reads %j as no apps', (value) => {
     expect(appEntries(value)).toEqual([]);
   });

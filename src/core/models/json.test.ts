@@ -16,6 +16,8 @@ describe('intValue', () => {
     ['12345678901234567890', 0], // not the integer written, once read as a number
     ['-9007199254740993', 0],
     ['4.5', 0],
+    ['1e3', 0], // texts that Number() reads but that are not written as decimal integers
+    ['0x10', 0],
     ['', 0],
     [true, 0],
     [null, 0],
