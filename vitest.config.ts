@@ -4,20 +4,10 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 import { onlyProjects, projectFilters } from './scripts/project-filters.ts';
 import { devServiceCommands, trustDevCertificateFlag } from './src/platform/http/browser-dev-service.test-support.ts';
+import { unitProject } from './vitest.unit-project.ts';
 
 // Two projects: fast Node tests, and tests that must run inside Chromium
 // (the fetch transport, components). Browser test files end in .browser.test.ts(x).
-
-const unitProject: TestProjectInlineConfiguration = {
-  test: {
-    name: 'unit',
-    environment: 'node',
-    include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', '*.test.ts'],
-    exclude: ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'node_modules/**'],
-    testTimeout: 20_000,
-    setupFiles: ['./src/core/l10n/catalogs.test-support.ts'],
-  },
-};
 
 // Built only when it may run: finding Chromium and making the development certificate
 // happen here, so the unit tests run on a machine without a browser.

@@ -24,7 +24,6 @@ test.describe('sign-in', () => {
   });
 
   test('a new account shows the backup dialog that only "I have saved it" closes', async ({ page, signIn, home, dialogs, admin }) => {
-    void admin;
     await openApp(page);
     await signIn.createButton.click();
     const dialog = dialogs.named('Save your account number');
@@ -42,9 +41,20 @@ test.describe('sign-in', () => {
     await expect(dialog).toBeHidden();
     await expect(home.navigation).toBeVisible();
     // Saved: a reload does not ask again.
+    const loads = () => admin.requests('/api/v1/user/app/config').then((list) => list.length);
+    const loadsBefore = await loads();
     await page.reload();
     await expect(home.navigation).toBeVisible();
-    await page.waitForTimeout(500);
+    // The start-up reads the saved record before it loads the service data: once the
+    // configuration is answered, a dialog the record asked for would be open.
+    await expect.poll(loads).toBeGreaterThan(loadsBefore);
+    // Home asks for the dialog in the frame after its first one, and the dialog begins by
+    // protecting the screen from capture: two frames on, that request would be on record.
+    const captureChanges = await page.evaluate(async () => {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      return window.nimbraDevice?.capture.changes;
+    });
+    expect(captureChanges).toEqual([]);
     await expect(dialogs.named('Save your account number')).toHaveCount(0);
   });
 

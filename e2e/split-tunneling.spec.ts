@@ -70,7 +70,12 @@ test.describe('split tunneling', () => {
     await split.switchOf('Firefox').click();
     await expect.poll(starts).toBe(before + 1);
     await expect(split.switchOf('bank')).toBeEnabled();
-    await page.waitForTimeout(500);
+    // The restart is over: both apps are stored and the tunnel is up again. A second start
+    // for the same change would have begun by now.
+    await expect.poll(() => page.evaluate(() => window.nimbraDevice?.vaultEntry('vpn.excluded_apps'))).toBe('["com.example.bank","org.mozilla.firefox"]');
+    await split.back();
+    await page.locator('#nimbra-navigation-bar').getByRole('button', { name: 'Connection' }).click();
+    await connection.expectPhase('Connected');
     expect(await starts()).toBe(before + 1);
   });
 

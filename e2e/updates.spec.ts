@@ -5,6 +5,18 @@ import { UpdateScreens } from './pages/updates.ts';
 
 type Admin = { requests(path: string): Promise<unknown[]> };
 const checks = (admin: Admin) => admin.requests('/api/v1/guest/app/config').then((list) => list.length);
+// The signed-in load asks for the configuration only once it has taken in the bootstrap
+// answer and its update policy: an answered configuration request means the policy is in.
+const configLoads = (admin: Admin) => admin.requests('/api/v1/user/app/config').then((list) => list.length);
+
+/**
+ * Resolves once the page has painted two more frames: the gate looks at a new policy in the
+ * frame after the change and opens an offer from there, so an offer that was coming is in the
+ * page by then.
+ */
+async function gateLooked(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
+}
 
 async function setPolicy(page: Page, policy: Record<string, unknown>): Promise<void> {
   const response = await page.request.post('/__admin/policy', { data: policy, headers: { 'content-type': 'application/json' } });
@@ -25,9 +37,11 @@ test.describe('update gate', () => {
 
     // The same policy arrives again with the bootstrap answer: not offered again.
     const { account_number } = await admin.account();
+    const loadsBefore = await configLoads(admin);
     await signIn.signInWith(account_number);
     await expect(home.navigation).toBeVisible();
-    await page.waitForTimeout(600);
+    await expect.poll(() => configLoads(admin)).toBeGreaterThan(loadsBefore);
+    await gateLooked(page);
     await expect(updates.offer).toBeHidden();
 
     // A policy with another key is offered again; a tap outside dismisses it as Later does.
@@ -37,9 +51,11 @@ test.describe('update gate', () => {
     await updates.tapOutsideOffer();
     await expect(updates.offer).toBeHidden();
     await expect.poll(() => page.evaluate(() => window.nimbraDevice?.vaultEntry('updates.dismissed'))).toBe('1.2.0:0:0');
+    const loadsBeforeReload = await configLoads(admin);
     await page.reload();
     await expect(home.navigation).toBeVisible();
-    await page.waitForTimeout(600);
+    await expect.poll(() => configLoads(admin)).toBeGreaterThan(loadsBeforeReload);
+    await gateLooked(page);
     await expect(updates.offer).toBeHidden();
   });
 
@@ -51,7 +67,9 @@ test.describe('update gate', () => {
     await updates.status.getByRole('button', { name: 'Check again' }).click();
     await expect(updates.status.getByText('An update is available.')).toBeSeen();
     await expect(updates.status.getByText('<b>Faster</b> <img src=x onerror="window.__injected=1">')).toBeSeen();
-    await page.waitForTimeout(600);
+    // The check is done and its policy on screen; the gate has looked at it a frame later.
+    await expect(updates.status.getByRole('button', { name: 'Check again' })).toBeEnabled();
+    await gateLooked(page);
     await expect(updates.offer).toBeHidden();
 
     await updates.status.locator('ion-back-button').click();
@@ -125,8 +143,14 @@ test.describe('update gate', () => {
     await updates.backgroundAndReturn();
     await expect.poll(() => checks(admin)).toBe(before + 1);
     await updates.backgroundAndReturn();
-    await page.waitForTimeout(800);
-    expect(await checks(admin)).toBe(before + 1);
+    // The update screen asks for a policy as it opens, after any check the return began (that
+    // one would have been answered long before); once its answer is in, the count is final.
+    await updates.openStatus();
+    await expect.poll(() => checks(admin)).toBeGreaterThanOrEqual(before + 2);
+    await expect(updates.status.getByRole('button', { name: 'Check again' })).toBeEnabled();
+    expect(await checks(admin)).toBe(before + 2);
+    await updates.status.locator('ion-back-button').click();
+    await expect(updates.status).toBeHidden();
 
     await setPolicy(page, { mode: 'forced', latest: '1.1.0' });
     // After a reload the forced policy comes with the bootstrap answer; from then on every

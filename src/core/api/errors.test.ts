@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import { readEnvelope } from './envelope';
-import { ApiFailure, ApiUnavailable } from './errors';
+import { ApiFailure, ApiUnavailable, ArgumentError, ServiceFormatError } from './errors';
 
 describe('ApiFailure messages', () => {
   it('gives the status message of the catalog language, English as its text form', () => {
@@ -20,6 +20,18 @@ describe('ApiFailure messages', () => {
   it('ApiUnavailable reads as the English unavailable message', () => {
     expect(new ApiUnavailable().message).toBe(AppStrings.forCode('en').apiUnavailableMessage);
     expect(String(new ApiUnavailable())).toBe(AppStrings.forCode('en').apiUnavailableMessage);
+  });
+});
+
+describe('error names', () => {
+  // Callers and logs tell the failures apart by name, not by their translated text.
+  it.each<[Error, string]>([
+    [new ApiFailure(500), 'ApiFailure'],
+    [new ApiUnavailable(), 'ApiUnavailable'],
+    [new ServiceFormatError('Invalid service response'), 'ServiceFormatError'],
+    [new ArgumentError('bad argument'), 'ArgumentError'],
+  ])('%s is named %j', (error, name) => {
+    expect(error.name).toBe(name);
   });
 });
 

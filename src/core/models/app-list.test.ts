@@ -25,6 +25,16 @@ describe('appEntries', () => {
     ]);
   });
 
+  it('reads each answer anew', () => {
+    expect(appEntries([{ package: 'org.example.notes', name: 'Notes' }])).toEqual([{ packageName: 'org.example.notes', label: 'Notes' }]);
+  });
+
+  it('skips entries that are no maps', () => {
+    expect(appEntries([null, 'com.example.text', 7, [], { package: 'org.example.notes' }])).toEqual([
+      { packageName: 'org.example.notes', label: 'org.example.notes' },
+    ]);
+  });
+
   it.each([[null], [{}], ['[]']])('reads %j as no apps', (value) => {
     expect(appEntries(value)).toEqual([]);
   });
@@ -49,6 +59,41 @@ describe('visibleApps', () => {
     ['nothing-like-this', []],
   ])('searching %j finds %j', (query, expected) => {
     expect(labels(query)).toEqual(expected);
+  });
+
+  // Labels whose order changes with the case they are compared in, that only their label
+  // matches, or that are the same once lower-cased (kept in the order they came).
+  const signal = { packageName: 'org.thoughtcrime.securesms', label: 'Signal' };
+  it.each([
+    [
+      '',
+      [
+        { packageName: 'p.tool', label: '_Tool' },
+        { packageName: 'p.apple', label: 'Apple' },
+      ],
+      ['p.tool', 'p.apple'],
+    ],
+    [
+      '',
+      [
+        { packageName: 'p.apple', label: 'Apple' },
+        { packageName: 'p.tool', label: '_Tool' },
+      ],
+      ['p.tool', 'p.apple'],
+    ],
+    [
+      '',
+      [
+        { packageName: 'b.chat', label: 'Chat' },
+        { packageName: 'a.chat', label: 'chat' },
+        { packageName: 'c.chat', label: 'CHAT' },
+      ],
+      ['b.chat', 'a.chat', 'c.chat'],
+    ],
+    ['SIGNAL', [signal], [signal.packageName]],
+    ['signal', [signal], [signal.packageName]],
+  ])('searching %j among %j lists %j', (query, entries, expected) => {
+    expect(visibleApps(entries, query, new Set()).map((app) => app.packageName)).toEqual(expected);
   });
 });
 

@@ -65,6 +65,13 @@ describe('Configuration', () => {
     },
   );
 
+  it.each([
+    ['not json {', 'The cached configuration is not JSON.'],
+    ['{"raw": {}, "etag": 5}', 'The cached configuration has no valid ETag.'],
+  ])('fromCache(%j) fails as a CacheFormatError saying %j', (text, message) => {
+    expect(() => Configuration.fromCache(text)).toThrow(expect.objectContaining({ name: 'CacheFormatError', message }));
+  });
+
   // Only text that is not JSON, or an "etag" that is neither a text nor null, fails; a
   // missing "etag" is none, and a cache that is no object reads as an empty one.
   it.each([

@@ -16,6 +16,8 @@ describe('intValue', () => {
     ['12345678901234567890', 0], // not the integer written, once read as a number
     ['-9007199254740993', 0],
     ['4.5', 0],
+    ['1e3', 0], // texts that Number() reads but that are not written as decimal integers
+    ['0x10', 0],
     ['', 0],
     [true, 0],
     [null, 0],
@@ -84,6 +86,19 @@ describe('textForm', () => {
   ])('%j gives %j', (value, expected) => {
     expect(textForm(value)).toBe(expected);
   });
+
+  // Values no JSON text holds, but a caller's own map may.
+  it('writes a big integer as it is', () => {
+    expect(textForm(10n)).toBe('10');
+  });
+
+  it.each([
+    ['a symbol', Symbol('s'), ''],
+    ['a function', () => 1, ''],
+    ['an object whose JSON form is nothing', { toJSON: () => undefined }, ''],
+  ])('%s gives %j', (_name, value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
 });
 
 describe('readers over arbitrary JSON', () => {
@@ -113,6 +128,15 @@ describe('the depth bound of JSON from outside', () => {
     expect(jsonDepthWithin(value)).toBe(within);
     // The deep side of a wide object counts, not only its first entry.
     expect(jsonDepthWithin({ flat: [1, 2], deep: value })).toBe(depth + 1 <= MAX_JSON_DEPTH);
+  });
+
+  it.each([
+    ['text', 0, true],
+    [[], 0, false],
+    [[], 1, true],
+    [{ a: { b: 1 } }, 1, false],
+  ])('%j within %i levels is %s', (value, maxDepth, within) => {
+    expect(jsonDepthWithin(value, maxDepth)).toBe(within);
   });
 
   it('decodeJson gives the value, or undefined for text that is not JSON or too deep', () => {

@@ -35,6 +35,17 @@ describe('matchesSearch', () => {
     expect(server.matchesSearch(query)).toBe(expected);
   });
 
+  // Fields and tags stay apart: a word never spans two of them, and no field adds words of its
+  // own. Each location is made here: one shared with other cases keeps the search text they built.
+  it.each([
+    [{ id: 7, name: 'Seoul', country: 'kr', tags: ['Gaming', 'Streaming'] }, 'streaming gaming', true],
+    [{ id: 7, name: 'Seoul', country: 'kr', tags: ['Gaming', 'Streaming'] }, 'gamingstreaming', false],
+    [{ id: 3, name: 'Frankfurt', country: 'de', city: 'Frankfurt am Main' }, 'frankfurtfrankfurt', false],
+    [{ id: 6, name: 'Nowhere', country: 'zz' }, 'stryker', false],
+  ])('%j matches %j: %j', (json, query, expected) => {
+    expect(matchesSearch(new Server(json), query)).toBe(expected);
+  });
+
   it('filters a list with changing queries correctly', () => {
     const list = [frankfurt, tokyo, osaka, nowhere];
     const names = (query: string) => list.filter((s) => s.matchesSearch(query)).map((s) => s.name);

@@ -150,6 +150,25 @@ describe('prepareConfiguration', () => {
     expect(failure(document(overrides), frankfurt)).toBe(text);
   });
 
+  it.each([
+    [['de-fra', 'auto', 'direct'], 'auto'],
+    [['direct', 'nl-ams', 'de-fra'], 'nl-ams'],
+  ])('gives Automatic, among the selector members %j, %j', (members, choice) => {
+    const doc = document();
+    (doc.outbounds as JsonMap[])[0] = { type: 'selector', tag: 'raroz', outbounds: members };
+    expect(outboundsOf(prepare(doc)).find((outbound) => outbound.tag === 'raroz')?.default).toBe(choice);
+  });
+
+  it('fails for Automatic when the selector lists no members', () => {
+    expect(failure(document({ outbounds: [{ type: 'selector', tag: 'raroz' }, vless('de-fra')] }), Server.automatic)).toBe(prepareFailures.locationGone);
+  });
+
+  it("keeps another group's default that names a usable outbound", () => {
+    const doc = document();
+    (doc.outbounds as JsonMap[]).push({ type: 'selector', tag: 'streaming', outbounds: ['de-fra', 'nl-ams'], default: 'nl-ams' });
+    expect(outboundsOf(prepare(doc)).find((outbound) => outbound.tag === 'streaming')?.default).toBe('nl-ams');
+  });
+
   it.each([[[]], ['text'], [null]])('fails for a document that is %j', (doc) => {
     expect(failure(doc, Server.automatic)).toBe(prepareFailures.refreshSettings);
   });

@@ -28,6 +28,8 @@ describe('base64DecodedLength', () => {
     ['QQ', 1],
     ['QQ=', -1], // incomplete padding
     ['QQ===', -1],
+    ['====', -1], // at most two padding signs belong to a block, never four
+    ['QUJD====', -1],
     ['Q', -1],
     ['QUJD=', -1],
     ['+/v7-_v7', -1], // one alphabet throughout

@@ -50,10 +50,33 @@ describe('bindRuleSetOrigin', () => {
     ['https://api-a.example/rules/./sub/x.srs', 'https://api-b.example:8443/rules/sub/x.srs'],
     ['https://api-a.example/rules/sub/..', 'https://api-b.example:8443/rules/'],
     ['https://api-a.example/rules/..x.srs', 'https://api-b.example:8443/rules/..x.srs'],
+    ['https://api-a.example/rules/x.', 'https://api-b.example:8443/rules/x.'], // not a dot segment
+    ['https://api-a.example/rules/a%20b.srs', 'https://api-b.example:8443/rules/a%20b.srs'],
+    // Not an address of a known origin, however much of it looks like one.
+    ['1https://api-a.example/rules/x.srs', '1https://api-a.example/rules/x.srs'],
+    ['https://api-a.example/rules/x%2', 'https://api-a.example/rules/x%2'],
+    ['https://x]api-a.example/rules/x.srs', 'https://x]api-a.example/rules/x.srs'],
+    ['https://api-a.example:443x/rules/x.srs', 'https://api-a.example:443x/rules/x.srs'],
+    ['https://[::1/rules/x.srs', 'https://[::1/rules/x.srs'],
+    ['https:/rules/x.srs', 'https:/rules/x.srs'],
     [42, 42],
     [undefined, undefined],
   ])('moves %j to %j', (url, expected) => {
     expect(urlsOf(bindRuleSetOrigin(rawWith([url]), current, known))).toEqual([expected]);
+  });
+
+  it.each([
+    ['https://api-a.example:65535', 'https://api-a.example:65535/rules/x.srs', 'https://api-c.example/rules/x.srs'],
+    ['https://api-a.example:70000', 'https://api-a.example:70000/rules/x.srs', 'https://api-a.example:70000/rules/x.srs'],
+    ['https://api-a.example?x=1', 'https://api-a.example/rules/x.srs', 'https://api-a.example/rules/x.srs'],
+    ['https://api-a.example#top', 'https://api-a.example/rules/x.srs', 'https://api-a.example/rules/x.srs'],
+  ])('with the known origin %j moves %j to %j', (origin, url, expected) => {
+    expect(urlsOf(bindRuleSetOrigin(rawWith([url]), 'https://api-c.example', [origin]))).toEqual([expected]);
+  });
+
+  it('reads the current origin without the white space around it', () => {
+    const bound = bindRuleSetOrigin(rawWith(['https://api-a.example/rules/x.srs']), ' https://api-c.example/ ', ['https://api-a.example']);
+    expect(urlsOf(bound)).toEqual(['https://api-c.example/rules/x.srs']);
   });
 
   it('rewrites only the url of a moved entry and keeps its key order', () => {

@@ -62,6 +62,7 @@ describe('Server', () => {
     [0, 0],
     ['85', undefined],
     [null, undefined],
+    [Number.POSITIVE_INFINITY, undefined], // not from JSON text, but from a caller's map
   ])('latency_ms %j gives %j', (latency, expected) => {
     expect(new Server({ id: 1, quality: { latency_ms: latency } }).latency).toBe(expected);
   });
@@ -89,6 +90,8 @@ describe('Server', () => {
     [{ rate: 'fast' }, 1.0],
     [{ rate: 0 }, 0],
     [{ rate: 2 }, 2],
+    [{ rate: Number.POSITIVE_INFINITY }, 1.0], // not from JSON text, but from a caller's map
+    [{ rate: Number.NaN }, 1.0],
     [{ quality: 'bad' }, 1.0],
   ])('rate of %j is %j', (json, rate) => {
     expect(new Server(json).rate).toBe(rate);

@@ -24,6 +24,21 @@ async function signedInQuiet() {
   return signed;
 }
 
+/**
+ * Delays the next request under `path` at every origin (the primary and the hedged backups) by
+ * a second. `arrived` waits until each origin holds one: the service takes up a counted fault as
+ * the request comes in, but logs the request only when it answers, after the delay.
+ */
+async function holdAtEveryOrigin(path: string) {
+  for (const origin of lab.origins) await lab.service.faults.set(origin, { kind: 'delay', ms: 1000, path, times: 1 });
+  const waiting = () => Object.values(lab.service.faults.list()).some((faults) => faults.some((fault) => fault.path === path));
+  return {
+    arrived: () => until(() => !waiting(), `${path} held at every origin`),
+    /** The held requests answered so far. */
+    answered: () => lab.service.state.requestsTo(path).filter((request) => request.fault === 'delay'),
+  };
+}
+
 describe('refresh', () => {
   it('shares one load between concurrent callers', async () => {
     const { session } = await signedInQuiet();
@@ -171,14 +186,18 @@ describe('refresh', () => {
 
   it('gives an account signed in after a sign-out a load of its own, not the dropped one', async () => {
     const { session } = await signedInQuiet();
-    for (const origin of lab.origins) {
-      await lab.service.faults.set(origin, { kind: 'delay', ms: 500, path: CONFIG_PATH, times: 1 });
-    }
+    const held = await holdAtEveryOrigin(CONFIG_PATH);
     const stale = session.refresh();
-    await new Promise((resolve) => setTimeout(resolve, 300)); // primary and backups are held by the service
+    await held.arrived();
     await session.clear();
     await session.authenticate();
+    // The race: the new account is signed in and loaded while the old one's requests are held.
+    expect(held.answered()).toEqual([]);
+    const own = lab.service.state.requestsTo(CONFIG_PATH).filter((request) => request.fault === null);
+    expect(own.map((request) => request.status)).toEqual([200]);
     await stale;
+    await until(() => held.answered().length > 0, 'an answer to a held configuration request');
+    expect(held.answered()[0]?.accountId).not.toBe(own[0]?.accountId);
     expect(session.signedIn).toBe(true);
     expect(session.error).toBeNull();
     expect(session.configuration?.usable).toBe(true);
@@ -187,16 +206,17 @@ describe('refresh', () => {
 
   it('does not sign out the next account when an answer to the previous one is a late 401', async () => {
     const { session } = await signedInQuiet();
-    for (const origin of lab.origins) {
-      await lab.service.faults.set(origin, { kind: 'delay', ms: 500, path: BOOTSTRAP_PATH, times: 1 });
-    }
+    const held = await holdAtEveryOrigin(BOOTSTRAP_PATH);
     const stale = session.refresh();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await held.arrived();
+    // The service ends the token the held requests carry; it checks tokens after the delay.
     await session.logout(false);
     await session.authenticate();
     const account = session.account;
+    expect(held.answered()).toEqual([]);
     await stale;
-    expect(lab.service.state.requestsTo(BOOTSTRAP_PATH).some((request) => request.status === 401)).toBe(true);
+    await until(() => held.answered().length > 0, 'an answer to a held bootstrap request');
+    expect(held.answered().map((request) => request.status)).toEqual(held.answered().map(() => 401));
     expect(session.signedIn).toBe(true);
     expect(session.account).toBe(account);
     expect(session.error).toBeNull();

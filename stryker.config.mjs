@@ -1,0 +1,42 @@
+// Mutation testing of src/core: `npm run mutate`. Not part of `npm test`; see README.
+
+// The Session's model test searches 2,000 runs by default (15 s). Stryker runs every test that
+// covers a mutant once per mutant, so each mutant in src/core/session would pay those 15 s;
+// 100 runs (under a second) still drive the liveness and safety invariants through the common
+// orders, and the scripted session tests cover the rest. Set NIMBRA_MODEL_RUNS to search longer.
+// Set here rather than in the npm script so `npx stryker run` gets it too; the workers inherit it.
+process.env.NIMBRA_MODEL_RUNS ??= '100';
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.mutate.config.ts', related: true },
+  mutate: [
+    'src/core/**/*.ts',
+    '!src/core/**/*.test.ts',
+    '!src/core/**/*.test-support.ts',
+    '!src/core/**/test-support/**',
+    // The four catalogs are texts only: a changed text is caught by a test that restates it.
+    '!src/core/l10n/catalog-{en,ru,zh,id}.ts',
+  ],
+  // Only the tests that reach a mutant run for it. A mutant in code that runs as a module loads
+  // (a table, a regular expression) is reached by no test in particular: all of them run for it.
+  coverageAnalysis: 'perTest',
+  // Results of the last run, reused for files and tests that did not change.
+  incremental: true,
+  incrementalFile: 'reports/mutation/incremental.json',
+  reporters: ['html', 'clear-text', 'progress'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  clearTextReporter: { allowColor: false, reportTests: false, reportMutants: true, reportScoreTable: true },
+  // Under the existing .tmp-* ignores of git, prettier and eslint.
+  tempDirName: '.tmp-stryker',
+  // Copies of outputs and caches the tests never read.
+  ignorePatterns: ['build', 'dist', 'coverage', 'test-results', 'playwright-report', 'docs/screens', 'bench/.work', 'reports'],
+  // Six of the machine's fifteen cores: the rest stay free for the editor, browsers and other runs.
+  concurrency: 6,
+  // A mutant that makes a session test wait on a timer that never fires hangs until this limit;
+  // the factor covers the model test, whose runs vary with the paths fast-check draws.
+  timeoutMS: 5_000,
+  timeoutFactor: 1.5,
+  thresholds: { high: 90, low: 75, break: null },
+};
