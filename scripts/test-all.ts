@@ -1,0 +1,102 @@
+// `npm test`: the five checks (typecheck, lint, unit, browser, e2e) at once, since none needs
+// another's output. Each step's output is held back and printed whole, under its name, when
+// the step ends, so the outputs never interleave. Every step runs to its end even when another
+// fails; the run fails when any step fails, naming each. Ctrl-C stops every step.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+/** The npm scripts `npm test` runs, each also runnable alone (`npm run test:unit`, …). */
+export const TEST_STEPS = ['typecheck', 'lint', 'test:unit', 'test:browser', 'test:e2e'] as const;
+
+export interface StepResult {
+  step: string;
+  /** The exit code, or the signal that ended the step. */
+  exit: number | NodeJS.Signals;
+  seconds: number;
+  output: string;
+}
+
+const running = new Set<ChildProcess>();
+
+/** Runs `npm run <step>` in a process group of its own, its output (stdout and stderr as they came) held. */
+export function runStep(step: string, command: readonly string[] = ['npm', 'run', '--silent', step]): Promise<StepResult> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const [program = 'npm', ...args] = command;
+    // Colours stay on where they would show: the held output goes to this terminal in the end.
+    const colour = process.env.FORCE_COLOR === undefined && process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
+    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, env: { ...process.env, ...colour } });
+    running.add(child);
+    const chunks: Buffer[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const finish = (exit: number | NodeJS.Signals, extra = '') => {
+      running.delete(child);
+      resolve({ step, exit, seconds: (performance.now() - started) / 1000, output: Buffer.concat(chunks).toString() + extra });
+    };
+    child.once('error', (error) => finish(127, `\n${step}: could not start ${program}: ${error.message}\n`));
+    child.once('close', (code, signal) => finish(code ?? signal ?? 1));
+  });
+}
+
+/** The block printed when a step ends: a header with its name and outcome, then all it wrote. */
+export function stepReport({ step, exit, seconds, output }: StepResult): string {
+  const outcome = exit === 0 ? 'passed' : typeof exit === 'number' ? `FAILED (exit ${exit})` : `FAILED (${exit})`;
+  const header = `━━━ ${step}: ${outcome} in ${seconds.toFixed(1)} s ━━━`;
+  const body = output.endsWith('\n') || output === '' ? output : `${output}\n`;
+  return `\n${header}\n${body}`;
+}
+
+/** The closing lines: each step's outcome, and which failed. */
+export function summary(results: readonly StepResult[]): { text: string; failed: string[] } {
+  const failed = results.filter((result) => result.exit !== 0).map((result) => result.step);
+  const lines = results.map((result) => `  ${result.exit === 0 ? 'ok  ' : 'FAIL'} ${result.step} (${result.seconds.toFixed(1)} s)`);
+  const verdict = failed.length === 0 ? `npm test: all ${results.length} steps passed` : `npm test: FAILED: ${failed.join(', ')}`;
+  return { text: `\n${lines.join('\n')}\n${verdict}\n`, failed };
+}
+
+/** Runs every step at once; each report is written as its step ends. Resolves with all results, in step order. */
+export async function runAll(
+  steps: readonly string[],
+  write: (text: string) => void,
+  run: (step: string) => Promise<StepResult> = runStep,
+): Promise<StepResult[]> {
+  return Promise.all(
+    steps.map(async (step) => {
+      const result = await run(step);
+      write(stepReport(result));
+      return result;
+    }),
+  );
+}
+
+function stopAll(signal: NodeJS.Signals): void {
+  for (const child of running) {
+    // The whole group: npm, and the vitest, Playwright or Chromium processes under it.
+    if (child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopAll(signal);
+      process.exitCode = 130;
+    });
+  }
+  const started = performance.now();
+  const write = (text: string) => process.stdout.write(text);
+  write(`npm test: ${TEST_STEPS.join(', ')} at once; each step's output follows when it ends\n`);
+  const results = await runAll(TEST_STEPS, write);
+  const { text, failed } = summary(results);
+  write(`${text}  wall time ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  if (failed.length > 0) process.exitCode = 1;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();
