@@ -3,6 +3,7 @@
 // the step ends, so the outputs never interleave. Every step runs to its end even when another
 // fails; the run fails when any step fails, naming each. Ctrl-C stops every step.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 /** The npm scripts `npm test` runs, each also runnable alone (`npm run test:unit`, …). */
@@ -18,8 +19,19 @@ export interface StepResult {
 
 const running = new Set<ChildProcess>();
 
-/** Runs `npm run <step>` in a process group of its own, its output (stdout and stderr as they came) held. */
-export function runStep(step: string, command: readonly string[] = ['npm', 'run', '--silent', step]): Promise<StepResult> {
+/**
+ * How `npm test` runs a step. Vitest would take every core but one for the unit tests; beside
+ * the e2e workers (one per three cores) and the other steps that oversubscribes the machine,
+ * and tests that wait on real sockets and timers run late. A third of the cores keeps the unit
+ * step well within the e2e step's time.
+ */
+export function stepCommand(step: string, cores = availableParallelism()): string[] {
+  const command = ['npm', 'run', '--silent', step];
+  return step === 'test:unit' ? [...command, '--', `--maxWorkers=${Math.max(2, Math.floor(cores / 3))}`] : command;
+}
+
+/** Runs the step (`npm run <step>`) in a process group of its own, its output (stdout and stderr as they came) held. */
+export function runStep(step: string, command: readonly string[] = stepCommand(step)): Promise<StepResult> {
   const started = performance.now();
   return new Promise((resolve) => {
     const [program = 'npm', ...args] = command;
