@@ -44,6 +44,29 @@ describe('npm test runner', () => {
     expect(summary([results[0]!, results[2]!]).failed).toEqual([]);
   });
 
+  it('runs the steps of a lane one after the other, the next even when one fails', async () => {
+    const order: string[] = [];
+    const commands: Record<string, string[]> = { first: node('first', 3, 1), second: node('second', 1, 0), beside: node('beside', 1, 0) };
+    const results = await runAll(
+      [['first', 'second'], 'beside'],
+      () => undefined,
+      async (step) => {
+        order.push(`start ${step}`);
+        const result = await runStep(step, commands[step]);
+        order.push(`end ${step}`);
+        return result;
+      },
+    );
+    expect(results.map(({ step, exit }) => [step, exit])).toEqual([
+      ['first', 1],
+      ['second', 0],
+      ['beside', 0],
+    ]);
+    // The lane beside starts at once; the second step of the lane only after the first ended.
+    expect(order.slice(0, 2)).toEqual(['start first', 'start beside']);
+    expect(order.indexOf('start second')).toBeGreaterThan(order.indexOf('end first'));
+  });
+
   it('reports a step that cannot start as failed, and the others still run', async () => {
     const results = await runAll(
       ['missing', 'fine'],

@@ -1,13 +1,19 @@
-// `npm test`: the five checks (typecheck, lint, unit, browser, e2e) at once, since none needs
-// another's output. Each step's output is held back and printed whole, under its name, when
-// the step ends, so the outputs never interleave. Every step runs to its end even when another
-// fails; the run fails when any step fails, naming each. Ctrl-C stops every step.
+// `npm test`: the five checks (typecheck, lint, unit, browser, e2e) side by side, since none
+// needs another's output. Each step's output is held back and printed whole, under its name,
+// when the step ends, so the outputs never interleave. Every step runs to its end even when
+// another fails; the run fails when any step fails, naming each. Ctrl-C stops every step.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-/** The npm scripts `npm test` runs, each also runnable alone (`npm run test:unit`, …). */
-export const TEST_STEPS = ['typecheck', 'lint', 'test:unit', 'test:browser', 'test:e2e'] as const;
+/**
+ * The npm scripts `npm test` runs, each also runnable alone (`npm run test:unit`, …), in lanes
+ * that run at once; the steps of one lane run one after the other. The browser tests wait for
+ * the unit tests: both poll real timers in the page or on sockets, and with every step at once
+ * beside the e2e workers the machine was so oversubscribed that they ran out of time. The lane
+ * still ends well before the e2e step.
+ */
+export const TEST_LANES: readonly (readonly string[])[] = [['typecheck'], ['lint'], ['test:unit', 'test:browser'], ['test:e2e']];
 
 export interface StepResult {
   step: string;
@@ -67,19 +73,28 @@ export function summary(results: readonly StepResult[]): { text: string; failed:
   return { text: `\n${lines.join('\n')}\n${verdict}\n`, failed };
 }
 
-/** Runs every step at once; each report is written as its step ends. Resolves with all results, in step order. */
+/**
+ * Runs the lanes at once, the steps of a lane one after the other (each to its end, whatever
+ * the one before did); each report is written as its step ends. Resolves with all results, in
+ * lane order.
+ */
 export async function runAll(
-  steps: readonly string[],
+  lanes: readonly (string | readonly string[])[],
   write: (text: string) => void,
   run: (step: string) => Promise<StepResult> = runStep,
 ): Promise<StepResult[]> {
-  return Promise.all(
-    steps.map(async (step) => {
-      const result = await run(step);
-      write(stepReport(result));
-      return result;
+  const done = await Promise.all(
+    lanes.map(async (lane) => {
+      const results: StepResult[] = [];
+      for (const step of typeof lane === 'string' ? [lane] : lane) {
+        const result = await run(step);
+        write(stepReport(result));
+        results.push(result);
+      }
+      return results;
     }),
   );
+  return done.flat();
 }
 
 function stopAll(signal: NodeJS.Signals): void {
@@ -104,8 +119,8 @@ async function main(): Promise<void> {
   }
   const started = performance.now();
   const write = (text: string) => process.stdout.write(text);
-  write(`npm test: ${TEST_STEPS.join(', ')} at once; each step's output follows when it ends\n`);
-  const results = await runAll(TEST_STEPS, write);
+  write(`npm test: ${TEST_LANES.map((lane) => lane.join(' then ')).join(', ')} at once; each step's output follows when it ends\n`);
+  const results = await runAll(TEST_LANES, write);
   const { text, failed } = summary(results);
   write(`${text}  wall time ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
   if (failed.length > 0) process.exitCode = 1;
