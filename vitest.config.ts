@@ -28,6 +28,10 @@ async function browserProject(): Promise<TestProjectInlineConfiguration> {
         '@ionic/core/components/ion-segment-button.js',
       ],
     },
+    // Vite's dependency cache is per checkout: under node_modules/.vite, a node_modules shared
+    // by several checkouts (a worktree's symlink) has their runs rebuild each other's cache
+    // halfway through, with the same failed imports.
+    cacheDir: 'build/vite-browser-tests',
     test: {
       name: 'browser',
       include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -42,7 +42,10 @@ test.describe('your devices with a slow service', () => {
     await admin.clearFaults();
     await tap(page, entry);
     await expect(dialogs.named('Your devices')).toBeSeen();
-    expect(await admin.requests('/api/v1/user/devices')).toHaveLength(2);
+    // The service logs a request when it answers: a hedge of the first load to another origin,
+    // still held by the delay, may be logged by now on a slow machine. One load since the clear.
+    const sinceClear = (await admin.requests('/api/v1/user/devices')).filter((request) => (request as { fault: unknown }).fault === null);
+    expect(sinceClear).toHaveLength(1);
   });
 
   test('a silent service: progress until the failure, then a snack bar and no sheet', async ({ page, admin, signedIn, home, account, dialogs }) => {

@@ -37,6 +37,12 @@ export async function checkPortsFree(ports: readonly NeededPort[]): Promise<void
   if (taken.length > 0) throw new PortsTaken(taken);
 }
 
+/** The ports that cannot be opened on the service's address, each with the system's error code. */
+export async function unopenablePorts(ports: readonly number[]): Promise<{ port: number; code: string }[]> {
+  const results = await Promise.all(ports.map(async (port) => ({ port, code: await tryListen(port) })));
+  return results.filter((entry): entry is { port: number; code: string } => entry.code !== null);
+}
+
 /** null when the port could be opened (and was closed again), else the error code. */
 function tryListen(port: number): Promise<string | null> {
   return new Promise((resolve) => {

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../devservice/dev-service';
 import { LISTEN_HOST } from '../devservice/listener';
-import { PortsTaken, checkPortsFree } from './port-check';
+import { PortsTaken, checkPortsFree, unopenablePorts } from './port-check';
 import { startInstance, type StartSteps } from './start';
 import { instanceBuildDir, instanceStateFile, neededPorts, parseStartOptions } from './start-options';
 
@@ -87,6 +87,12 @@ describe('checkPortsFree', () => {
         'Nothing was built. Start on other ports, e.g.: NIMBRA_DEV_APP_PORT=8560 NIMBRA_DEV_PORTS=8561,8562,8563 npm start',
       ].join('\n'),
     );
+  });
+
+  it('unopenablePorts gives each taken port with its code, and leaves free ones free', async () => {
+    const [free, taken] = [await freePort(), await takenPort()];
+    expect(await unopenablePorts([free, taken])).toEqual([{ port: taken, code: 'EADDRINUSE' }]);
+    expect(await unopenablePorts([free])).toEqual([]);
   });
 });
 

@@ -1,8 +1,9 @@
-// The e2e fixtures: a fresh service state per test, the admin controls, and the page
-// objects of the app's screens.
+// The e2e fixtures: the worker's own service with a fresh state per test, the admin
+// controls, and the page objects of the app's screens.
 import { test as base, expect as baseExpect, type Page } from '@playwright/test';
 import { seenMatchers } from './seen.ts';
 import { Admin } from './admin.ts';
+import { e2eAppOrigin } from './ports.ts';
 import { collectPolicyViolations } from './content-policy.ts';
 import { AccountTab, ConnectionTab, Dialogs, Home, LocationsTab, SignIn } from '../pages/app-pages.ts';
 
@@ -26,6 +27,10 @@ export async function openApp(page: Page, query = ''): Promise<void> {
 }
 
 export const test = base.extend<AppFixtures>({
+  // The worker's own service (e2e/support/ports.ts), named here as well as in the config so
+  // that no test can reach another worker's service through a relative URL.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
+  baseURL: async ({}, use) => use(e2eAppOrigin),
   contentPolicy: [
     async ({ page }, use) => {
       const violations = collectPolicyViolations(page);

@@ -22,7 +22,10 @@ describe('BoundedBody', () => {
       expected.set(chunk, offset);
       body.append(chunk);
     }
-    expect(body.bytes()).toEqual(expected);
+    // Buffer.equals compares the megabyte at once; toEqual walks it byte by byte for seconds.
+    const bytes = body.bytes();
+    expect(bytes.length).toBe(limit);
+    expect(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).equals(expected), 'the bytes kept differ from those appended').toBe(true);
     tooLarge(() => body.append(new Uint8Array(1)), 'body');
   });
 

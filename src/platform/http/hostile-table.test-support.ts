@@ -36,13 +36,23 @@ interface Row {
   probe?: Outcome;
   /** What ends the exchange, and so bounds its time. */
   endedBy: string;
+  /** Limits of the row's own, where a row waits one out and the common ones would only make it slow. */
+  timing?: Partial<typeof TIMING>;
 }
 
 const LIMIT = MAX_RESPONSE_BODY_BYTES;
 const TIMING = { phaseTimeoutMs: 3_000, probeTimeoutMs: 3_000, connectTimeoutMs: 3_000 };
+// The stalled body is ended by the body limit alone, so the row waits it out in full; the head
+// still comes at once, well inside this limit, so the timeout still falls in the body phase.
+const STALL_TIMING = { phaseTimeoutMs: 750, probeTimeoutMs: 750 };
 
 export const HOSTILE_ROWS: readonly Row[] = [
-  { behaviour: 'stalled-body', request: 'transport timeout/body', endedBy: 'the body time limit (the probe limit for the check)' },
+  {
+    behaviour: 'stalled-body',
+    request: 'transport timeout/body',
+    endedBy: 'the body time limit (the probe limit for the check)',
+    timing: STALL_TIMING,
+  },
   { behaviour: 'endless-body', request: 'transport too-large/body', endedBy: 'the answer limit, the moment it is passed' },
   {
     behaviour: 'over-limit-with-length',
@@ -92,12 +102,12 @@ function outcomeOf(result: unknown): Outcome {
   return 'payload';
 }
 
-async function meet(transport: HttpTransport, origin: string, route: Route): Promise<unknown> {
+async function meet(transport: HttpTransport, origin: string, route: Route, timing: Partial<typeof TIMING> = {}): Promise<unknown> {
   const api = new PanelApi(
     () => null,
     () => new AppBuild('1.4.2', 'app', 'store', 57),
     () => undefined,
-    { transport, origins: [origin], ...TIMING },
+    { transport, origins: [origin], ...TIMING, ...timing },
   );
   try {
     if (route === 'GET') return await api.call('/api/v1/user/devices');
@@ -121,16 +131,16 @@ export function hostileTable(name: string, makeTransport: () => HttpTransport, s
     (['GET', 'POST', 'probe'] as const).map((route) => {
       const expected =
         route === 'probe' ? (row.probe ?? 'ApiUnavailable') : (row[options.flavour === 'node' ? 'request' : options.flavour] ?? row.request);
-      return { behaviour: row.behaviour, route, expected, endedBy: row.endedBy };
+      return { behaviour: row.behaviour, route, expected, endedBy: row.endedBy, timing: row.timing };
     }),
   );
 
   describe(`${name} against hostile origins`, () => {
-    it.each(cases)('$behaviour, $route: $expected, ended by $endedBy', async ({ behaviour, route, expected }) => {
+    it.each(cases)('$behaviour, $route: $expected, ended by $endedBy', async ({ behaviour, route, expected, timing }) => {
       const origin = await service().origin(behaviour, { spareProbe: route === 'POST' });
       const transport = makeTransport();
       try {
-        const run = () => meet(transport, origin, route);
+        const run = () => meet(transport, origin, route, timing);
         if (options.peakExtraMemory) {
           const { result, peakExtraBytes } = await options.peakExtraMemory(run);
           expect(outcomeOf(result)).toBe(expected);
