@@ -219,6 +219,11 @@ interface Model {
   wasSignedIn: boolean;
   /** A step has already seen the signed-out state that followed a sign-in. */
   signedOutSeen: boolean;
+  /**
+   * Reports were queued after a sign-out (the session drops its queue as it signs out), maybe
+   * before any step could look at the vault: those belong to no account and may be stored.
+   */
+  reportsAfterSignOut: boolean;
   bootstrap: Session['bootstrap'];
 }
 
@@ -253,9 +258,11 @@ function checkInvariants(model: Model, real: Real): void {
     check(session.bootstrap.account === session.account, 'the bootstrap data of another account was adopted');
     check(session.bootstrap.lang === session.effectiveLanguage, 'bootstrap data asked for in another language were adopted');
   }
+  if (model.wasSignedIn && !session.signedIn && session.qualityReports.length > 0) model.reportsAfterSignOut = true;
   // What the vault holds is judged once the calls sent so far have reached it.
   if (channel.pending === 0) checkVault(model, real);
   if (session.signedIn) model.signedOutSeen = false;
+  if (session.signedIn) model.reportsAfterSignOut = false;
   model.wasSignedIn ||= session.signedIn;
   model.bootstrap = session.bootstrap;
 }
@@ -263,7 +270,13 @@ function checkInvariants(model: Model, real: Real): void {
 function checkVault(model: Model, { phone, session }: Real): void {
   if (model.wasSignedIn && !session.signedIn) {
     // Reports queued after the sign-out (the tunnel stopping) belong to no account; they may be stored.
-    const keys = model.signedOutSeen ? ACCOUNT_KEYS.filter((key) => key !== 'quality.reports') : ACCOUNT_KEYS;
+    const keys = model.signedOutSeen || model.reportsAfterSignOut ? ACCOUNT_KEYS.filter((key) => key !== 'quality.reports') : ACCOUNT_KEYS;
+    if (model.reportsAfterSignOut && !model.signedOutSeen) {
+      // Only the reports queued since then may be there, never more.
+      const stored = phone.device.vaultEntry('quality.reports');
+      const count = stored === null ? 0 : (JSON.parse(stored) as unknown[]).length;
+      check(count <= session.qualityReports.length, `the vault keeps ${count} report(s) of a signed-out account`);
+    }
     for (const key of keys) check(phone.device.vaultEntry(key) === null, `the vault keeps "${key}" of a signed-out account`);
     model.signedOutSeen = true;
   }
@@ -482,7 +495,7 @@ describe('Session model', () => {
           session = sessionOn(phone, service, channel);
           channel.session = session;
           const real: Real = { phone, session, service, channel };
-          const model: Model = { wasSignedIn: false, signedOutSeen: false, bootstrap: {} };
+          const model: Model = { wasSignedIn: false, signedOutSeen: false, reportsAfterSignOut: false, bootstrap: {} };
           session.initialize().catch(() => {});
           await settle();
           checkInvariants(model, real);
