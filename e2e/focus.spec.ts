@@ -3,6 +3,7 @@
 // pushed page's heading and back to its opener when it is popped; and the two other ways
 // back out of a pushed page, Escape and the browser's back.
 import type { Locator, Page } from '@playwright/test';
+import { Admin } from './support/admin.ts';
 import { expect, openApp, test } from './support/fixtures.ts';
 import { SupportPages } from './pages/support.ts';
 import { UpdateScreens } from './pages/updates.ts';
@@ -112,11 +113,7 @@ test.describe('focus', () => {
   });
 
   test('the update offer takes focus as it appears and gives it to the page when it closes', async ({ page, admin }) => {
-    const response = await page.request.post('/__admin/policy', {
-      data: { mode: 'optional', latest: '1.1.0' },
-      headers: { 'content-type': 'application/json' },
-    });
-    expect(response.ok()).toBe(true);
+    await admin.policy({ mode: 'optional', latest: '1.1.0' });
     await openApp(page);
     const updates = new UpdateScreens(page);
     const stop = await watchFocus(page);
@@ -273,10 +270,7 @@ test.describe('focus', () => {
     await account.entry('Split tunneling').click();
     await expect(pageHeading(page, 'Split tunneling')).toBeFocused();
 
-    const setPolicy = async (policy: Record<string, unknown>) => {
-      const response = await page.request.post('/__admin/policy', { data: policy, headers: { 'content-type': 'application/json' } });
-      expect(response.ok()).toBe(true);
-    };
+    const setPolicy = (policy: Record<string, unknown>) => new Admin(page.request).policy(policy);
     await setPolicy({ mode: 'forced', latest: '9.0.0' });
     await updates.backgroundAndReturn();
     await expect(updates.forced).toBeSeen();

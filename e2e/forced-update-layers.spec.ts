@@ -2,12 +2,12 @@
 // are hidden with it (out of sight, out of the accessibility tree, out of keyboard reach,
 // deaf to Escape and back) and come back as they were once the update is no longer required.
 import type { Locator, Page } from '@playwright/test';
+import { Admin } from './support/admin.ts';
 import { expect, test } from './support/fixtures.ts';
 import { UpdateScreens } from './pages/updates.ts';
 
 async function setPolicy(page: Page, policy: Record<string, unknown>): Promise<void> {
-  const response = await page.request.post('/__admin/policy', { data: policy, headers: { 'content-type': 'application/json' } });
-  expect(response.ok()).toBe(true);
+  await new Admin(page.request).policy(policy);
 }
 
 /** The service starts requiring an update; the next return to the foreground meets it. */

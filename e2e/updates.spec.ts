@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousViolations as axe } from './support/accessibility.ts';
+import { Admin } from './support/admin.ts';
 import { expect, openApp, test } from './support/fixtures.ts';
 import { UpdateScreens } from './pages/updates.ts';
 
-type Admin = { requests(path: string): Promise<unknown[]> };
 const checks = (admin: Admin) => admin.requests('/api/v1/guest/app/config').then((list) => list.length);
 // The signed-in load asks for the configuration only once it has taken in the bootstrap
 // answer and its update policy: an answered configuration request means the policy is in.
@@ -19,8 +19,7 @@ async function gateLooked(page: Page): Promise<void> {
 }
 
 async function setPolicy(page: Page, policy: Record<string, unknown>): Promise<void> {
-  const response = await page.request.post('/__admin/policy', { data: policy, headers: { 'content-type': 'application/json' } });
-  expect(response.ok()).toBe(true);
+  await new Admin(page.request).policy(policy);
 }
 
 test.describe('update gate', () => {

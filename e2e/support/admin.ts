@@ -23,6 +23,11 @@ export class Admin {
     return ((await response.json()) as { data?: unknown }).data;
   }
 
+  /** Sets the update policy the service hands out (mode none, optional or forced, and its versions). */
+  policy(policy: Record<string, unknown>): Promise<unknown> {
+    return this.post('policy', policy);
+  }
+
   /** Clears faults and every account, ticket and setting. */
   reset(): Promise<unknown> {
     return this.post('reset', {});
