@@ -64,8 +64,12 @@ describe('answering faults', () => {
     await service.faults.set(0, { kind: 'delay', ms: 150 });
     const started = Date.now();
     const answer = await call(0);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    const answeredAt = Date.now();
+    expect(answeredAt - started).toBeGreaterThanOrEqual(140);
     expect(dataOf(answer)).toMatchObject({ app_name: 'Nimbra VPN' });
+    // The log keeps when the request arrived, not when the delayed answer left.
+    const logged = service.state.requestsTo(paths.commConfig).at(-1);
+    expect(answeredAt - (logged?.at ?? answeredAt)).toBeGreaterThanOrEqual(140);
   });
 
   it.each([

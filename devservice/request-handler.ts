@@ -98,7 +98,7 @@ export async function handleRequest(env: HandlerEnvironment, listener: ListenerI
       finish(reply.status, undefined);
       return;
     }
-    await handleApiRequest(env, listener, req, res, url, finish);
+    await handleApiRequest(env, listener, req, res, url, started, finish);
   } catch (error) {
     if (error instanceof BodyTooLarge) {
       res.on('finish', () => req.destroy());
@@ -118,6 +118,7 @@ async function handleApiRequest(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
+  arrivedAt: number,
   finish: (status: number, fault: Fault | undefined) => void,
 ): Promise<void> {
   const path = url.pathname;
@@ -139,7 +140,7 @@ async function handleApiRequest(
   // a browser sees the chosen status rather than a failed preflight.
   if (fault?.kind === 'reset') {
     req.socket.destroy();
-    record(env, listener, req, url, 0, undefined, fault);
+    record(env, { listener, req, url, arrivedAt }, 0, undefined, fault);
     finish(0, fault);
     return;
   }
@@ -147,7 +148,7 @@ async function handleApiRequest(
     env.held.add(res);
     res.once('close', () => env.held.delete(res));
     req.resume();
-    record(env, listener, req, url, 0, undefined, fault);
+    record(env, { listener, req, url, arrivedAt }, 0, undefined, fault);
     finish(0, fault);
     return;
   }
@@ -202,7 +203,7 @@ async function handleApiRequest(
       if (method === 'POST') env.state.markChanged();
   }
   if (parsedBody === undefined && method === 'POST' && bytes.byteLength > 0) parsedBody = safeJson(bytes);
-  record(env, listener, req, url, reply.status, parsedBody, fault, context);
+  record(env, { listener, req, url, arrivedAt }, reply.status, parsedBody, fault, context);
   await writeReply(res, reply, write);
   finish(reply.status, fault);
 }
@@ -281,11 +282,17 @@ function allowedPageOrigins(env: HandlerEnvironment): string[] {
   return [...env.origins, env.controlOrigin];
 }
 
+interface ArrivedRequest {
+  listener: ListenerInfo;
+  req: IncomingMessage;
+  url: URL;
+  /** Stamped as the request came in: a delay fault or a slow route must not move it. */
+  arrivedAt: number;
+}
+
 function record(
   env: HandlerEnvironment,
-  listener: ListenerInfo,
-  req: IncomingMessage,
-  url: URL,
+  { listener, req, url, arrivedAt }: ArrivedRequest,
   status: number,
   body: unknown,
   fault: Fault | undefined,
@@ -297,7 +304,7 @@ function record(
     headers[name] = Array.isArray(value) ? value.join(', ') : value;
   }
   env.state.logRequest({
-    at: Date.now(),
+    at: arrivedAt,
     origin: listener.origin,
     method: req.method ?? 'GET',
     path: url.pathname,
