@@ -90,29 +90,38 @@ interface TraceEvent {
   pid: number;
   tid: number;
   dur?: number;
+  /** The thread's own CPU time in the event, in microseconds: what a loaded machine does not stretch. */
+  tdur?: number;
   args?: { name?: string };
 }
 
-/** Durations in milliseconds of the tasks the page's main thread ran while traced. */
-function mainThreadTasks(trace: Buffer): number[] {
+interface Task {
+  /** Milliseconds from its start to its end. */
+  wall: number;
+  /** Milliseconds of CPU the thread spent on it (the slowed CPU's share left out). */
+  cpu: number;
+}
+
+/** The tasks the page's main thread ran while traced. */
+function mainThreadTasks(trace: Buffer): Task[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   // Each traced page runs in a renderer of its own; the busiest renderer main thread is the page's.
-  const byThread = new Map<string, number[]>();
+  const byThread = new Map<string, Task[]>();
   for (const e of events) {
     const thread = `${e.pid}:${e.tid}`;
     if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined || !mains.has(thread)) continue;
     const tasks = byThread.get(thread) ?? [];
-    tasks.push(e.dur / 1000);
+    tasks.push({ wall: e.dur / 1000, cpu: (e.tdur ?? e.dur) / 1000 });
     byThread.set(thread, tasks);
   }
-  const busy = (tasks: number[]) => tasks.reduce((sum, t) => sum + t, 0);
+  const busy = (tasks: Task[]) => tasks.reduce((sum, t) => sum + t.wall, 0);
   return [...byThread.values()].sort((a, b) => busy(b) - busy(a))[0] ?? [];
 }
 
 interface Flung {
   intervals: number[];
-  tasks: number[];
+  tasks: Task[];
 }
 
 async function flingAll(browser: Browser, page: Page, scrollTop: () => Promise<number>): Promise<Flung> {
@@ -218,11 +227,12 @@ async function appFlings(browser: Browser, service: DevService): Promise<AppFlun
 function summary(flung: Flung): { p95: number; text: string } {
   const p95 = round(percentile(flung.intervals, 95), 1);
   const slowFrames = flung.intervals.filter((i) => i > 2 * frameBudget).length;
-  const overBudget = flung.tasks.filter((t) => t > frameBudget).length;
-  const longest = round(Math.max(0, ...flung.tasks), 1);
+  const overBudget = flung.tasks.filter((t) => t.wall > frameBudget).length;
+  const longest = round(Math.max(0, ...flung.tasks.map((t) => t.wall)), 1);
+  const cpu = round(flung.tasks.reduce((sum, t) => sum + t.cpu, 0) / flings, 0);
   return {
     p95,
-    text: `p95 ${p95} ms, ${slowFrames} of ${flung.intervals.length} frames over 33 ms, ${overBudget} tasks over 16.7 ms, longest ${longest} ms`,
+    text: `p95 ${p95} ms, ${slowFrames} of ${flung.intervals.length} frames over 33 ms, ${overBudget} tasks over 16.7 ms, longest ${longest} ms, main thread ${cpu} ms CPU a fling`,
   };
 }
 
@@ -238,7 +248,7 @@ const suite: BenchSuite = {
       const app = await appFlings(browser, service);
       const floor = await floorFlings(browser, app.drawn);
       const ours = summary(app);
-      const longest = Math.max(0, ...app.tasks);
+      const longest = Math.max(0, ...app.tasks.map((t) => t.wall));
       return [
         {
           name: `ui.scroll.${locationCount}`,
