@@ -1,7 +1,7 @@
 // A list that draws only the rows near the visible part of the page it scrolls in, so a
 // list of ten thousand entries costs a key press in its search a screenful of rows.
 import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualItem, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type RefObject } from 'react';
 
 /**
  * The element that scrolls the list: the inner scroll element of the Ionic page content it
@@ -106,7 +106,11 @@ export function useWindowedList(list: RefObject<HTMLElement | null>, options: Wi
   // What the last committed render drew: a change of the scroll place that leaves it as it
   // is draws nothing.
   const shown = useRef<{ items: readonly VirtualItem[]; total: number } | null>(null);
-  const drawn = useRef<{ span: RowSpan | null; indexes: number[] }>({ span: null, indexes: [] });
+  const drawn = useRef<{ span: RowSpan | null; kept: number | null; indexes: number[] }>({ span: null, kept: null, indexes: [] });
+  // The row that holds the focus stays drawn wherever the list is scrolled, so the focus is
+  // not lost to the page when its row leaves the screen. Its element is kept, not its index:
+  // a row that follows its entry (keyOf) may move while it is focused.
+  const focused = useRef<HTMLElement | null>(null);
   const resolved: VirtualizerOptions<HTMLElement, Element> = {
     count: options.count,
     getScrollElement: () => scroller,
@@ -128,9 +132,11 @@ export function useWindowedList(list: RefObject<HTMLElement | null>, options: Wi
     rangeExtractor: (range) => {
       const previous = drawn.current;
       const span = rowsToDraw(previous.span, { first: range.startIndex, last: range.endIndex }, range.count);
-      if (span === previous.span) return previous.indexes;
+      const kept = keptRow(focused.current, list.current, span, range.count);
+      if (span === previous.span && kept === previous.kept) return previous.indexes;
       const indexes = span ? Array.from({ length: span.last - span.first + 1 }, (_, i) => span.first + i) : [];
-      drawn.current = { span, indexes };
+      if (kept !== null) indexes.splice(span && kept > span.last ? indexes.length : 0, 0, kept);
+      drawn.current = { span, kept, indexes };
       return indexes;
     },
     onChange: (instance) => {
@@ -143,7 +149,24 @@ export function useWindowedList(list: RefObject<HTMLElement | null>, options: Wi
   };
   const [virtualizer] = useState(() => new Virtualizer(resolved));
   virtualizer.setOptions(resolved);
+  keptRows.set(virtualizer, drawn);
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const onFocusIn = (event: FocusEvent) => {
+      focused.current = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-index]') : null;
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      if (!(event.relatedTarget instanceof Node && element.contains(event.relatedTarget))) focused.current = null;
+    };
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
+    };
+  }, [list]);
   useLayoutEffect(() => {
     shown.current = { items: virtualizer.getVirtualItems(), total: virtualizer.getTotalSize() };
     virtualizer._willUpdate();
@@ -165,8 +188,31 @@ export function useWindowedList(list: RefObject<HTMLElement | null>, options: Wi
   return virtualizer;
 }
 
+/** The row kept drawn for the focus it holds, when it lies outside the rows drawn for the screen. */
+function keptRow(row: HTMLElement | null, list: HTMLElement | null, span: RowSpan | null, count: number): number | null {
+  if (!row?.isConnected || !list?.contains(row)) return null;
+  const index = Number(row.dataset.index);
+  if (!Number.isInteger(index) || index < 0 || index >= count) return null;
+  return span && index >= span.first && index <= span.last ? null : index;
+}
+
+// What each list draws, read after its items are: the items choose the rows.
+const keptRows = new WeakMap<Virtualizer<HTMLElement, Element>, { current: { kept: number | null } }>();
+const keptOf = (windowed: Virtualizer<HTMLElement, Element>) => keptRows.get(windowed)?.current.kept ?? null;
+
 /** The height of the space above the first drawn row: the rows that are not drawn. */
 export function spaceBeforeRows(windowed: Virtualizer<HTMLElement, Element>): number {
-  const first = windowed.getVirtualItems()[0];
+  const items = windowed.getVirtualItems();
+  const kept = keptOf(windowed);
+  const first = items.find((item) => item.index !== kept);
   return first ? first.start - windowed.options.scrollMargin : 0;
+}
+
+/**
+ * The style of a drawn row: none for the rows drawn for the screen, which follow the space
+ * before them; the row kept for its focus is placed where it belongs, out of that flow.
+ */
+export function rowPlace(windowed: Virtualizer<HTMLElement, Element>, item: VirtualItem): CSSProperties | undefined {
+  if (keptOf(windowed) !== item.index) return undefined;
+  return { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - windowed.options.scrollMargin}px)` };
 }
