@@ -104,16 +104,16 @@ describe('windowed list', () => {
     await scrollTo(50 * rowHeight);
     const { width, height } = { width: window.innerWidth, height: window.innerHeight };
     try {
-      await page.viewport(width, height * 2);
+      await act(() => page.viewport(width, height * 2));
       await expect.poll(() => window.innerHeight).toBe(height * 2);
       await frames();
       expectScreenCovered();
-      await page.viewport(width, Math.round(height / 2));
+      await act(() => page.viewport(width, Math.round(height / 2)));
       await frames();
       expectScreenCovered();
       expect(drawn().length).toBeLessThan(height / 2 / rowHeight + 2 * 20);
     } finally {
-      await page.viewport(width, height);
+      await act(() => page.viewport(width, height));
     }
   });
 
@@ -156,7 +156,7 @@ describe('windowed list', () => {
     button(0)!.focus();
     const rows = Math.ceil((2 * window.innerHeight) / rowHeight);
     for (let index = 1; index <= rows; index++) {
-      await userEvent.tab();
+      await act(() => userEvent.tab());
       await frames();
       expect(document.activeElement).toBe(button(index));
       const box = button(index)!.getBoundingClientRect();
@@ -164,7 +164,7 @@ describe('windowed list', () => {
       expect(box.bottom).toBeLessThanOrEqual(window.innerHeight + 1);
     }
     for (let index = rows - 1; index >= rows - 5; index--) {
-      await userEvent.tab({ shift: true });
+      await act(() => userEvent.tab({ shift: true }));
       await frames();
       expect(document.activeElement).toBe(button(index));
     }
