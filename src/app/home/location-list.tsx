@@ -4,7 +4,7 @@ import { memo, useRef } from 'react';
 import type { Server } from '../../core/models/server';
 import { CountryFlag } from '../../ui/country-flag';
 import { colors } from '../nimbra-theme';
-import { spaceBeforeRows, useWindowedList } from '../../ui/windowed-list';
+import { rowPlace, spaceBeforeRows, useWindowedList } from '../../ui/windowed-list';
 
 // The selection mark as plain SVG: a list of a thousand rows would otherwise mount a
 // thousand icon components, each loading and parsing its picture.
@@ -88,7 +88,7 @@ export const LocationList = memo(function LocationList({ entries, subtitles, sel
           const server = entries[item.index];
           if (server === undefined) return null;
           return (
-            <div key={item.key} ref={windowed.measureElement} data-index={item.index} className="location-entry">
+            <div key={item.key} ref={windowed.measureElement} data-index={item.index} className="location-entry" style={rowPlace(windowed, item)}>
               <LocationRow
                 server={server}
                 subtitle={subtitles.get(server) ?? ''}

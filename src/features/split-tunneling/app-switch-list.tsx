@@ -2,7 +2,7 @@
 // checkbox drawn as a switch, of which only those near the screen are drawn. A key press
 // in the search then touches a screenful of rows instead of every installed app.
 import { memo, useMemo, useRef } from 'react';
-import { spaceBeforeRows, useWindowedList } from '../../ui/windowed-list';
+import { rowPlace, spaceBeforeRows, useWindowedList } from '../../ui/windowed-list';
 import type { AppEntry } from '../../core/models/app-list';
 
 interface AppSwitchRowProps {
@@ -72,7 +72,7 @@ export const AppSwitchList = memo(function AppSwitchList({ apps, excluded, disab
           const app = apps[item.index];
           if (app === undefined) return null;
           return (
-            <div key={item.key} ref={windowed.measureElement} data-index={item.index} className="split-entry">
+            <div key={item.key} ref={windowed.measureElement} data-index={item.index} className="split-entry" style={rowPlace(windowed, item)}>
               <AppSwitchRow app={app} checked={excluded.has(app.packageName)} disabled={disabled} divided={item.index > 0} onToggle={onToggle} />
             </div>
           );
