@@ -118,6 +118,8 @@ export class SimulatedDevice implements PlatformChannel {
   private clipboard: { value: string; sensitive: boolean } | null = null;
   private captureProtected = false;
   private disposed = false;
+  /** The vault call before the latest: each waits for the one before it (see `inVaultOrder`). */
+  private vaultTurn: Promise<unknown> = Promise.resolve();
 
   constructor(options: SimulatedDeviceOptions = {}) {
     this.storage = options.storage ?? new MemoryStorage();
@@ -132,8 +134,8 @@ export class SimulatedDevice implements PlatformChannel {
     this.currentScenario = options.scenario ?? 'none';
     this.http = new HttpExchange(options.http, this.log);
     this.handlers = {
-      'vault.read': (args) => this.vaultRead(args),
-      'vault.write': (args) => this.vaultWrite(args),
+      'vault.read': (args) => this.inVaultOrder(() => this.vaultRead(args)),
+      'vault.write': (args) => this.inVaultOrder(() => this.vaultWrite(args)),
       'vpn.start': (args) => this.vpnStart(args),
       'vpn.stop': () => {
         this.tunnel.stop();
@@ -234,7 +236,9 @@ export class SimulatedDevice implements PlatformChannel {
   setBuildChannel(channel: SimulatedBuildChannel): void {
     if (!isSimulatedBuildChannel(channel)) throw new Error(`Unknown build channel: ${String(channel)}`);
     this.channel = channel;
-    this.storage.setItem(buildChannelKey, channel);
+    storageChange(() => this.storage.setItem(buildChannelKey, channel), 'the build channel could not be stored').catch((error: unknown) => {
+      this.log.warn('control', error instanceof Error ? error.message : String(error));
+    });
     this.log.info('control', `build channel set to ${channel}`);
   }
 
@@ -350,6 +354,16 @@ export class SimulatedDevice implements PlatformChannel {
 
   // ---- method handlers ----
 
+  /**
+   * Runs a vault call once every vault call made before it has answered, so that calls take
+   * effect in the order they were made even where the storage keeps a long text later.
+   */
+  private inVaultOrder<T>(call: () => T | Promise<T>): Promise<T> {
+    const turn = this.vaultTurn.then(call);
+    this.vaultTurn = turn.catch(() => undefined);
+    return turn;
+  }
+
   private vaultRead(args: Record<string, unknown>): string | null {
     const key = text(args, 'key', 'vault.read');
     const value = storageCall(() => this.storage.getItem(vaultPrefix + key), `vault.read: ${key} could not be read`);
@@ -362,7 +376,7 @@ export class SimulatedDevice implements PlatformChannel {
    * like any other, and a text over the bound (or one the storage cannot take) leaves the
    * entry as it was.
    */
-  private vaultWrite(args: Record<string, unknown>): null {
+  private async vaultWrite(args: Record<string, unknown>): Promise<null> {
     const key = text(args, 'key', 'vault.write');
     const value = args.value;
     if (value === null || value === undefined) {
@@ -376,7 +390,7 @@ export class SimulatedDevice implements PlatformChannel {
       this.log.warn('vault', `refused ${key}: ${value.length} characters, at most ${vaultValueMaxChars} fit`);
       throw new SimulatedPlatformError('too_large', `vault.write: ${key} takes at most ${vaultValueMaxChars} characters, got ${value.length}`);
     }
-    storageCall(() => this.storage.setItem(vaultPrefix + key, value), `vault.write: ${key} could not be stored`);
+    await storageChange(() => this.storage.setItem(vaultPrefix + key, value), `vault.write: ${key} could not be stored`);
     this.concealVaultValue(key, value);
     this.log.info('vault', `stored ${key} (${value.length} characters)`);
     return null;
@@ -432,13 +446,13 @@ export class SimulatedDevice implements PlatformChannel {
     return [];
   }
 
-  private recordConsent(args: Record<string, unknown>): null {
+  private async recordConsent(args: Record<string, unknown>): Promise<null> {
     const accepted = flag(args, 'accepted', 'vpn.consent');
     const version = args.version;
     // The disclosure has one wording so far; an answer to any other is not one this side knows.
     if (version !== 1) throw badArgs('vpn.consent: version must be 1');
     const record = JSON.stringify({ accepted, version, at: this.now() });
-    storageCall(() => this.storage.setItem(consentKey, record), 'vpn.consent: the answer could not be stored');
+    await storageChange(() => this.storage.setItem(consentKey, record), 'vpn.consent: the answer could not be stored');
     this.log.info('consent', `VPN disclosure ${accepted ? 'accepted' : 'declined'} (version ${version})`);
     return null;
   }
@@ -473,6 +487,15 @@ function flag(args: Record<string, unknown>, key: string, method: string): boole
 function storageCall<T>(operation: () => T, message: string): T {
   try {
     return operation();
+  } catch (error) {
+    throw new SimulatedPlatformError('storage', `${message}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** As `storageCall`, for a change the storage may keep later (a long text in IndexedDB). */
+async function storageChange(change: () => void | Promise<void>, message: string): Promise<void> {
+  try {
+    await change();
   } catch (error) {
     throw new SimulatedPlatformError('storage', `${message}: ${error instanceof Error ? error.message : String(error)}`);
   }

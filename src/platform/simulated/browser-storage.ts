@@ -1,0 +1,148 @@
+import type { SimulatedStorage } from './storage';
+
+/**
+ * Texts longer than this go to IndexedDB, shorter ones to localStorage. localStorage takes
+ * about 5 M characters per origin in all (10 MiB of UTF-16 in Chromium), less than one vault
+ * entry may hold; IndexedDB takes far more, but answers only asynchronously and costs a few
+ * milliseconds to open (a few hundred the first time in a profile). Settings, the session and
+ * the bootstrap data stay far below this, so a start without a long text never opens the
+ * database, and the texts that stay in localStorage together fit its quota.
+ */
+export const longTextChars = 2 * 1024 * 1024;
+
+/** Present in localStorage, as "1", while the key's text lives in IndexedDB. */
+const longMarkPrefix = 'nimbra.sim.long.';
+const databaseName = 'nimbra-sim';
+const storeName = 'long-texts';
+
+function request<T>(operation: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    operation.onsuccess = () => resolve(operation.result);
+    operation.onerror = () => reject(operation.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const opening = indexedDB.open(databaseName, 1);
+  opening.onupgradeneeded = () => opening.result.createObjectStore(storeName);
+  return request(opening);
+}
+
+/** Resolves once the transaction is written to disk (its `complete`), not when its requests succeed. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * The browser device's storage: short texts in localStorage, read and written at once; long
+ * ones in IndexedDB, loaded when the storage opens and kept in memory, so every read answers
+ * at once. Writing a long text answers when IndexedDB has kept it; until then, and when it
+ * fails, the entry keeps its previous text. The device applies its vault calls one after
+ * another, so no read runs while such a write is under way.
+ *
+ * A text lives in one place at a time. A long one is marked in localStorage only after
+ * IndexedDB has kept it, and the entry's short text is removed after that, so an interrupted
+ * write leaves the previous text; where both a short text and a mark are found, the short text
+ * is the later one.
+ */
+export class BrowserStorage implements SimulatedStorage {
+  private database: Promise<IDBDatabase> | null;
+
+  private constructor(
+    private readonly local: Storage,
+    private readonly long: Map<string, string>,
+    database: IDBDatabase | null,
+  ) {
+    this.database = database === null ? null : Promise.resolve(database);
+  }
+
+  /** Opens the storage; IndexedDB only when localStorage marks long texts, which are then loaded. */
+  static async open(local: Storage): Promise<BrowserStorage> {
+    const marked: string[] = [];
+    for (let index = 0; index < local.length; index += 1) {
+      const key = local.key(index);
+      if (key?.startsWith(longMarkPrefix)) marked.push(key.slice(longMarkPrefix.length));
+    }
+    const long = new Map<string, string>();
+    if (marked.length === 0) return new BrowserStorage(local, long, null);
+    try {
+      const database = await openDatabase();
+      const store = database.transaction(storeName, 'readonly').objectStore(storeName);
+      const texts = await Promise.all(marked.map((key) => request(store.get(key))));
+      marked.forEach((key, index) => {
+        const text: unknown = texts[index];
+        if (typeof text === 'string') long.set(key, text);
+      });
+      return new BrowserStorage(local, long, database);
+    } catch {
+      // The long texts cannot be had: reading one fails, as a phone's unreadable entry does.
+      return new BrowserStorage(local, new Map(), null);
+    }
+  }
+
+  getItem(key: string): string | null {
+    const short = this.local.getItem(key);
+    if (short !== null || !this.isLong(key)) return short;
+    const text = this.long.get(key);
+    if (text === undefined) throw new Error(`the long text of ${key} is missing from IndexedDB`);
+    return text;
+  }
+
+  setItem(key: string, value: string): void | Promise<void> {
+    if (value.length > longTextChars) return this.setLong(key, value);
+    this.local.setItem(key, value);
+    this.forgetLong(key);
+  }
+
+  removeItem(key: string): void {
+    this.local.removeItem(key);
+    this.forgetLong(key);
+  }
+
+  private isLong(key: string): boolean {
+    return this.local.getItem(longMarkPrefix + key) !== null;
+  }
+
+  private async setLong(key: string, value: string): Promise<void> {
+    const database = await this.openedDatabase();
+    const transaction = database.transaction(storeName, 'readwrite');
+    transaction.objectStore(storeName).put(value, key);
+    await committed(transaction);
+    this.local.setItem(longMarkPrefix + key, '1');
+    this.local.removeItem(key);
+    this.long.set(key, value);
+  }
+
+  /**
+   * Drops the key's long text once a short text or an erase has replaced it. Unmarked, the
+   * text in IndexedDB is never read again, so a failure to delete it there loses nothing; a
+   * later long write of the key is queued behind the delete and replaces it.
+   */
+  private forgetLong(key: string): void {
+    if (!this.isLong(key)) return;
+    this.local.removeItem(longMarkPrefix + key);
+    this.long.delete(key);
+    void this.openedDatabase()
+      .then((database) => committed(deleting(database, key)))
+      .catch(() => undefined);
+  }
+
+  private openedDatabase(): Promise<IDBDatabase> {
+    const opening = (this.database ??= openDatabase());
+    // A failed open is tried again by the next long write.
+    opening.catch(() => {
+      if (this.database === opening) this.database = null;
+    });
+    return opening;
+  }
+}
+
+function deleting(database: IDBDatabase, key: string): IDBTransaction {
+  const transaction = database.transaction(storeName, 'readwrite');
+  transaction.objectStore(storeName).delete(key);
+  return transaction;
+}
