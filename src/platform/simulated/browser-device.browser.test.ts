@@ -7,7 +7,7 @@ import { vaultChecks } from '../conformance/checks-vault';
 import { runConformanceCheck } from '../conformance/run-conformance';
 import { simulatedConformanceHooks } from '../conformance/simulated-hooks';
 import { createBrowserDevice } from './browser-device';
-import { longTextChars } from './browser-storage';
+import { localStorageChars } from './browser-storage';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -36,19 +36,23 @@ describe('createBrowserDevice', () => {
     const device = await createBrowserDevice();
     const full = textOf(vaultValueMaxChars, 'full');
     await device.invoke('vault.write', { key: 'configuration', value: full });
-    await device.invoke('vault.write', { key: 'bootstrap', value: textOf(longTextChars, 'short') });
+    await device.invoke('vault.write', { key: 'bootstrap', value: 'short' });
     const refused = device.invoke('vault.write', { key: 'configuration', value: `${full}x` });
     await expect(refused).rejects.toMatchObject({ code: 'too_large' });
     const reloaded = await createBrowserDevice();
     expect(await reloaded.invoke('vault.read', { key: 'configuration' })).toBe(full);
-    expect(await reloaded.invoke('vault.read', { key: 'bootstrap' })).toBe(textOf(longTextChars, 'short'));
+    expect(await reloaded.invoke('vault.read', { key: 'bootstrap' })).toBe('short');
   });
 
   it.each([
-    ['a short text after a long one', [textOf(longTextChars + 1, 'long'), 'short'], 'short'],
-    ['an erase after a long one', [textOf(longTextChars + 1, 'long'), null], null],
-    ['a long text after a short one', ['short', textOf(longTextChars + 1, 'long')], textOf(longTextChars + 1, 'long')],
-    ['a long text after a long one', [textOf(longTextChars + 1, 'first'), textOf(longTextChars + 1, 'second')], textOf(longTextChars + 1, 'second')],
+    ['a short text after a long one', [textOf(localStorageChars + 1, 'long'), 'short'], 'short'],
+    ['an erase after a long one', [textOf(localStorageChars + 1, 'long'), null], null],
+    ['a long text after a short one', ['short', textOf(localStorageChars + 1, 'long')], textOf(localStorageChars + 1, 'long')],
+    [
+      'a long text after a long one',
+      [textOf(localStorageChars + 1, 'first'), textOf(localStorageChars + 1, 'second')],
+      textOf(localStorageChars + 1, 'second'),
+    ],
   ])('keeps %s across a reload', async (_, writes, kept) => {
     const device = await createBrowserDevice();
     for (const value of writes) await device.invoke('vault.write', { key: 'configuration', value });
@@ -56,9 +60,22 @@ describe('createBrowserDevice', () => {
     expect(await (await createBrowserDevice()).invoke('vault.read', { key: 'configuration' })).toBe(kept);
   });
 
+  it('keeps a text localStorage refuses because other entries fill it, across a reload', async () => {
+    const device = await createBrowserDevice();
+    const [filling, refused] = [textOf(localStorageChars - 1_500_000, 'filling'), textOf(2_000_000, 'refused')];
+    await device.invoke('vault.write', { key: 'bootstrap', value: filling });
+    await device.invoke('vault.write', { key: 'configuration', value: refused });
+    expect(window.localStorage.getItem('nimbra.sim.vault.configuration')).toBeNull();
+    const reloaded = await createBrowserDevice();
+    expect([await reloaded.invoke('vault.read', { key: 'bootstrap' }), await reloaded.invoke('vault.read', { key: 'configuration' })]).toEqual([
+      filling,
+      refused,
+    ]);
+  });
+
   it('applies long writes, short writes and reads sent without waiting in call order', async () => {
     const device = await createBrowserDevice();
-    const [first, third] = [textOf(longTextChars + 1, 'first'), textOf(longTextChars + 1, 'third')];
+    const [first, third] = [textOf(localStorageChars + 1, 'first'), textOf(localStorageChars + 1, 'third')];
     const write = (value: string | null) => device.invoke('vault.write', { key: 'configuration', value });
     const read = () => device.invoke('vault.read', { key: 'configuration' });
     const answers = await Promise.all([write(first), read(), write('second'), read(), write(third), read(), write(null), read()]);
@@ -71,7 +88,7 @@ describe('createBrowserDevice', () => {
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('The disk is full', 'QuotaExceededError');
     });
-    const refused = device.invoke('vault.write', { key: 'configuration', value: textOf(longTextChars + 1, 'long') });
+    const refused = device.invoke('vault.write', { key: 'configuration', value: textOf(localStorageChars + 1, 'long') });
     await expect(refused).rejects.toMatchObject({ code: 'storage' });
     expect(await device.invoke('vault.read', { key: 'configuration' })).toBe('cached');
     expect(await (await createBrowserDevice()).invoke('vault.read', { key: 'configuration' })).toBe('cached');

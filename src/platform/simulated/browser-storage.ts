@@ -1,14 +1,14 @@
 import type { SimulatedStorage } from './storage';
 
 /**
- * Texts longer than this go to IndexedDB, shorter ones to localStorage. localStorage takes
- * about 5 M characters per origin in all (10 MiB of UTF-16 in Chromium), less than one vault
- * entry may hold; IndexedDB takes far more, but answers only asynchronously and costs a few
- * milliseconds to open (a few hundred the first time in a profile). Settings, the session and
- * the bootstrap data stay far below this, so a start without a long text never opens the
- * database, and the texts that stay in localStorage together fit its quota.
+ * What localStorage takes per origin, all its entries together: 10 MiB of UTF-16 in Chromium.
+ * A vault entry may hold more (vaultValueMaxChars), so longer texts go straight to IndexedDB,
+ * and so does a text that localStorage refuses because its other entries fill it. IndexedDB
+ * takes far more but costs start-up more: opening it and reading 4 M characters back takes
+ * 30 to 50 ms where localStorage answers in a few, and the first open in a profile a few
+ * hundred. So a start opens the database only when a text lives there.
  */
-export const longTextChars = 2 * 1024 * 1024;
+export const localStorageChars = 5 * 1024 * 1024;
 
 /** Present in localStorage, as "1", while the key's text lives in IndexedDB. */
 const longMarkPrefix = 'nimbra.sim.long.';
@@ -38,9 +38,9 @@ function committed(transaction: IDBTransaction): Promise<void> {
 }
 
 /**
- * The browser device's storage: short texts in localStorage, read and written at once; long
- * ones in IndexedDB, loaded when the storage opens and kept in memory, so every read answers
- * at once. Writing a long text answers when IndexedDB has kept it; until then, and when it
+ * The browser device's storage: texts in localStorage, read and written at once, and those it
+ * cannot take in IndexedDB, loaded when the storage opens and kept in memory, so every read
+ * answers at once. Writing a long text answers when IndexedDB has kept it; until then, and when it
  * fails, the entry keeps its previous text. The device applies its vault calls one after
  * another, so no read runs while such a write is under way.
  *
@@ -93,9 +93,16 @@ export class BrowserStorage implements SimulatedStorage {
   }
 
   setItem(key: string, value: string): void | Promise<void> {
-    if (value.length > longTextChars) return this.setLong(key, value);
-    this.local.setItem(key, value);
-    this.forgetLong(key);
+    if (value.length <= localStorageChars) {
+      try {
+        this.local.setItem(key, value);
+        this.forgetLong(key);
+        return;
+      } catch {
+        // Refused (its quota is full): the entry is as it was, and the text goes to IndexedDB.
+      }
+    }
+    return this.setLong(key, value);
   }
 
   removeItem(key: string): void {
