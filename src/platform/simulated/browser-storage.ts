@@ -28,7 +28,7 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(opening);
 }
 
-/** Resolves once the transaction is written to disk (its `complete`), not when its requests succeed. */
+/** Resolves once the transaction has committed (its `complete`), not when its requests succeed. */
 function committed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
@@ -40,27 +40,27 @@ function committed(transaction: IDBTransaction): Promise<void> {
 /**
  * The browser device's storage: texts in localStorage, read and written at once, and those it
  * cannot take in IndexedDB, loaded when the storage opens and kept in memory, so every read
- * answers at once. Writing a long text answers when IndexedDB has kept it; until then, and when it
+ * answers at once. A write to IndexedDB answers when it has committed; until then, and when it
  * fails, the entry keeps its previous text. The device applies its vault calls one after
  * another, so no read runs while such a write is under way.
  *
- * A text lives in one place at a time. A long one is marked in localStorage only after
- * IndexedDB has kept it, and the entry's short text is removed after that, so an interrupted
- * write leaves the previous text; where both a short text and a mark are found, the short text
- * is the later one.
+ * A text lives in one place at a time. One written to IndexedDB is marked in localStorage only
+ * after it has committed, and the entry's text in localStorage is removed after that, so an
+ * interrupted write leaves the previous text; where both a text in localStorage and a mark are
+ * found, the text in localStorage is the later one.
  */
 export class BrowserStorage implements SimulatedStorage {
   private database: Promise<IDBDatabase> | null;
 
   private constructor(
     private readonly local: Storage,
-    private readonly long: Map<string, string>,
+    private readonly fromDatabase: Map<string, string>,
     database: IDBDatabase | null,
   ) {
     this.database = database === null ? null : Promise.resolve(database);
   }
 
-  /** Opens the storage; IndexedDB only when localStorage marks long texts, which are then loaded. */
+  /** Opens the storage; IndexedDB only when localStorage marks texts there, which are then loaded. */
   static async open(local: Storage): Promise<BrowserStorage> {
     const marked: string[] = [];
     for (let index = 0; index < local.length; index += 1) {
@@ -79,16 +79,16 @@ export class BrowserStorage implements SimulatedStorage {
       });
       return new BrowserStorage(local, long, database);
     } catch {
-      // The long texts cannot be had: reading one fails, as a phone's unreadable entry does.
+      // The texts in IndexedDB cannot be had: reading one fails, as a phone's unreadable entry does.
       return new BrowserStorage(local, new Map(), null);
     }
   }
 
   getItem(key: string): string | null {
-    const short = this.local.getItem(key);
-    if (short !== null || !this.isLong(key)) return short;
-    const text = this.long.get(key);
-    if (text === undefined) throw new Error(`the long text of ${key} is missing from IndexedDB`);
+    const local = this.local.getItem(key);
+    if (local !== null || !this.inDatabase(key)) return local;
+    const text = this.fromDatabase.get(key);
+    if (text === undefined) throw new Error(`the text of ${key} is missing from IndexedDB`);
     return text;
   }
 
@@ -96,43 +96,43 @@ export class BrowserStorage implements SimulatedStorage {
     if (value.length <= localStorageChars) {
       try {
         this.local.setItem(key, value);
-        this.forgetLong(key);
+        this.forgetDatabaseText(key);
         return;
       } catch {
         // Refused (its quota is full): the entry is as it was, and the text goes to IndexedDB.
       }
     }
-    return this.setLong(key, value);
+    return this.writeToDatabase(key, value);
   }
 
   removeItem(key: string): void {
     this.local.removeItem(key);
-    this.forgetLong(key);
+    this.forgetDatabaseText(key);
   }
 
-  private isLong(key: string): boolean {
+  private inDatabase(key: string): boolean {
     return this.local.getItem(longMarkPrefix + key) !== null;
   }
 
-  private async setLong(key: string, value: string): Promise<void> {
+  private async writeToDatabase(key: string, value: string): Promise<void> {
     const database = await this.openedDatabase();
     const transaction = database.transaction(storeName, 'readwrite');
     transaction.objectStore(storeName).put(value, key);
     await committed(transaction);
     this.local.setItem(longMarkPrefix + key, '1');
     this.local.removeItem(key);
-    this.long.set(key, value);
+    this.fromDatabase.set(key, value);
   }
 
   /**
-   * Drops the key's long text once a short text or an erase has replaced it. Unmarked, the
+   * Drops the key's text in IndexedDB once a text in localStorage or an erase replaced it. Unmarked, the
    * text in IndexedDB is never read again, so a failure to delete it there loses nothing; a
-   * later long write of the key is queued behind the delete and replaces it.
+   * later write of the key to IndexedDB is queued behind the delete.
    */
-  private forgetLong(key: string): void {
-    if (!this.isLong(key)) return;
+  private forgetDatabaseText(key: string): void {
+    if (!this.inDatabase(key)) return;
     this.local.removeItem(longMarkPrefix + key);
-    this.long.delete(key);
+    this.fromDatabase.delete(key);
     void this.openedDatabase()
       .then((database) => committed(deleting(database, key)))
       .catch(() => undefined);
@@ -140,7 +140,7 @@ export class BrowserStorage implements SimulatedStorage {
 
   private openedDatabase(): Promise<IDBDatabase> {
     const opening = (this.database ??= openDatabase());
-    // A failed open is tried again by the next long write.
+    // A failed open is tried again by the next write that needs it.
     opening.catch(() => {
       if (this.database === opening) this.database = null;
     });
