@@ -10,23 +10,34 @@ import react from '@vitejs/plugin-react';
 // that this would leave undefined.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
-// Ionic's React package defines the modal element when it is loaded, which would put the
-// modal (backdrop, sheet gestures, animations) in the first chunk. Its import there is
-// swapped for a definition that does nothing; the app defines the element in a chunk of
-// its own before it first renders IonModal (src/ui/modal.ts). The package's useIonModal,
-// which we do not use, relies on the same import and would need that too.
+// Ionic's React package defines a set of elements when it is loaded, each with the component
+// code behind it, whether or not the app renders them. Its imports of those components are
+// swapped for stand-ins that define nothing:
+// - the modal (backdrop, sheet gestures, animations), which the app defines in a chunk of its
+//   own before it first renders IonModal (src/ui/modal.ts); the package's useIonModal, which
+//   we do not use, relies on the same import and would need that too;
+// - the elements of the router and the tab stack, which no screen renders: our tabs are our own
+//   and the page stack is ion-nav (vite.config.test.ts fails when a screen uses one).
 const ionicReactPackage = /[\\/]@ionic[\\/]react[\\/]dist[\\/]/;
-const modalDefinedLater = '\0nimbra-modal-defined-later';
+export const ionicElementsDefinedLater = ['ion-modal'] as const;
+export const leftOutIonicElements = ['ion-router-outlet', 'ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button'] as const;
+const standInPrefix = '\0nimbra-ionic-stand-in:';
 
-function modalDefinedOnDemand(): Plugin {
+/** "ion-tab-bar" → "IonTabBar": the component class each of Ionic's component modules exports beside its definition. */
+export const componentClass = (tag: string) => tag.replace(/(^|-)([a-z])/g, (_, _dash: string, letter: string) => letter.toUpperCase());
+
+function ionicElementsOnDemand(): Plugin {
+  const swapped = new Set<string>([...ionicElementsDefinedLater, ...leftOutIonicElements]);
   return {
-    name: 'nimbra-modal-defined-on-demand',
+    name: 'nimbra-ionic-elements-on-demand',
     enforce: 'pre',
     resolveId(source, importer) {
-      return source === '@ionic/core/components/ion-modal.js' && importer !== undefined && ionicReactPackage.test(importer) ? modalDefinedLater : null;
+      const tag = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
+      return tag !== undefined && swapped.has(tag) && importer !== undefined && ionicReactPackage.test(importer) ? standInPrefix + tag : null;
     },
     load(id) {
-      return id === modalDefinedLater ? 'export const defineCustomElement = () => {};' : null;
+      if (!id.startsWith(standInPrefix)) return null;
+      return `export const defineCustomElement = () => {};\nexport const ${componentClass(id.slice(standInPrefix.length))} = undefined;\n`;
     },
   };
 }
@@ -56,7 +67,7 @@ function withoutSimulatedDevice(): Plugin {
 export default defineConfig(({ mode }) => {
   const release = mode === 'production';
   return {
-    plugins: [react(), modalDefinedOnDemand(), ...(release ? [withoutSimulatedDevice()] : [])],
+    plugins: [react(), ionicElementsOnDemand(), ...(release ? [withoutSimulatedDevice()] : [])],
     // NIMBRA_API_URLS and the other build settings are read by the core through import.meta.env.
     envPrefix: ['VITE_', 'NIMBRA_'],
     build: {

@@ -3,9 +3,11 @@
 //
 // startup.*: from `initialize()` to `ready` for a signed-in account whose vault caches a
 // configuration of 500 locations, (a) with the service answering and (b) with every origin
-// refusing connections, and (c) as (b) with 5,000 cached locations. Each beside its floor,
-// measured interleaved in the same run: the vault reads start-up makes plus decoding the
-// cached configuration.
+// refusing connections, (c) as (b) with 5,000 cached locations and (d) as (b) with 20,000,
+// each beside its floor, measured interleaved in the same run: the vault reads start-up makes
+// plus decoding the cached configuration. 20,000 locations with an outbound each are more than
+// the service may send (the answer limit takes about 11,200), so (d) caches 20,000 listed
+// locations with outbounds for the first 1,000 of them, an answer within the limit.
 //
 // connect.overhead: from `toggle()` to the `vpn.start` call with the service answering and a
 // configuration of 2,000 locations adopted, beside what a connect cannot avoid, measured
@@ -18,6 +20,8 @@ import { elementAt } from '../src/core/test-support/element-at';
 import { manyLocations } from './many-locations';
 import { singboxDocument } from '../devservice/singbox-document';
 import { bootstrapPath, buildQuery, userAppConfigPath } from '../src/core/api/endpoints';
+import { answerShapeWithin } from '../src/core/api/answer-limits';
+import { CONFIGURATION_ANSWER_LIMIT } from '../src/core/api/decoders';
 import { Configuration } from '../src/core/models/configuration';
 import { prepareConfiguration } from '../src/core/models/prepare-configuration';
 import { Server } from '../src/core/models/server';
@@ -38,9 +42,16 @@ const CONNECT_LOCATIONS = 2000;
 /** What the start-up floor measures, for the rows' references. */
 const floorWork = (locations: number) => `${VAULT_KEYS.length} vault reads + decoding ${locations.toLocaleString('en')} cached locations`;
 
-function cachedConfiguration(origin: string, count: number): string {
+/** The cache of `count` listed locations, the first `outbounds` of them with an outbound in the document. */
+function cachedConfiguration(origin: string, count: number, outbounds = count): string {
   const locations = manyLocations(count);
-  const raw = { mode: 'smart', revision: 0, servers: locations.map(serverEntry), singbox: singboxDocument('smart', locations, origin) };
+  const singbox = singboxDocument('smart', locations.slice(0, outbounds), origin);
+  const raw = { mode: 'smart', revision: 0, servers: locations.map(serverEntry), singbox };
+  // Only what the service may send: the same answer the app would have cached.
+  const answer = JSON.stringify({ code: 0, msg: 'ok', data: raw });
+  if (Buffer.byteLength(answer) > CONFIGURATION_ANSWER_LIMIT.bytes || !answerShapeWithin(answer, CONFIGURATION_ANSWER_LIMIT)) {
+    throw new Error(`a configuration of ${count} locations is more than the service may send`);
+  }
   return new Configuration(raw, `"bench-${count}"`).toCache();
 }
 
@@ -49,7 +60,7 @@ function sessionFor(channel: PlatformChannel, transport: NodeTransport, service:
 }
 
 /** A vault of a signed-in phone: a real account on the service, and a cache of `locations` locations. */
-async function signedInVault(service: DevService, locations: number): Promise<Record<string, string>> {
+async function signedInVault(service: DevService, locations: number, outbounds = locations): Promise<Record<string, string>> {
   const storage = new MemoryStorage();
   const device = new SimulatedDevice({ storage, delays: zeroTunnelDelays });
   const transport = new NodeTransport({ extraCaPem: service.caPem });
@@ -65,7 +76,7 @@ async function signedInVault(service: DevService, locations: number): Promise<Re
     transport.close();
     device.dispose();
   }
-  storage.setItem(`${VAULT_PREFIX}configuration`, cachedConfiguration(elementAt(service.origins, 0), locations));
+  storage.setItem(`${VAULT_PREFIX}configuration`, cachedConfiguration(elementAt(service.origins, 0), locations, outbounds));
   return storage.snapshot();
 }
 
@@ -219,6 +230,7 @@ const suite: BenchSuite = {
       });
 
       const largeVault = await signedInVault(service, 5000);
+      const largestVault = await signedInVault(service, 20_000, 1000);
       for (const origin of service.origins) await service.faults.set(origin, { kind: 'refuse' });
       const [floorB, unreachable] = await pairedReportedMedians(
         () => floor(vault, 500),
@@ -248,6 +260,22 @@ const suite: BenchSuite = {
         reference: `floor ${round(floorC, 2)} ms (${floorWork(5000)}); every origin refusing`,
         goal: `<= 1.5x floor + 5 ms = ${round(largeLimit, 1)} ms`,
         ok: unreachableLarge <= largeLimit,
+      });
+
+      const [floorD, cachedLargest] = await pairedReportedMedians(
+        () => floor(largestVault, 20_000),
+        () => startUp(service, largestVault),
+        12,
+        3,
+      );
+      const largestLimit = 1.5 * floorD + 5;
+      rows.push({
+        name: 'startup.cached.20000',
+        value: round(cachedLargest, 2),
+        unit: 'ms',
+        reference: `floor ${round(floorD, 2)} ms (${floorWork(20_000)}, ${round((largestVault[`${VAULT_PREFIX}configuration`]?.length ?? 0) / 1e6, 1)} M characters); every origin refusing`,
+        goal: `<= 1.5x floor + 5 ms = ${round(largestLimit, 1)} ms`,
+        ok: cachedLargest <= largestLimit,
       });
       return rows;
     } finally {

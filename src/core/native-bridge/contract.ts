@@ -59,8 +59,9 @@ export type PlatformErrorCode = (typeof platformErrorCodes)[number];
 /**
  * The longest text one vault entry holds, in UTF-16 code units (a JavaScript string's
  * length; a Java `String`'s `length()`). The largest value the app stores is the cached
- * service configuration: 6.3 MB for 10,000 locations. A longer write is refused with
- * `too_large` and leaves the entry as it was.
+ * service configuration, no longer than the largest configuration answer the app accepts
+ * (7 MiB: 11,200 locations in the service's shape, 7.3 M characters once cached; 10,000
+ * are 6.5 M). A longer write is refused with `too_large` and leaves the entry as it was.
  */
 export const vaultValueMaxChars = 8 * 1024 * 1024;
 

@@ -1,3 +1,4 @@
+import { BrowserStorage } from './browser-storage';
 import { isSimulatedBuildChannel } from './device-facts';
 import { mountDeveloperPanel } from './developer-panel';
 import { isScenarioName } from './scenarios';
@@ -12,30 +13,34 @@ declare global {
   }
 }
 
-/** The page's localStorage, or memory when the browser refuses it (private mode, sandboxed frames). */
-function pageStorage(): SimulatedStorage {
+/**
+ * The page's storage: localStorage with IndexedDB for long texts, or memory when the browser
+ * refuses localStorage (private mode, sandboxed frames).
+ */
+async function pageStorage(): Promise<SimulatedStorage> {
+  let local: Storage;
   try {
-    const storage = window.localStorage;
+    local = window.localStorage;
     const probe = 'nimbra.sim.probe';
-    storage.setItem(probe, '1');
-    storage.removeItem(probe);
-    return storage;
+    local.setItem(probe, '1');
+    local.removeItem(probe);
   } catch {
     return new MemoryStorage();
   }
+  return BrowserStorage.open(local);
 }
 
 /**
- * The simulated device of the browser build: its vault persists in localStorage, so a reload
- * keeps the session as a phone would. Query parameters set it up for a visit:
+ * The simulated device of the browser build: its vault persists in the page's storage, so a
+ * reload keeps the session as a phone would. Query parameters set it up for a visit:
  * `sim-build=store|apk|debug` (kept), `sim-scenario=<name>` (this visit only), `sim-fast=1`
  * (no phase delays), `sim-panel=1` (shows the developer panel). The device is also left on
  * `window.nimbraDevice`.
  */
-export function createBrowserDevice(): SimulatedDevice {
+export async function createBrowserDevice(): Promise<SimulatedDevice> {
   const query = new URLSearchParams(window.location.search);
   const device = new SimulatedDevice({
-    storage: pageStorage(),
+    storage: await pageStorage(),
     delays: query.get('sim-fast') === '1' ? zeroTunnelDelays : undefined,
   });
   const build = query.get('sim-build');

@@ -118,6 +118,8 @@ export class SimulatedDevice implements PlatformChannel {
   private clipboard: { value: string; sensitive: boolean } | null = null;
   private captureProtected = false;
   private disposed = false;
+  /** Settles once the vault calls under way have answered; null while none is (see `inVaultOrder`). */
+  private vaultBusy: Promise<void> | null = null;
 
   constructor(options: SimulatedDeviceOptions = {}) {
     this.storage = options.storage ?? new MemoryStorage();
@@ -132,8 +134,8 @@ export class SimulatedDevice implements PlatformChannel {
     this.currentScenario = options.scenario ?? 'none';
     this.http = new HttpExchange(options.http, this.log);
     this.handlers = {
-      'vault.read': (args) => this.vaultRead(args),
-      'vault.write': (args) => this.vaultWrite(args),
+      'vault.read': (args) => this.inVaultOrder(() => this.vaultRead(args)),
+      'vault.write': (args) => this.inVaultOrder(() => this.vaultWrite(args)),
       'vpn.start': (args) => this.vpnStart(args),
       'vpn.stop': () => {
         this.tunnel.stop();
@@ -234,7 +236,9 @@ export class SimulatedDevice implements PlatformChannel {
   setBuildChannel(channel: SimulatedBuildChannel): void {
     if (!isSimulatedBuildChannel(channel)) throw new Error(`Unknown build channel: ${String(channel)}`);
     this.channel = channel;
-    this.storage.setItem(buildChannelKey, channel);
+    const kept = this.storage.setItem(buildChannelKey, channel);
+    // Only a long text is kept later; a refusal of one is noted, where a short one's throws.
+    if (kept instanceof Promise) kept.catch((error: unknown) => this.log.warn('control', `the build channel could not be stored: ${String(error)}`));
     this.log.info('control', `build channel set to ${channel}`);
   }
 
@@ -350,6 +354,26 @@ export class SimulatedDevice implements PlatformChannel {
 
   // ---- method handlers ----
 
+  /**
+   * Runs a vault call at once, or, while a call made before it has not answered (a long text the
+   * storage keeps later), once it has: calls take effect in the order they were made.
+   */
+  private inVaultOrder<T>(call: () => T | Promise<T>): T | Promise<T> {
+    const result = this.vaultBusy === null ? call() : this.vaultBusy.then(call);
+    if (result instanceof Promise) {
+      const settled: Promise<void> = result.then(
+        () => this.vaultIdleAfter(settled),
+        () => this.vaultIdleAfter(settled),
+      );
+      this.vaultBusy = settled;
+    }
+    return result;
+  }
+
+  private vaultIdleAfter(turn: Promise<void>): void {
+    if (this.vaultBusy === turn) this.vaultBusy = null;
+  }
+
   private vaultRead(args: Record<string, unknown>): string | null {
     const key = text(args, 'key', 'vault.read');
     const value = storageCall(() => this.storage.getItem(vaultPrefix + key), `vault.read: ${key} could not be read`);
@@ -362,7 +386,7 @@ export class SimulatedDevice implements PlatformChannel {
    * like any other, and a text over the bound (or one the storage cannot take) leaves the
    * entry as it was.
    */
-  private vaultWrite(args: Record<string, unknown>): null {
+  private vaultWrite(args: Record<string, unknown>): null | Promise<null> {
     const key = text(args, 'key', 'vault.write');
     const value = args.value;
     if (value === null || value === undefined) {
@@ -376,10 +400,15 @@ export class SimulatedDevice implements PlatformChannel {
       this.log.warn('vault', `refused ${key}: ${value.length} characters, at most ${vaultValueMaxChars} fit`);
       throw new SimulatedPlatformError('too_large', `vault.write: ${key} takes at most ${vaultValueMaxChars} characters, got ${value.length}`);
     }
-    storageCall(() => this.storage.setItem(vaultPrefix + key, value), `vault.write: ${key} could not be stored`);
-    this.concealVaultValue(key, value);
-    this.log.info('vault', `stored ${key} (${value.length} characters)`);
-    return null;
+    return afterStoring(
+      () => this.storage.setItem(vaultPrefix + key, value),
+      `vault.write: ${key} could not be stored`,
+      () => {
+        this.concealVaultValue(key, value);
+        this.log.info('vault', `stored ${key} (${value.length} characters)`);
+        return null;
+      },
+    );
   }
 
   /**
@@ -432,15 +461,20 @@ export class SimulatedDevice implements PlatformChannel {
     return [];
   }
 
-  private recordConsent(args: Record<string, unknown>): null {
+  private recordConsent(args: Record<string, unknown>): null | Promise<null> {
     const accepted = flag(args, 'accepted', 'vpn.consent');
     const version = args.version;
     // The disclosure has one wording so far; an answer to any other is not one this side knows.
     if (version !== 1) throw badArgs('vpn.consent: version must be 1');
     const record = JSON.stringify({ accepted, version, at: this.now() });
-    storageCall(() => this.storage.setItem(consentKey, record), 'vpn.consent: the answer could not be stored');
-    this.log.info('consent', `VPN disclosure ${accepted ? 'accepted' : 'declined'} (version ${version})`);
-    return null;
+    return afterStoring(
+      () => this.storage.setItem(consentKey, record),
+      'vpn.consent: the answer could not be stored',
+      () => {
+        this.log.info('consent', `VPN disclosure ${accepted ? 'accepted' : 'declined'} (version ${version})`);
+        return null;
+      },
+    );
   }
 
   private broadcast(event: TunnelEventMap): void {
@@ -469,13 +503,29 @@ function flag(args: Record<string, unknown>, key: string, method: string): boole
   return value;
 }
 
+function storageRefusal(message: string, error: unknown): SimulatedPlatformError {
+  return new SimulatedPlatformError('storage', `${message}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 /** Runs a storage operation; its failure (a full localStorage, an unwritable file) is a `storage` refusal. */
 function storageCall<T>(operation: () => T, message: string): T {
   try {
     return operation();
   } catch (error) {
-    throw new SimulatedPlatformError('storage', `${message}: ${error instanceof Error ? error.message : String(error)}`);
+    throw storageRefusal(message, error);
   }
+}
+
+/**
+ * Makes a change as `storageCall` does, then runs `done`: at once where the storage keeps the
+ * change at once, else once it has kept it (a long text in IndexedDB).
+ */
+function afterStoring<T>(change: () => void | Promise<void>, message: string, done: () => T): T | Promise<T> {
+  const kept = storageCall(change, message);
+  if (!(kept instanceof Promise)) return done();
+  return kept.then(done, (error: unknown) => {
+    throw storageRefusal(message, error);
+  });
 }
 
 function safeOrigin(url: string): string {
