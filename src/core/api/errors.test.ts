@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import { readEnvelope } from './envelope';
 import { ApiFailure, ApiUnavailable, ArgumentError, ServiceFormatError } from './errors';
+import { TransportError } from './http-transport';
+import { StateError } from './state-error';
 
 describe('ApiFailure messages', () => {
   it('gives the status message of the catalog language, English as its text form', () => {
@@ -30,8 +32,14 @@ describe('error names', () => {
     [new ApiUnavailable(), 'ApiUnavailable'],
     [new ServiceFormatError('Invalid service response'), 'ServiceFormatError'],
     [new ArgumentError('bad argument'), 'ArgumentError'],
+    [new TransportError('network', 'The connection broke'), 'TransportError'],
+    [new StateError('Sign out before signing in again.'), 'StateError'],
   ])('%s is named %j', (error, name) => {
     expect(error.name).toBe(name);
+  });
+
+  it('keeps the text of a failure written for the user unchanged', () => {
+    expect(new StateError('Sign out before signing in again.').message).toBe('Sign out before signing in again.');
   });
 });
 
