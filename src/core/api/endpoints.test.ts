@@ -46,15 +46,10 @@ describe('endpoint paths', () => {
     expect(() => bootstrapPath(withoutLang as BuildQuery)).toThrow(new TypeError('No value for the query key lang of bootstrap'));
   });
 
-  it.each([
-    [passportAuthPath('anonymous'), ENDPOINTS.authAnonymous],
-    [passportAuthPath('login'), ENDPOINTS.authLogin],
-    [userSessionPath('logout'), ENDPOINTS.logout],
-    [userSessionPath('delete'), ENDPOINTS.deleteAccount],
-    [ticketActionPath('reply'), ENDPOINTS.ticketReply],
-    [ticketActionPath('close'), ENDPOINTS.ticketClose],
-  ])('picks %s', (path, expected) => {
-    expect(path).toBe(expected);
+  it('picks the path of each kind of sign-in, sign-out and ticket action', () => {
+    expect([passportAuthPath('anonymous'), passportAuthPath('login')]).toEqual([ENDPOINTS.authAnonymous, ENDPOINTS.authLogin]);
+    expect([userSessionPath('logout'), userSessionPath('delete')]).toEqual([ENDPOINTS.logout, ENDPOINTS.deleteAccount]);
+    expect([ticketActionPath('reply'), ticketActionPath('close')]).toEqual([ENDPOINTS.ticketReply, ENDPOINTS.ticketClose]);
   });
 });
 

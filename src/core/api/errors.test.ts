@@ -27,15 +27,16 @@ describe('ApiFailure messages', () => {
 
 describe('error names', () => {
   // Callers and logs tell the failures apart by name, not by their translated text.
-  it.each<[Error, string]>([
-    [new ApiFailure(500), 'ApiFailure'],
-    [new ApiUnavailable(), 'ApiUnavailable'],
-    [new ServiceFormatError('Invalid service response'), 'ServiceFormatError'],
-    [new ArgumentError('bad argument'), 'ArgumentError'],
-    [new TransportError('network', 'The connection broke'), 'TransportError'],
-    [new StateError('Sign out before signing in again.'), 'StateError'],
-  ])('%s is named %j', (error, name) => {
-    expect(error.name).toBe(name);
+  // Built inside each case, so that a constructor that throws fails its case rather than the file's collection.
+  it.each<[string, () => Error]>([
+    ['ApiFailure', () => new ApiFailure(500)],
+    ['ApiUnavailable', () => new ApiUnavailable()],
+    ['ServiceFormatError', () => new ServiceFormatError('Invalid service response')],
+    ['ArgumentError', () => new ArgumentError('bad argument')],
+    ['TransportError', () => new TransportError('network', 'The connection broke')],
+    ['StateError', () => new StateError('Sign out before signing in again.')],
+  ])('%s is named so', (name, make) => {
+    expect(make().name).toBe(name);
   });
 
   it('keeps the text of a failure written for the user unchanged', () => {

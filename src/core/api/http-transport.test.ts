@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  abortFailure,
-  BoundedBody,
-  checkWholeBody,
-  decodeUtf8Strict,
-  httpsRequestUrl,
-  MAX_RESPONSE_BODY_BYTES,
-  TransportError,
-  utf8ByteLength,
-} from './http-transport';
+import { abortFailure, BoundedBody, checkWholeBody, decodeUtf8Strict, httpsRequestUrl, TransportError, utf8ByteLength } from './http-transport';
 
 const tooLarge = (run: () => void, phase: string) => {
   try {
@@ -94,11 +85,11 @@ describe('checkWholeBody', () => {
 });
 
 describe('the default answer limit', () => {
-  it('lets 16 MiB through and fails on one byte more', () => {
-    const text = 'x'.repeat(MAX_RESPONSE_BODY_BYTES);
-    expect(() => checkWholeBody(text)).not.toThrow();
-    tooLarge(() => checkWholeBody(`${text}x`), 'body');
-    tooLarge(() => new BoundedBody().checkAnnounced(String(MAX_RESPONSE_BODY_BYTES + 1)), 'head');
+  it('is 16 MiB: an announced or whole body of one byte more fails', () => {
+    const sixteenMiB = 16 * 1024 * 1024;
+    expect(() => new BoundedBody().checkAnnounced(String(sixteenMiB))).not.toThrow();
+    tooLarge(() => new BoundedBody().checkAnnounced(String(sixteenMiB + 1)), 'head');
+    tooLarge(() => checkWholeBody('x'.repeat(sixteenMiB + 1)), 'body');
   });
 });
 

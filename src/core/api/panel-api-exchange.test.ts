@@ -39,8 +39,9 @@ describe('options', () => {
 });
 
 describe('what one request sends', () => {
-  it.each([
+  it.each<[string, boolean | undefined, TokenSource, string | undefined]>([
     ['an account request with a token', true, () => 'tok', 'Bearer tok'],
+    ['a request not marked as guest', undefined, () => 'tok', 'Bearer tok'],
     ['an account request with an empty token', true, () => '', undefined],
     ['an account request without a token', true, () => null, undefined],
     ['a guest request', false, () => 'tok', undefined],

@@ -530,12 +530,19 @@ describe('trust in the working origin', () => {
   const healthy = (origin: string) => (request: { path: string }) =>
     request.path === '/api/v1/guest/comm/config' ? { answer: 200, body: commConfigBody([origin]) } : { answer: 200, body: { data: 'ok' } };
 
-  it('checks an origin again that the service dropped and then listed anew', async () => {
+  it('trusts a working origin the service still lists, and checks one again that it dropped and then listed anew', async () => {
     const W = 'https://w.example';
     const transport = new ScriptedTransport().on(W, healthy(W));
     const { api } = client(transport);
     api.learnOrigins([W]);
     await answeredBy(api, transport, W);
+    // Still listed: still trusted, no check needed.
+    api.learnOrigins(['https://other.example', W], true);
+    transport.on(W, healthy(W));
+    const trusted = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(trusted.value?.data).toBe('ok');
+    expect(probes(transport, W)).toBe(0);
     api.learnOrigins(['https://other.example'], true);
     api.learnOrigins([W], true);
     transport.on(W, healthy(W));
