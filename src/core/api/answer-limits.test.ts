@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { manyLocations } from '../../../bench/many-locations';
 import { serverEntry } from '../../../devservice/locations';
 import { singboxDocument } from '../../../devservice/singbox-document';
-import { answerLimit, answerShapeWithin } from './answer-limits';
+import { answerLimit, answerShapeWithin, hedgedHoldBound } from './answer-limits';
 import { bootstrapPath, ENDPOINTS, guestAppConfigPath, ticketDetailPath, userAppConfigPath } from './endpoints';
 import { ServiceFormatError } from './errors';
 import { BoundedBody, checkWholeBody, TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
@@ -99,6 +99,7 @@ describe('the count before parsing', () => {
     { text: String.raw`{"a":"[,{,[,"}`, within: true, why: 'brackets and commas inside a text' },
     { text: String.raw`{"a":"\\",[[]]`, within: false, why: 'an escaped backslash ends nothing: the quote after it closes the text' },
     { text: String.raw`{"a":"\"[[,"}`, within: true, why: 'an escaped quote does not end the text' },
+    { text: String.raw`[{"a`, within: true, why: 'a text never closed ends the count: the parser refuses it' },
   ])('$text within two containers and one separator: $within ($why)', ({ text, within }) => {
     expect(answerShapeWithin(text, two)).toBe(within);
   });
@@ -107,6 +108,12 @@ describe('the count before parsing', () => {
     const limit = { bytes: 100, containers: 100, separators: 100 };
     expect(answerShapeWithin('[[["]]]]]"]]]', limit, 3)).toBe(true);
     expect(answerShapeWithin('[[[[]]]]', limit, 3)).toBe(false);
+  });
+});
+
+describe('what a hedged GET may hold', () => {
+  it('is each attempt at its limit, plus the joined copy of the winner and its text in UTF-16', () => {
+    expect(hedgedHoldBound({ bytes: 1000, containers: 1, separators: 1 }, 11)).toBe((11 + 1 + 2) * 1000);
   });
 });
 

@@ -35,20 +35,22 @@ describe('answer decoders', () => {
     [{ auth_data: 'null', account_number: '1234567890123456' }, 'Invalid session'],
     [{ auth_data: 'tok', account_number: '123456789012345' }, 'Invalid session'],
     [{ auth_data: ' ', account_number: '1234567890123456' }, 'Invalid session'],
+    [{ auth_data: 'tok' }, 'Invalid session'],
     [null, 'Invalid session'],
   ])('signed-in account of %j', (data, expected) => {
-    if (typeof expected === 'string') expect(() => decodeSignedInAccount(answer(data))).toThrow(expected);
+    if (typeof expected === 'string') expect(() => decodeSignedInAccount(answer(data))).toThrow(new ServiceFormatError(expected));
     else expect(decodeSignedInAccount(answer(data))).toEqual(expected);
   });
 
   it('reads devices leniently: absent and null names are none, others their text form', () => {
     const devices = decodeDevices(
-      answer({ devices: [{ id: '7', name: 'Pixel', platform: 'android', current: true }, { name: null, current: 'true' }, { name: 42 }, 'x'] }),
+      answer({ devices: [{ id: '7', name: 'Pixel', platform: 'android', current: true }, { name: null, current: 'true' }, { name: 42 }, {}, 'x'] }),
     );
     expect(devices).toEqual([
       { id: '7', name: 'Pixel', platform: 'android', current: true },
       { id: undefined, name: null, platform: '', current: false },
       { id: undefined, name: '42', platform: '', current: false },
+      { id: undefined, name: null, platform: '', current: false },
     ]);
     expect(Object.isFrozen(devices) && Object.isFrozen(devices[0])).toBe(true);
     expect(decodeDevices(answer({ devices: 'none' }))).toEqual([]);
@@ -86,5 +88,17 @@ describe('answer decoders', () => {
       ],
     });
     expect(decodeTicketDetail(answer('x'))).toEqual({ subject: null, open: false, messages: [] });
+    expect(decodeTicketDetail(answer({ subject: 'Refund', status: 1, messages: [] }))).toEqual({ subject: 'Refund', open: false, messages: [] });
+  });
+
+  it.each([
+    [1, true],
+    ['1', false],
+    [0, false],
+    [2, false],
+    [true, false],
+    [null, false],
+  ])('reads a ticket status of %j as closed: %s', (status, closed) => {
+    expect(decodeTickets(answer([{ id: 1, subject: 's', status, reply_status: status }]))).toEqual([{ id: 1, subject: 's', closed, replied: closed }]);
   });
 });

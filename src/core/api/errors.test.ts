@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app-strings';
 import { readEnvelope } from './envelope';
 import { ApiFailure, ApiUnavailable, ArgumentError, ServiceFormatError } from './errors';
+import { TransportError } from './http-transport';
+import { StateError } from './state-error';
 
 describe('ApiFailure messages', () => {
   it('gives the status message of the catalog language, English as its text form', () => {
@@ -25,13 +27,20 @@ describe('ApiFailure messages', () => {
 
 describe('error names', () => {
   // Callers and logs tell the failures apart by name, not by their translated text.
-  it.each<[Error, string]>([
-    [new ApiFailure(500), 'ApiFailure'],
-    [new ApiUnavailable(), 'ApiUnavailable'],
-    [new ServiceFormatError('Invalid service response'), 'ServiceFormatError'],
-    [new ArgumentError('bad argument'), 'ArgumentError'],
-  ])('%s is named %j', (error, name) => {
-    expect(error.name).toBe(name);
+  // Built inside each case, so that a constructor that throws fails its case rather than the file's collection.
+  it.each<[string, () => Error]>([
+    ['ApiFailure', () => new ApiFailure(500)],
+    ['ApiUnavailable', () => new ApiUnavailable()],
+    ['ServiceFormatError', () => new ServiceFormatError('Invalid service response')],
+    ['ArgumentError', () => new ArgumentError('bad argument')],
+    ['TransportError', () => new TransportError('network', 'The connection broke')],
+    ['StateError', () => new StateError('Sign out before signing in again.')],
+  ])('%s is named so', (name, make) => {
+    expect(make().name).toBe(name);
+  });
+
+  it('keeps the text of a failure written for the user unchanged', () => {
+    expect(new StateError('Sign out before signing in again.').message).toBe('Sign out before signing in again.');
   });
 });
 

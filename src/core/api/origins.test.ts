@@ -20,6 +20,12 @@ describe('normalizeOrigin', () => {
     'https://api.example.com/./',
     'https://user:pw@api.example.com',
     'https://user@api.example.com',
+    // Empty user information still marks a text that is no plain origin.
+    'https://@api.example.com',
+    'https://:@api.example.com',
+    // The scheme must open the text: no origin is picked out of other words.
+    '1https://api.example.com',
+    'see https://api.example.com',
     'https://api.example.com?x=1',
     'https://api.example.com/?',
     'https://api.example.com#top',

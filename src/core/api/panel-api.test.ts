@@ -3,7 +3,7 @@
 // in panel-api.service.test.ts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure, ApiUnavailable } from './errors';
-import { TransportError } from './http-transport';
+import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
 import { PanelApi, type PanelApiOptions } from './panel-api';
 import { commConfigBody, ScriptedTransport } from './test-support/scripted-transport';
 import { AppBuild } from '../updates/app-build';
@@ -44,6 +44,26 @@ async function answeredBy(api: PanelApi, transport: ScriptedTransport, origin: s
   await vi.advanceTimersByTimeAsync(1);
   expect(get.done && get.error === undefined).toBe(true);
   expect(api.currentOrigin).toBe(origin);
+}
+
+/** A transport whose exchanges wait until the test answers them, several in the same turn if it likes. */
+class HeldTransport implements HttpTransport {
+  readonly limits = { userAgent: true, redirectStatus: true, separatePhases: true };
+  readonly held: { origin: string; path: string; answer: (response: HttpResponse) => void }[] = [];
+
+  exchange(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url);
+    return new Promise((resolve) => this.held.push({ origin: url.origin, path: url.pathname + url.search, answer: resolve }));
+  }
+
+  /** Answers the held exchanges of `origins` one after another without yielding in between. */
+  answerTogether(origins: readonly string[], body: (origin: string) => unknown, status = 200): void {
+    for (const origin of origins) {
+      for (const exchange of this.held.filter((held) => held.origin === origin)) {
+        exchange.answer({ status, headers: {}, bodyText: JSON.stringify(body(origin)) });
+      }
+    }
+  }
 }
 
 beforeEach(() => {
@@ -459,5 +479,161 @@ describe('connection check without AbortSignal.any', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(closed.error).toBeInstanceOf(ApiUnavailable);
     expect(transport.sent.slice(-3).map((s) => s.origin)).toEqual([C2, C1, C3]);
+  });
+});
+
+describe('answers that arrive together', () => {
+  // Two answers can land in the same turn of the event loop; the one taken must be the one
+  // whose origin is then trusted, or the next request goes where the answer did not come from.
+  it.each([
+    { status: 200, outcome: 'value' },
+    { status: 403, outcome: 'error' },
+  ])('a hedged GET answered $status by two backups at once trusts the origin whose answer it took', async ({ status, outcome }) => {
+    const transport = new HeldTransport();
+    const api = new PanelApi(
+      () => 'tok',
+      () => build,
+      () => {},
+      { transport, origins: [C1, C2, C3], hedgeDelayMs: 0 },
+    );
+    const result = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.held.map((held) => held.origin)).toEqual([C1, C2, C3]);
+    transport.answerTogether([C2, C3], (origin) => ({ data: origin }), status);
+    await vi.advanceTimersByTimeAsync(0);
+    if (outcome === 'value') expect(result.value?.data).toBe(C2);
+    else expect((result.error as ApiFailure).statusCode).toBe(403);
+    expect(api.currentOrigin).toBe(C2);
+  });
+
+  it('a connection check answered by two origins at once learns from the winner alone', async () => {
+    const transport = new HeldTransport();
+    const api = new PanelApi(
+      () => null,
+      () => build,
+      () => {},
+      { transport, origins: [C1, C2, C3] },
+    );
+    const origin = observe(api.prepareConnection(true));
+    await vi.advanceTimersByTimeAsync(0);
+    transport.answerTogether([C2, C3], (answering) => commConfigBody([answering, `${answering}:8443`]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(origin.value).toBe(C2);
+    expect([api.currentOrigin, api.learnedOrigins]).toEqual([C2, [C2, `${C2}:8443`]]);
+  });
+});
+
+describe('trust in the working origin', () => {
+  /** Connection checks begun so far: each sends the guest config request to every candidate at once. */
+  const probes = (transport: ScriptedTransport, origin = C1) =>
+    transport.sent.filter((s) => s.path === '/api/v1/guest/comm/config' && s.origin === origin).length;
+  const healthy = (origin: string) => (request: { path: string }) =>
+    request.path === '/api/v1/guest/comm/config' ? { answer: 200, body: commConfigBody([origin]) } : { answer: 200, body: { data: 'ok' } };
+
+  it('trusts a working origin the service still lists, and checks one again that it dropped and then listed anew', async () => {
+    const W = 'https://w.example';
+    const transport = new ScriptedTransport().on(W, healthy(W));
+    const { api } = client(transport);
+    api.learnOrigins([W]);
+    await answeredBy(api, transport, W);
+    // Still listed: still trusted, no check needed.
+    api.learnOrigins(['https://other.example', W], true);
+    transport.on(W, healthy(W));
+    const trusted = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(trusted.value?.data).toBe('ok');
+    expect(probes(transport, W)).toBe(0);
+    api.learnOrigins(['https://other.example'], true);
+    api.learnOrigins([W], true);
+    transport.on(W, healthy(W));
+    const post = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(post.value?.data).toBe('ok');
+    expect(probes(transport, W)).toBe(1);
+  });
+
+  it('stays trusted when a backup that lost fails afterwards', async () => {
+    const transport = new ScriptedTransport();
+    const { api } = client(transport);
+    await answeredBy(api, transport, C2);
+    transport
+      .on(C2, { answer: 200, body: { data: 'late but first' }, afterMs: 1900 })
+      .on(C1, { fail: 'network', afterMs: 150 })
+      .on(C3, { silent: true });
+    const get = observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(get.value?.data).toBe('late but first');
+    transport.on(C2, healthy(C2));
+    const post = observe(api.call('/api/v1/user/report', true, {}));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(post.value?.data).toBe('ok');
+    expect(probes(transport)).toBe(0);
+  });
+
+  it('on a clock that starts at zero, is checked again after a network failure, and reused for the working window exactly', async () => {
+    let clock = 0;
+    const transport = new ScriptedTransport().on(C1, healthy(C1)).on(C2, { silent: true }).on(C3, { silent: true });
+    const { api } = client(transport, { now: () => clock });
+    const post = async (at: number) => {
+      clock = at;
+      const result = observe(api.call('/api/v1/user/report', true, {}));
+      await vi.advanceTimersByTimeAsync(1);
+      return result;
+    };
+    await post(0);
+    expect(probes(transport)).toBe(1);
+    transport.on(C1, (request) => (request.path === '/api/v1/guest/comm/config' ? healthy(C1)(request) : { fail: 'network' }));
+    expect((await post(10)).error).toMatchObject({ kind: 'network' });
+    expect(probes(transport)).toBe(1);
+    transport.on(C1, healthy(C1));
+    await post(20);
+    expect(probes(transport)).toBe(2);
+    // Each answer starts the window afresh.
+    await post(30_019);
+    expect(probes(transport)).toBe(2);
+    await post(60_019);
+    expect(probes(transport)).toBe(3);
+  });
+
+  it('is reused by a connection check that is not forced', async () => {
+    const transport = new ScriptedTransport().on(C1, healthy(C1)).on(C2, { silent: true }).on(C3, { silent: true });
+    const { api } = client(transport);
+    await answeredBy(api, transport, C1);
+    await expect(api.prepareConnection()).resolves.toBe(C1);
+    expect(probes(transport)).toBe(0);
+  });
+
+  it("takes the winner's list as the service's word, even one with no origin in it", async () => {
+    const L = 'https://learned.example';
+    const transport = new ScriptedTransport().on(L, { silent: true }).on(C1, { answer: 200, body: commConfigBody(['not an origin']) });
+    const { api } = client(transport);
+    api.learnOrigins([L]);
+    const origin = observe(api.prepareConnection(true));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(origin.value).toBe(C1);
+    expect(api.learnedOrigins).toEqual([]);
+  });
+});
+
+describe('what a finished request leaves behind', () => {
+  it('a connection check every origin answered leaves no timer running', async () => {
+    const transport = new ScriptedTransport()
+      .on(C1, { answer: 200, body: commConfigBody([C1]), afterMs: 5 })
+      .on(C2, { answer: 200, body: commConfigBody([C2]), afterMs: 6 })
+      .on(C3, { answer: 200, body: commConfigBody([C3]), afterMs: 7 });
+    const { api } = client(transport);
+    const origin = observe(api.prepareConnection(true));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(origin.value).toBe(C1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a primary that fails after the hedge delay starts no second round of backups', async () => {
+    const transport = new ScriptedTransport().on(C1, { fail: 'network', afterMs: 2000 }).on(C2, { silent: true }).on(C3, { silent: true });
+    const { api } = client(transport);
+    observe(api.call('/api/v1/user/devices'));
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(transport.origins()).toEqual([C1, C2, C3]);
+    api.close();
   });
 });

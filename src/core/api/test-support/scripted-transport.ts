@@ -15,6 +15,8 @@ export interface SentRequest {
   path: string;
   method: string;
   headers: Readonly<Record<string, string>>;
+  /** The request body as text; absent for a GET. */
+  body?: string;
   at: number;
 }
 
@@ -43,6 +45,7 @@ export class ScriptedTransport implements HttpTransport {
       path: url.pathname + url.search,
       method: request.method,
       headers: request.headers,
+      ...(request.body ? { body: new TextDecoder().decode(request.body) } : {}),
       at: this.clock(),
     };
     this.sent.push(sent);
