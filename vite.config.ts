@@ -14,16 +14,18 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$
 // modal (backdrop, sheet gestures, animations) in the first chunk. Its import there is
 // swapped for a definition that does nothing; the app defines the element in a chunk of
 // its own before it first renders IonModal (src/ui/modal.ts). The package's useIonModal,
-// which we do not use, relies on the same import and would need that too.
+// which we do not use, relies on the same import and would need that too. The page stack's
+// element likewise: the first sign-in screen is drawn without it (src/app/page-stack-definition.ts).
 const ionicReactPackage = /[\\/]@ionic[\\/]react[\\/]dist[\\/]/;
 const modalDefinedLater = '\0nimbra-modal-defined-later';
+const definedLater = new Set(['@ionic/core/components/ion-modal.js', '@ionic/core/components/ion-nav.js']);
 
 function modalDefinedOnDemand(): Plugin {
   return {
     name: 'nimbra-modal-defined-on-demand',
     enforce: 'pre',
     resolveId(source, importer) {
-      return source === '@ionic/core/components/ion-modal.js' && importer !== undefined && ionicReactPackage.test(importer) ? modalDefinedLater : null;
+      return definedLater.has(source) && importer !== undefined && ionicReactPackage.test(importer) ? modalDefinedLater : null;
     },
     load(id) {
       return id === modalDefinedLater ? 'export const defineCustomElement = () => {};' : null;
