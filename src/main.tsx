@@ -1,7 +1,7 @@
 // Entry point: wires the platform channel and the HTTP transport to the Session and mounts the
-// root view. The Session's code loads in a chunk of its own beside the first screen: a start
-// probe reads the two stored keys that decide that screen, so a signed-out start draws the
-// sign-in screen from this chunk alone. Start-up work itself lives in Session.initialize.
+// root view. The Session's code loads in a chunk of its own: a start probe reads the two
+// stored keys that decide the first screen, so a signed-out start draws the sign-in screen from
+// this chunk alone and fetches the Session after it. Start-up work lives in Session.initialize.
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
@@ -43,8 +43,9 @@ async function loadSession() {
 }
 
 const session = new EarlySession({ load: loadSession, probe, bridge: new NativeBridge(channel), preferredLocales });
-// Loads and starts up while the first screen is drawn: that screen waits for neither.
-void session.initialize().catch(() => {});
+// Unless the first screen is the sign-in screen (whose first frame comes first), the Session
+// loads and starts up at once, while the loading page is drawn.
+void probe.then((found) => (found?.signedIn === false ? undefined : session.initialize())).catch(() => {});
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');

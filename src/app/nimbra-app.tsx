@@ -90,6 +90,19 @@ function FirstSignIn({ session }: { session: SessionView }) {
     if (showing) setShown(true);
   }, [showing]);
   usePrefetchAfterFirstScreen(showing, true);
+  // The Session's code is fetched once this screen's first frame is painted, not beside the
+  // chunk that draws it; a tap made before then starts the fetch itself.
+  useEffect(() => {
+    if (!showing) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void session.initialize().catch(() => {}), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [showing, session]);
   if (!showing) return null;
   // Signed in, until the page stack is in: nothing here may be pressed again.
   return signedIn ? <LoadingPage /> : <SignIn session={session} />;
@@ -134,11 +147,13 @@ export function NimbraApp({ session, probe }: NimbraAppProps) {
   const signedIn = useSession(session, (s) => s.signedIn);
   const first = useFirstScreen(probe);
 
-  useLastingEffect(session, () => {
-    // A Session whose code failed to load says so where the user acts next.
-    session.initialize().catch(() => {});
-    return () => session.dispose();
-  });
+  // Started at once unless the first screen is the sign-in screen, which starts it after its
+  // first frame. A Session whose code failed to load says so where the user acts next.
+  const starts = first === 'session';
+  useEffect(() => {
+    if (starts) session.initialize().catch(() => {});
+  }, [starts, session]);
+  useLastingEffect(session, () => () => session.dispose());
 
   // The locale the app settles on: the user's choice, else the best match of the system's list.
   const locale = language ?? matchSupportedLocale(preferredLocales());
