@@ -82,6 +82,8 @@ test('a tap before the Session has loaded shows that it waits, then signs in onc
   await signIn.signInButton.click();
   // Taken: the button says so and cannot be pressed again while the tap waits.
   await expect(page.getByRole('button', { name: 'Please wait…' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Please wait…' })).toBeSeen();
+  await page.screenshot({ path: test.info().outputPath('sign-in-waiting-for-the-session.png') });
   session.release();
   await expect(home.navigation).toBeSeen();
   expect(await admin.requests('/api/v1/passport/auth/login')).toHaveLength(1);
