@@ -16,10 +16,12 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$
 // - the modal (backdrop, sheet gestures, animations), which the app defines in a chunk of its
 //   own before it first renders IonModal (src/ui/modal.ts); the package's useIonModal, which
 //   we do not use, relies on the same import and would need that too;
+// - the page stack's element, which the app defines in a chunk of its own: the first sign-in
+//   screen is drawn without it (src/app/page-stack-definition.ts);
 // - the elements of the router and the tab stack, which no screen renders: our tabs are our own
 //   and the page stack is ion-nav (vite.config.test.ts fails when a screen uses one).
 const ionicReactPackage = /[\\/]@ionic[\\/]react[\\/]dist[\\/]/;
-export const ionicElementsDefinedLater = ['ion-modal'] as const;
+export const ionicElementsDefinedLater = ['ion-modal', 'ion-nav'] as const;
 export const leftOutIonicElements = ['ion-router-outlet', 'ion-tabs', 'ion-tab', 'ion-tab-bar', 'ion-tab-button'] as const;
 const standInPrefix = '\0nimbra-ionic-stand-in:';
 

@@ -3,7 +3,7 @@
 // of the first chunk and load when the user opens them (see LazyPage).
 import { lazyModule } from '../ui/lazy-module';
 
-export { UpgradeBoundary } from '../features/updates/upgrade-boundary';
+export { UpgradeBoundary, type PageStackProbe } from '../features/updates/upgrade-boundary';
 
 export const splitTunnelingPage = lazyModule(() => import('../features/split-tunneling/split-tunneling-page').then((m) => m.SplitTunnelingPage));
 export const updateStatusPage = lazyModule(() => import('../features/updates/update-status-page').then((m) => m.UpdateStatusPage));

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import type { AppStrings } from '../core/l10n/app-strings';
 import { languageNativeName, supportedLanguageCodes } from '../core/l10n/languages';
 import type { SessionView } from '../core/session/session-view';
-import { checkCircleIcon } from '../ui/icons';
+import { checkCircleIcon } from './sign-in/sign-in-icons';
 import { systemLanguageCode } from '../ui/l10n';
 import type { OverlayApi } from '../ui/overlays';
 

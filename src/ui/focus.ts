@@ -103,6 +103,9 @@ export function refocusAfter(opener: Element | null, modal: Element | null): voi
   // Left alone when focus already went somewhere on purpose (another overlay, the page).
   if (!focusLost() && active !== null && (modal === null || !modal.contains(active))) return;
   if (returnFocus(opener)) return;
-  const page = Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).at(-1);
-  if (page !== undefined) focusHeading(page);
+  // The top page of the stack, or, before the stack is mounted, the first screen drawn without it.
+  const page =
+    Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).at(-1) ??
+    document.querySelector('ion-app .ion-page:not(ion-nav .ion-page)');
+  if (page != null) focusHeading(page);
 }

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import type { DeviceRecord } from '../../core/models/device-record';
 import { deviceName, devicePlatform } from '../device-texts';
-import { removeCircleOutlineIcon } from '../../ui/icons';
+import { removeCircleOutlineIcon } from './sign-in-icons';
 import type { OverlayApi } from '../../ui/overlays';
 
 /**

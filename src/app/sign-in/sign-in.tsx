@@ -7,7 +7,7 @@ import { DeviceLimitError } from '../../core/session/device-limit-error';
 import type { SessionView } from '../../core/session/session-view';
 import { useCaptureProtection } from '../../ui/capture-protection';
 import { Brand } from '../brand';
-import { keyOutlinedIcon, languageIcon } from '../../ui/icons';
+import { keyOutlinedIcon, languageIcon } from './sign-in-icons';
 import { InlineIcon } from '../../ui/inline-icon';
 import { PlainButton } from '../../ui/plain-button';
 import { useAppStrings } from '../../ui/l10n';

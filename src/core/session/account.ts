@@ -1,4 +1,4 @@
-import { decodeDevices, decodeSignedInAccount } from '../api/decoders';
+import { decodeDeviceList, decodeDevices, decodeSignedInAccount } from '../api/decoders';
 import { ENDPOINTS, passportAuthPath, userSessionPath } from '../api/endpoints';
 import { ApiFailure, ServiceFormatError } from '../api/errors';
 import { StateError } from '../api/state-error';
@@ -23,7 +23,7 @@ function sessionRecord(token: string | null, account: string | null, needsBackup
 
 /** A 409 answer to a sign-in is the device limit: it reaches the caller with the account's devices. */
 function deviceLimitRefusal(error: unknown): never {
-  throw error instanceof ApiFailure && error.statusCode === 409 ? new DeviceLimitError(error) : error;
+  throw error instanceof ApiFailure && error.statusCode === 409 ? new DeviceLimitError(error, decodeDeviceList(error.body.devices)) : error;
 }
 
 /**

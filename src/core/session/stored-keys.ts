@@ -3,20 +3,15 @@
 // session reads and writes only through these entries, the simulated device reads the
 // bypassing apps through the same entry, and stored-keys.test.ts checks start-up and
 // `clear` against this list.
-import { isSupportedLanguageCode, type LanguageCode } from '../l10n/languages';
-import { isSendableToken } from '../models/auth-token';
+import type { LanguageCode } from '../l10n/languages';
 import { Configuration } from '../models/configuration';
-import { decodeJson, isJsonObject, jsonDepthWithin, jsonMap, MAX_JSON_DEPTH, nonEmpty, type JsonMap } from '../models/json';
+import { isJsonObject, jsonDepthWithin, jsonMap, MAX_JSON_DEPTH, type JsonMap } from '../models/json';
 import { MAX_QUEUED_REPORTS, MAX_REPORT_CHARS, type QualityReport } from '../models/quality-report';
 import { vaultValueMaxChars } from '../native-bridge/contract';
 import { isRoutingMode, type RoutingMode } from './routing-mode';
+import { decodedStoredText as decoded, languageKeyName, readLanguage, readSessionRecord, sessionKeyName, type SessionRecord } from './session-record';
 
-/** The signed-in record under "session". */
-export interface SessionRecord {
-  readonly token: string | null;
-  readonly account: string | null;
-  readonly needsBackup: boolean;
-}
+export { UnreadableSessionRecord, type SessionRecord } from './session-record';
 
 export interface StoredKey<T> {
   /** The vault key. */
@@ -35,24 +30,6 @@ export interface StoredKey<T> {
    * text is skipped (see StoredTexts). Other keys are written every time they are asked to be.
    */
   readonly rewrittenByLoads: boolean;
-}
-
-/**
- * Decodes a stored JSON text; undefined when it is not JSON, nests deeper than any service
- * answer (`MAX_JSON_DEPTH`) or is longer than the vault holds. The vault is the platform's and
- * may have been tampered with: what comes back is read like any other text from outside.
- */
-function decoded(text: string): unknown {
-  return text.length > vaultValueMaxChars ? undefined : decodeJson(text);
-}
-
-/** A stored signed-in record that cannot be used: start-up ends with its message and the account is signed out. */
-export class UnreadableSessionRecord extends Error {
-  constructor(reason: string) {
-    // The reason only: the record holds the token and the account number.
-    super(`The signed-in record is unreadable: ${reason}`);
-    this.name = 'UnreadableSessionRecord';
-  }
 }
 
 /**
@@ -86,9 +63,9 @@ function key<T>(entry: StoredKey<T>): StoredKey<T> {
 /** The stored keys by their use. The order is the order of this list, and the order `clear` erases in. */
 export const STORED_KEYS = {
   language: key<LanguageCode>({
-    name: 'app.language',
+    name: languageKeyName,
     holds: 'the language code the user chose; erased to follow the system',
-    accept: (text) => (isSupportedLanguageCode(text) ? text : undefined),
+    accept: readLanguage,
     erasedBySignOut: false,
     rewrittenByLoads: false,
   }),
@@ -152,18 +129,10 @@ export const STORED_KEYS = {
     rewrittenByLoads: false,
   }),
   session: key<SessionRecord>({
-    name: 'session',
+    name: sessionKeyName,
     holds: 'JSON object with token, account and needsBackup',
-    accept: (text) => {
-      // Unlike the settings, a record that is no JSON throws: the session could not be restored.
-      const value = decoded(text);
-      if (value === undefined) throw new UnreadableSessionRecord('no JSON within the bounds');
-      const map = jsonMap(value);
-      const token = nonEmpty(map.token) ?? null;
-      // A token no request can carry would lock the user in: nothing, not even the sign-out, could be sent.
-      if (token !== null && !isSendableToken(token)) throw new UnreadableSessionRecord('a token that cannot be sent');
-      return { token, account: nonEmpty(map.account) ?? null, needsBackup: map.needsBackup === true };
-    },
+    // Unlike the settings, a record that is no JSON throws: the session could not be restored.
+    accept: readSessionRecord,
     erasedBySignOut: true,
     rewrittenByLoads: false,
   }),

@@ -68,9 +68,12 @@ export class ChannelWebPlugin extends WebPlugin {
 /**
  * Registers the plugin. `web` builds the browser's channel (the simulated
  * device) when Capacitor first needs it, so the Android build never creates it.
+ * Capacitor asks for the web implementation on every call until one has arrived,
+ * so calls made together at start-up share the one that is being built.
  */
 export function registerNimbraPlatform(web: () => PlatformChannel | Promise<PlatformChannel>): NimbraPlatformPlugin {
+  let implementation: Promise<ChannelWebPlugin> | undefined;
   return registerPlugin<NimbraPlatformPlugin>('NimbraPlatform', {
-    web: async () => new ChannelWebPlugin(await web()),
+    web: () => (implementation ??= Promise.resolve(web()).then((channel) => new ChannelWebPlugin(channel))),
   });
 }
