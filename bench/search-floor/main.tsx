@@ -45,7 +45,7 @@ function WindowedRows({ rows, kind }: { rows: readonly Row[]; kind: 'locations' 
         const row = rows[item.index];
         if (row === undefined) return null;
         return kind === 'locations' ? (
-          <div key={item.key} className="entry">
+          <div key={item.key} className="entry bordered">
             <button type="button" className="row">
               <span className="flag" style={{ backgroundImage: `url("/assets/flags/flag_${row.country ?? ''}.png")` }} />
               <span className="row-text">
