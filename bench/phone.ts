@@ -51,37 +51,80 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))');
 }
 
-// The end of the frame that shows what a key changed in the element `selector` names (a
-// list's count line, say): the first change of its content after the key press, then the
-// frame after it, as above. Rejects when nothing changed within 5 s.
-const armKeyToChange = (selector: string) => `window.__keyToChange = new Promise((resolve, reject) => {
-  document.addEventListener('keydown', (event) => {
-    const watched = document.querySelector(${JSON.stringify(selector)});
-    if (!watched) return reject(new Error('nothing matches ${selector}'));
-    const timer = setTimeout(() => reject(new Error('${selector} did not change')), 5000);
-    const observer = new MutationObserver(() => {
-      observer.disconnect();
+/** Where a page draws a searched list: its rows' titles and, where it has one, its count line. */
+export interface ListView {
+  titles: string;
+  count?: string;
+}
+
+// What a list shows, as one text: the numbers of its count line and the titles of its
+// first rows. Two queries whose lists differ give different texts here.
+const viewText = (view: ListView) => `(() => {
+  const titles = [...document.querySelectorAll(${JSON.stringify(view.titles)})].slice(0, 6).map((e) => e.textContent).join('|');
+  const line = ${view.count === undefined ? "''" : `document.querySelector(${JSON.stringify(view.count)})?.textContent ?? ''`};
+  return (line.match(/\\d+/g) ?? []).join(' ') + '#' + titles;
+})()`;
+
+/** What the list of `view` shows now (see viewText). */
+export function shownList(page: Page, view: ListView): Promise<string> {
+  return page.evaluate<string>(viewText(view));
+}
+
+// The end of the frame that shows the list `expected` (a viewText), timed from the
+// `keyCount`-th key press from now: each frame after that press checks what the list shows
+// before it is drawn, and the task queued from the frame that shows it runs once it was.
+// Rejects when the list does not show it within 5 s.
+const armKeyToList = (view: ListView, expected: string, keyCount: number) => `window.__keyToList = new Promise((resolve, reject) => {
+  let presses = 0;
+  const onKey = (event) => {
+    if (++presses < ${keyCount}) return;
+    document.removeEventListener('keydown', onKey, true);
+    const pressed = event.timeStamp;
+    const timer = setTimeout(() => reject(new Error('the list did not show ' + ${JSON.stringify(JSON.stringify(expected))} + ' but ' + ${viewText(view)})), 5000);
+    const check = () => {
+      if (${viewText(view)} !== ${JSON.stringify(expected)}) return requestAnimationFrame(check);
       clearTimeout(timer);
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - event.timeStamp), 0));
-    });
-    observer.observe(watched, { childList: true, subtree: true, characterData: true });
-  }, { once: true, capture: true });
+      setTimeout(() => resolve(performance.now() - pressed), 0);
+    };
+    requestAnimationFrame(check);
+  };
+  document.addEventListener('keydown', onKey, true);
 }); undefined`;
 
 export interface KeyTimes {
-  /** Milliseconds from the key press to the end of the next painted frame. */
+  /** Milliseconds from the (last) key press to the end of the next painted frame. */
   paint: number;
-  /** Milliseconds from the key press to the end of the frame that shows the change it made to the watched element, when one was watched. */
-  change?: number;
+  /** Milliseconds from the last key press to the end of the frame that shows the expected list, when one was asked for. */
+  list?: number;
 }
 
-/** Presses `key` in a field and times the next painted frame and, when `watched` names an element, the frame that shows its change. */
-export async function pressTimed(page: Page, field: Locator, key: string, watched?: string): Promise<KeyTimes> {
+/** Presses `key` in a field and times the next painted frame and, when `list` is given, the frame that shows that list. */
+export async function pressTimed(page: Page, field: Locator, key: string, list?: { view: ListView; expected: string }): Promise<KeyTimes> {
   await page.evaluate(armKeyToPaint);
-  if (watched !== undefined) await page.evaluate(armKeyToChange(watched));
+  if (list !== undefined) await page.evaluate(armKeyToList(list.view, list.expected, 1));
   await field.press(key);
   const paint = await page.evaluate<number>('window.__keyToPaint');
-  return watched === undefined ? { paint } : { paint, change: await page.evaluate<number>('window.__keyToChange') };
+  return list === undefined ? { paint } : { paint, list: await page.evaluate<number>('window.__keyToList') };
+}
+
+/** The gap between the keys of a burst: a fast typist on a phone. */
+export const BURST_GAP_MS = 80;
+
+/**
+ * Types `text` into a focused field one key every BURST_GAP_MS and answers the milliseconds
+ * from the last key press to the end of the frame that shows the list `expected`.
+ */
+export async function burstTimed(page: Page, field: Locator, text: string, view: ListView, expected: string): Promise<number> {
+  await field.focus();
+  await page.evaluate(armKeyToList(view, expected, text.length));
+  const start = performance.now();
+  for (let i = 0; i < text.length; i++) {
+    const due = start + i * BURST_GAP_MS;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    await page.keyboard.press(text.charAt(i));
+  }
+  return page.evaluate<number>('window.__keyToList');
 }
 
 /** Milliseconds from pressing `key` in a field to the end of the next painted frame. */

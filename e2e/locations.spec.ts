@@ -41,6 +41,25 @@ test.describe('locations tab', () => {
     }
   });
 
+  test('keys typed in a burst on a slow phone end at the list of the last query', async ({ page, signedIn, home, locations }) => {
+    await signedIn();
+    await home.open('Locations');
+    const total = await locations.rows.count();
+    // A phone's speed, so that keys arrive while the list of the one before is still drawn.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (const delay of [0, 80]) {
+      // "lo" lists London and Los Angeles: a list left a key behind shows both.
+      await locations.search.pressSequentially('lon', { delay });
+      await expect(locations.search).toHaveValue('lon');
+      await expect(locations.row('London')).toBeSeen();
+      await expect(locations.count).toHaveText(`1 of ${total} locations`);
+      expect(await locations.titles()).toEqual(['London']);
+      await locations.clear.click();
+      await expect(locations.automatic).toBeSeen();
+    }
+  });
+
   test('choosing a location while connected switches the running tunnel', async ({ page, signedIn, home, locations, connection }) => {
     await signedIn();
     await agreeAndConnect(page);

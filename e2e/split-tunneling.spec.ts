@@ -50,6 +50,23 @@ test.describe('split tunneling', () => {
     await expect.poll(() => page.evaluate(() => window.nimbraDevice?.vaultEntry('vpn.excluded_apps'))).toBe('[]');
   });
 
+  test('keys typed in a burst on a slow phone end at the list of the last query', async ({ page }) => {
+    const split = new SplitTunnelingScreen(page);
+    await split.open();
+    await expect(split.rows).toHaveCount(5);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (const delay of [0, 80]) {
+      // "b" lists bank and the notes app, whose name holds a "b": a list left a key behind shows both.
+      await split.search.pressSequentially('ba', { delay });
+      await expect(split.search).toHaveValue('ba');
+      await expect(split.rows.filter({ hasText: 'bank' })).toBeSeen();
+      await expect(split.rows).toHaveCount(1);
+      await split.clear.click();
+      await expect(split.rows).toHaveCount(5);
+    }
+  });
+
   test('a change while connected restarts the tunnel once; while disconnected it is only stored', async ({ page, connection, dialogs }) => {
     const split = new SplitTunnelingScreen(page);
     const starts = () => page.evaluate(() => window.nimbraDevice?.callsOf('vpn.start').length ?? 0);

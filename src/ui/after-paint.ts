@@ -7,6 +7,11 @@ import { startTransition, useEffect, useState } from 'react';
  * `value` as of the last painted frame: it catches up in a transition queued after the next
  * frame, and a newer value arriving first replaces the pending one, so a fast typist's
  * overtaken keys are never rendered.
+ *
+ * Measured at a phone's speed against the other ways: rendering the list with the key shows
+ * it soonest but holds the letter back by the whole list; a deferred value is often rendered
+ * before the frame, with much the same cost; and rendering the catch-up at once instead of as
+ * a transition brings the list a little sooner but measured the letter's frame later.
  */
 export function useValueAfterPaint<T>(value: T): T {
   const [shown, setShown] = useState(value);

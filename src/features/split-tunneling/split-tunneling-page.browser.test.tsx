@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byText, mountScreens, settle, until, type Harness } from '../testing/screen-harness';
+import { frames, typeBurst } from '../../ui/testing/typing-burst';
 import { SplitTunnelingPage } from './split-tunneling-page';
 
 let harness: Harness | undefined;
@@ -99,6 +100,29 @@ describe('SplitTunnelingPage', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+
+  // The last key of every query narrows the list and lands at another point of the frame
+  // the list may wait for (two frames on, the same task, the frame's callbacks, the task after it).
+  it.each([['note'], ['noteb'], ['notebo'], ['noteboo']])('"%s" typed in a burst: the list ends at the final query and stays', async (query) => {
+    const labels = ['Nova', 'Notes', 'Notepad', 'Notebook', 'Notebooks Pro', 'Nottingham', 'Notebar', 'Notebox'];
+    const matching = (text: string) =>
+      labels.filter((label) => label.toLowerCase().includes(text)).sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1));
+    expect(matching(query)).not.toEqual(matching(query.slice(0, -1)));
+    await mountSplit(({ channel }) => {
+      channel.answers.set(
+        'vpn.apps',
+        labels.map((name, index) => ({ package: `x.y${index}`, name })),
+      );
+    });
+    await until(() => titles().length === labels.length);
+    const field = page()?.querySelector<HTMLInputElement>('[data-testid="split-tunnel-search"] input');
+    if (!field) throw new Error('no search field');
+    await typeBurst(field, query);
+    await until(() => JSON.stringify(titles()) === JSON.stringify(matching(query)));
+    await frames(6);
+    expect(field.value).toBe(query);
+    expect(titles()).toEqual(matching(query));
   });
 
   it('a failed vpn.apps shows that no apps were found and no progress indicator', async () => {
