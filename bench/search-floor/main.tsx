@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { searchTextMatches } from '../../src/core/models/location-search';
 import { Server } from '../../src/core/models/server';
 import { appEntries, visibleApps, type AppEntry } from '../../src/core/models/app-list';
+import { rowsBeyondScreen } from '../../src/ui/windowed-list';
 import './floor.css';
 
 interface Row {
@@ -31,12 +32,15 @@ function locationRows(servers: readonly Server[], texts: readonly string[], quer
   return first.concat(rest);
 }
 
-/** The rows near the screen, each as tall as a row whose text does not wrap. */
+/**
+ * The rows near the screen, each as tall as a row whose text does not wrap: as many beyond
+ * each end of the screen as the app's windowed list draws when its rows are chosen anew.
+ */
 function WindowedRows({ rows, kind }: { rows: readonly Row[]; kind: 'locations' | 'apps' }) {
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => setOffset(list.current?.offsetTop ?? 0), []);
-  const windowed = useWindowVirtualizer({ count: rows.length, estimateSize: () => 66, overscan: 4, scrollMargin: offset });
+  const windowed = useWindowVirtualizer({ count: rows.length, estimateSize: () => 66, overscan: rowsBeyondScreen, scrollMargin: offset });
   const items = windowed.getVirtualItems();
   return (
     <div ref={list} className="floor-list" style={{ height: windowed.getTotalSize() }}>
