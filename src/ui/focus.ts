@@ -81,11 +81,12 @@ export function focusHeading(container: ParentNode): boolean {
  * own chunk draw their heading a moment after they are pushed. Returns the cancel function.
  */
 export function focusHeadingWhenShown(container: Element): () => void {
-  if (focusHeading(container)) return () => {};
+  // Not once the user is in the page already (a field tapped while the page slid in): that
+  // focus stays where it is, and so do the keys typed into it.
+  const inPage = () => !focusLost() && container.contains(document.activeElement);
+  if (inPage() || focusHeading(container)) return () => {};
   const observer = new MutationObserver(() => {
-    // Not once the user is in the page already: that focus stays where it is.
-    const inPage = !focusLost() && container.contains(document.activeElement);
-    if (!container.isConnected || inPage || focusHeading(container)) observer.disconnect();
+    if (!container.isConnected || inPage() || focusHeading(container)) observer.disconnect();
   });
   observer.observe(container, { childList: true, subtree: true });
   return () => observer.disconnect();

@@ -1,7 +1,7 @@
 // The account-number dialog: shows the whole number for saving. It can only be
 // left through "I have saved it", which records the number as saved.
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AppStrings } from '../../core/l10n/app-strings';
 import { formatAccount } from '../../core/models/account-number';
 import type { SessionView } from '../../core/session/session-view';
@@ -10,7 +10,13 @@ import type { OverlayApi, OverlayControl } from '../../ui/overlays';
 function BackupDialogContent({ session, strings, control }: { session: SessionView; strings: AppStrings; control: OverlayControl<void> }) {
   const [saving, setSaving] = useState(false);
   const [copied, setCopied] = useState(false);
+  const notice = useRef<HTMLParagraphElement>(null);
   const account = session.account ?? '';
+  // At large text the dialog is taller than the screen and its content scrolls: the notice
+  // comes into view as it fills, wherever the content was scrolled to.
+  useEffect(() => {
+    if (copied) notice.current?.scrollIntoView({ block: 'nearest' });
+  }, [copied]);
   return (
     <div className="backup-dialog">
       <div className="dialog-body">
@@ -33,7 +39,7 @@ function BackupDialogContent({ session, strings, control }: { session: SessionVi
           {strings.copyAccountNumber}
         </IonButton>
         {/* In place from the start, so a screen reader announces the notice when it fills. */}
-        <p role="status" className="dialog-text">
+        <p ref={notice} role="status" className="dialog-text">
           {copied ? strings.accountCopiedNotice : null}
         </p>
       </div>
