@@ -26,8 +26,8 @@ export default {
   // file that imports the module, fresh, for each one: for the text tables and the stored-key
   // registry that is all of the Session's tests, a minute a mutant, hours in all. They are
   // reported as ignored instead; a mutant that also runs inside tests still runs those tests.
-  // `npm run mutate -- --ignoreStatic false` tests them too (see README).
-  ignoreStatic: true,
+  // NIMBRA_MUTATE_STATIC=1 tests them too, best against one folder's own tests (see README).
+  ignoreStatic: process.env.NIMBRA_MUTATE_STATIC !== '1',
   // Results of the last run, reused for files and tests that did not change.
   incremental: true,
   incrementalFile: 'reports/mutation/incremental.json',
