@@ -19,9 +19,15 @@ export default {
     // The four catalogs are texts only: a changed text is caught by a test that restates it.
     '!src/core/l10n/catalog-{en,ru,zh,id}.ts',
   ],
-  // Only the tests that reach a mutant run for it. A mutant in code that runs as a module loads
-  // (a table, a regular expression) is reached by no test in particular: all of them run for it.
+  // Only the tests that reach a mutant run for it.
   coverageAnalysis: 'perTest',
+  // A mutant in code that runs only as its module loads (a table, a regular expression, a
+  // constant) is reached by no test in particular, so Stryker would run every test of every
+  // file that imports the module, fresh, for each one: for the text tables and the stored-key
+  // registry that is all of the Session's tests, a minute a mutant, hours in all. They are
+  // reported as ignored instead; a mutant that also runs inside tests still runs those tests.
+  // NIMBRA_MUTATE_STATIC=1 tests them too, best against one folder's own tests (see README).
+  ignoreStatic: process.env.NIMBRA_MUTATE_STATIC !== '1',
   // Results of the last run, reused for files and tests that did not change.
   incremental: true,
   incrementalFile: 'reports/mutation/incremental.json',
@@ -31,7 +37,8 @@ export default {
   // Under the existing .tmp-* ignores of git, prettier and eslint.
   tempDirName: '.tmp-stryker',
   // Copies of outputs and caches the tests never read.
-  ignorePatterns: ['build', 'dist', 'coverage', 'test-results', 'playwright-report', 'docs/screens', 'bench/.work', 'reports'],
+  // Other runs' sandboxes too (`--tempDirName .tmp-stryker-…` for a run beside this one).
+  ignorePatterns: ['build', 'dist', 'coverage', 'test-results', 'playwright-report', 'docs/screens', 'bench/.work', 'reports', '.tmp-*'],
   // Six of the machine's fifteen cores: the rest stay free for the editor, browsers and other runs.
   concurrency: 6,
   // A mutant that makes a session test wait on a timer that never fires hangs until this limit;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appEntries, toggledSet, visibleApps } from './app-list';
 
-const apps = appEntries([
+const platformAnswer = [
   { package: 'org.mozilla.firefox', name: 'Firefox' },
   { package: 'com.example.bank', name: 'bank' },
   { package: 'com.whatsapp', name: 'WhatsApp' },
@@ -12,11 +12,13 @@ const apps = appEntries([
   { package: 'com.example.maps', name: 'null' },
   'not a map',
   42,
-]);
+];
+const apps = appEntries(platformAnswer);
 
 describe('appEntries', () => {
   it('keeps apps with a package name and labels nameless ones by package', () => {
-    expect(apps).toEqual([
+    // Read here rather than from `apps`, which is built as the file loads, before a test runs.
+    expect(appEntries(platformAnswer)).toEqual([
       { packageName: 'org.mozilla.firefox', label: 'Firefox' },
       { packageName: 'com.example.bank', label: 'bank' },
       { packageName: 'com.whatsapp', label: 'WhatsApp' },

@@ -58,7 +58,10 @@ describe('matchesSearch', () => {
     expect(Object.keys(countryAliases)).toHaveLength(36);
     for (const [code, aliases] of Object.entries(countryAliases)) {
       const server = new Server({ id: 1, name: 'X', country: code.toLowerCase() });
-      for (const alias of aliases.split(' ')) expect(server.matchesSearch(alias.toUpperCase())).toBe(true);
+      // Each entry names its country: a blank one would leave it findable by code alone.
+      const words = aliases.split(' ');
+      expect(words).not.toContain('');
+      for (const alias of words) expect(server.matchesSearch(alias.toUpperCase())).toBe(true);
     }
     expect(new Server({ id: 1, name: 'X', country: 'ru' }).matchesSearch('РОССИЯ')).toBe(true);
     expect(new Server({ id: 1, name: 'X', country: 'constructor' }).searchText).not.toContain('function');

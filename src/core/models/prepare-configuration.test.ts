@@ -188,6 +188,12 @@ describe('prepareConfiguration', () => {
     expect(failure(document(), server)).toBe(text);
   });
 
+  it('fails with texts the user can read as they stand, a different one for each cause', () => {
+    const texts = Object.values(prepareFailures);
+    for (const text of texts) expect(text).toMatch(/^[A-Z].*\.$/);
+    expect(new Set(texts).size).toBe(texts.length);
+  });
+
   it.each([
     [9000, 1420],
     [1000, 1280],
