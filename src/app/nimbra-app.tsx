@@ -117,7 +117,12 @@ function useFirstScreen(probe: PromiseLike<StartProbe | null> | undefined): Firs
     if (probe === undefined) return;
     let live = true;
     probe.then(
-      (found) => live && setFirst(found?.signedIn === false ? 'sign-in' : 'session'),
+      (found) => {
+        // A signed-in start will want the home screen the moment the Session is ready: its
+        // chunk is fetched now, beside the Session's, not after start-up has ended.
+        if (found?.signedIn === true) homeScreen.load().catch(() => {});
+        if (live) setFirst(found?.signedIn === false ? 'sign-in' : 'session');
+      },
       () => live && setFirst('session'),
     );
     return () => {
