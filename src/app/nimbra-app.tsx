@@ -18,9 +18,9 @@ import { useLastingEffect } from './lasting-effect';
 import { SignIn } from './sign-in/sign-in';
 
 // The sign-in screen is in the first chunk: on a signed-out start it is the first screen,
-// drawn before the Session's code has arrived. The home screen loads in its own chunk, when
-// start-up ends signed in, or while the user is on the sign-in screen, so that it does not
-// delay that screen. It is shown as soon as its chunk is in (lazyModule), not through
+// drawn before the Session's code has arrived. The home screen loads in its own chunk: beside
+// the Session's when the probe finds the start signed in, when start-up ends signed in, or
+// while the user is on the sign-in screen, so that it does not delay that screen. It is shown as soon as its chunk is in (lazyModule), not through
 // Suspense, which would add up to 300 ms to every start-up.
 const homeScreen = lazyModule(() => import('./home/home').then((m) => m.Home));
 // IonNav must not be rendered before its element is defined: the element would not upgrade in time.
