@@ -106,3 +106,24 @@ test('a language picked before the Session is live holds and is stored', async (
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Ваш аккаунт' })).toBeSeen();
 });
+
+test('a signed-in start fetches the home screen while the Session loads, and shows it once the Session is ready', async ({
+  page,
+  signedIn,
+  connection,
+}) => {
+  await signedIn();
+  const session = await holdSessionCode(page);
+  let homeAsked = false;
+  page.on('request', (request) => {
+    if (/\/assets\/home-[\w-]+\.js$/.test(new URL(request.url()).pathname)) homeAsked = true;
+  });
+  await page.reload();
+  await expect.poll(() => session.asked()).toBe(true);
+  // Asked for beside the Session's code, not after start-up has ended.
+  await expect.poll(() => homeAsked).toBe(true);
+  await expect(page.locator('.loading-page')).toBeSeen();
+  await expect(connection.headline).toHaveCount(0);
+  session.release();
+  await expect(connection.headline).toBeSeen();
+});

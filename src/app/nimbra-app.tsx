@@ -18,9 +18,9 @@ import { useLastingEffect } from './lasting-effect';
 import { SignIn } from './sign-in/sign-in';
 
 // The sign-in screen is in the first chunk: on a signed-out start it is the first screen,
-// drawn before the Session's code has arrived. The home screen loads in its own chunk, when
-// start-up ends signed in, or while the user is on the sign-in screen, so that it does not
-// delay that screen. It is shown as soon as its chunk is in (lazyModule), not through
+// drawn before the Session's code has arrived. The home screen loads in its own chunk: beside
+// the Session's when the probe finds the start signed in, when start-up ends signed in, or
+// while the user is on the sign-in screen, so that it does not delay that screen. It is shown as soon as its chunk is in (lazyModule), not through
 // Suspense, which would add up to 300 ms to every start-up.
 const homeScreen = lazyModule(() => import('./home/home').then((m) => m.Home));
 // IonNav must not be rendered before its element is defined: the element would not upgrade in time.
@@ -117,7 +117,12 @@ function useFirstScreen(probe: PromiseLike<StartProbe | null> | undefined): Firs
     if (probe === undefined) return;
     let live = true;
     probe.then(
-      (found) => live && setFirst(found?.signedIn === false ? 'sign-in' : 'session'),
+      (found) => {
+        // A signed-in start will want the home screen the moment the Session is ready: its
+        // chunk is fetched now, beside the Session's, not after start-up has ended.
+        if (found?.signedIn === true) homeScreen.load().catch(() => {});
+        if (live) setFirst(found?.signedIn === false ? 'sign-in' : 'session');
+      },
       () => live && setFirst('session'),
     );
     return () => {

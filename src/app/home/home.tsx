@@ -31,6 +31,26 @@ import { LocationsTab } from './locations-tab';
 import { NavigationBar } from './navigation-bar';
 import { TextController } from './text-controller';
 
+/**
+ * False until the first frame has been painted. The pull-to-refresh element shows nothing
+ * until pulled, and defining it is a good part of the screen's first long task.
+ */
+function useAfterFirstFrame(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The task queued from a frame's animation callback runs once that frame is painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 export function Home({ session }: { session: SessionView }) {
   // Each tab follows what it shows itself; the frame follows only the language, the error line and the list.
   const strings = useAppStrings(useSession(session, (s) => s.language));
@@ -45,6 +65,7 @@ export function Home({ session }: { session: SessionView }) {
   const [search] = useState(() => new TextController());
   const content = useRef<HTMLIonContentElement>(null);
   const { compact, screenHeight } = useCompactLayout(content);
+  const refresherShown = useAfterFirstFrame();
 
   const body = useRef<HTMLElement>(null);
   // Set by a tab change the user asked for, so that focus follows it (not at the first frame).
@@ -129,14 +150,16 @@ export function Home({ session }: { session: SessionView }) {
   return (
     <IonPage className="home-page">
       <Content ref={content} className="home-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void runAction(() => session.refresh()).finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherShown && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event) => {
+              void runAction(() => session.refresh()).finally(() => event.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <main className="home-body" ref={body}>
           <header className="home-header">
             <Brand />
