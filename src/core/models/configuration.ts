@@ -1,4 +1,5 @@
 import { decodeJson, isJsonObject, jsonMap, jsonObjects, type JsonMap } from './json';
+import { SearchTextMemo } from './location-search';
 import { Server } from './server';
 
 /** Why a cached configuration could not be restored. The text never quotes the cache. */
@@ -41,9 +42,11 @@ export class Configuration {
   /**
    * Builds every location's search text now. Called when the configuration goes into use,
    * so that the first key press in the locations search does not pay for thousands of them.
+   * Country names and tags repeat across a list, so each is lowered once for all of it.
    */
   prepareSearch(): void {
-    for (const server of this.servers) server.prepareSearch();
+    const memo = new SearchTextMemo();
+    for (const server of this.servers) server.prepareSearch(memo);
   }
 
   /** True when the answer carries a tunnel document; only then can the tunnel be started. */

@@ -60,9 +60,42 @@ export interface SearchFields {
   country: string;
 }
 
-/** The lower-case text a query is matched against. */
-export function buildSearchText(fields: SearchFields): string {
-  return [fields.name, fields.subtitle, fields.countryName, fields.tags.join(' '), countryAliasText(fields.country)].join(' ').toLowerCase();
+// Lowered once: the aliases mix scripts, and lowering such text is the slow path of toLowerCase.
+const loweredAliasesByCode = new Map([...aliasesByCode].map(([code, aliases]) => [code, aliases.toLowerCase()]));
+
+/**
+ * Lower-case forms of the texts that many locations of one list share (country names, tag
+ * lists), each lowered once. Keyed by the text as written, so two texts that lower to the
+ * same form still have an entry each.
+ */
+export class SearchTextMemo {
+  private readonly lowered = new Map<string, string>();
+
+  lower(text: string): string {
+    let lowered = this.lowered.get(text);
+    if (lowered === undefined) {
+      lowered = text.toLowerCase();
+      this.lowered.set(text, lowered);
+    }
+    return lowered;
+  }
+}
+
+/**
+ * The lower-case text a query is matched against: the fields joined by single spaces.
+ * Each field is lowered on its own, which gives the same text as lowering the whole: the
+ * only rule of lower-casing that looks at neighbouring letters (the final sigma) stops at a
+ * space. A memo shares the lowering of the fields that repeat across a list.
+ */
+export function buildSearchText(fields: SearchFields, memo?: SearchTextMemo): string {
+  const tags = fields.tags.join(' ');
+  return [
+    fields.name.toLowerCase(),
+    fields.subtitle.toLowerCase(),
+    memo === undefined ? fields.countryName.toLowerCase() : memo.lower(fields.countryName),
+    memo === undefined ? tags.toLowerCase() : memo.lower(tags),
+    loweredAliasesByCode.get(fields.country) ?? '',
+  ].join(' ');
 }
 
 const noWords: readonly string[] = Object.freeze([]);

@@ -1,5 +1,5 @@
 import { intValue, jsonMap, nonEmpty, textForm, type JsonMap } from './json';
-import { buildSearchText, searchTextMatches } from './location-search';
+import { buildSearchText, searchTextMatches, type SearchFields, type SearchTextMemo } from './location-search';
 
 /**
  * One VPN location: a read-only view over its object in the service's "servers" list.
@@ -41,9 +41,13 @@ export class Server {
   }
 
   get subtitle(): string {
+    return this.subtitleIn(this.country);
+  }
+
+  /** The subtitle, given this location's `country` (the search text reads it once for both). */
+  private subtitleIn(country: string): string {
     if (this.isAuto) return 'Fastest available location';
     const city = nonEmpty(this.json.city);
-    const country = this.country;
     // A missing part is left out with its separator, so there is never a dangling ", ".
     if (city === undefined) return country;
     return country === '' ? city : `${city}, ${country}`;
@@ -78,18 +82,26 @@ export class Server {
    * changes, and the list filter asks for it on every keystroke.
    */
   get searchText(): string {
-    return (this._searchText ??= buildSearchText({
-      name: this.name,
-      subtitle: this.subtitle,
-      countryName: textForm(this.json.country_name),
-      tags: this.tags,
-      country: this.country,
-    }));
+    return (this._searchText ??= buildSearchText(this.searchFields()));
   }
 
-  /** Builds the search text now rather than at the first search. */
-  prepareSearch(): void {
-    this._searchText = this.searchText;
+  /**
+   * Builds the search text now rather than at the first search, lowering the texts this
+   * location shares with others of its list through `memo`.
+   */
+  prepareSearch(memo?: SearchTextMemo): void {
+    this._searchText ??= buildSearchText(this.searchFields(), memo);
+  }
+
+  private searchFields(): SearchFields {
+    const country = this.country;
+    return {
+      name: this.name,
+      subtitle: this.subtitleIn(country),
+      countryName: textForm(this.json.country_name),
+      tags: this.tags,
+      country,
+    };
   }
 
   /** True when every word of the query occurs in this location's search text. */
