@@ -13,14 +13,21 @@ export function copiedLocations(servers: Record<string, unknown>[], count: numbe
   });
 }
 
+export interface SignedInPhone {
+  page: Page;
+  /** The locations the service's answer was given, as the app received them. */
+  locations: () => Record<string, unknown>[];
+}
+
 /** A signed-in phone whose service lists `locationCount` locations, on the home screen. */
-export async function signedInPhone(browser: Browser, service: DevService, locationCount: number): Promise<Page> {
+export async function signedInPhone(browser: Browser, service: DevService, locationCount: number): Promise<SignedInPhone> {
   const context = await phoneContext(browser);
   const page = await phonePage(context);
+  let sent: Record<string, unknown>[] = [];
   await page.route('**/api/v1/user/app/config*', async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { data?: { servers?: Record<string, unknown>[] } };
-    if (body.data?.servers) body.data.servers = copiedLocations(body.data.servers, locationCount);
+    if (body.data?.servers) body.data.servers = sent = copiedLocations(body.data.servers, locationCount);
     await route.fulfill({ response, json: body, headers: { ...response.headers(), etag: '' } });
   });
   const account = service.state.accounts.create({ devices: 0 }).number;
@@ -28,5 +35,5 @@ export async function signedInPhone(browser: Browser, service: DevService, locat
   await page.getByRole('textbox', { name: '16-digit account number' }).fill(account);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.locator('#nimbra-navigation-bar').waitFor();
-  return page;
+  return { page, locations: () => sent };
 }

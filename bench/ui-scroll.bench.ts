@@ -206,7 +206,7 @@ interface AppFlung extends Flung {
 }
 
 async function appFlings(browser: Browser, service: DevService): Promise<AppFlung> {
-  const page = await signedInPhone(browser, service, locationCount);
+  const { page } = await signedInPhone(browser, service, locationCount);
   try {
     await page.locator('#nimbra-navigation-bar').getByRole('button', { name: 'Locations' }).click();
     await page.getByText(`${locationCount} available locations`).waitFor();

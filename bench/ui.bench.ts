@@ -15,6 +15,7 @@ import { startDevService, type DevService } from '../devservice/dev-service.ts';
 import { buildApp } from '../scripts/start.ts';
 import { elementAt } from '../src/core/test-support/element-at.ts';
 import { median, round, type BenchRow, type BenchSuite } from './harness.ts';
+import { signedInPhone } from './signed-in-phone.ts';
 import {
   BURST_GAP_MS,
   burstTimed,
@@ -54,14 +55,6 @@ const splitView: ListView = { titles: '[data-testid="split-tunneling-page"] .spl
 const floorLocationsView: ListView = { titles: '.floor-list .row-title', count: '.count-line' };
 const floorAppsView: ListView = { titles: '.floor-list .row-title' };
 
-/** `count` locations made from the service's own, each with its own id and name. */
-function manyLocations(servers: Record<string, unknown>[], count: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => {
-    const base = elementAt(servers, i % servers.length);
-    return { ...base, id: 1000 + i, tag: `${String(base.tag)}-${i}`, name: `${String(base.name)} ${i + 1}` };
-  });
-}
-
 /** `count` launchable apps with distinct names and package names. */
 function manyApps(count: number): { package: string; name: string }[] {
   const words = ['Notes', 'Camera', 'Radio', 'Atlas', 'Ledger', 'Studio', 'Orbit', 'Lens', 'Pulse', 'Relay'];
@@ -69,31 +62,6 @@ function manyApps(count: number): { package: string; name: string }[] {
     package: `com.example.${elementAt(words, i % words.length).toLowerCase()}${i}`,
     name: `${elementAt(words, (i * 7) % words.length)} ${elementAt(words, i % words.length)} ${i}`,
   }));
-}
-
-interface SignedIn {
-  page: Page;
-  /** The locations the service's answer was given, as the app received them. */
-  locations: () => Record<string, unknown>[];
-}
-
-/** A signed-in phone whose service lists `locationCount` locations, on the home screen. */
-async function signedInPage(browser: Browser, service: DevService, locationCount: number): Promise<SignedIn> {
-  const context = await phoneContext(browser);
-  const page = await phonePage(context);
-  let sent: Record<string, unknown>[] = [];
-  await page.route('**/api/v1/user/app/config*', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { data?: { servers?: Record<string, unknown>[] } };
-    if (body.data?.servers) body.data.servers = sent = manyLocations(body.data.servers, locationCount);
-    await route.fulfill({ response, json: body, headers: { ...response.headers(), etag: '' } });
-  });
-  const account = service.state.accounts.create({ devices: 0 }).number;
-  await page.goto(`${service.controlOrigin}/?sim-fast=1`);
-  await page.getByRole('textbox', { name: '16-digit account number' }).fill(account);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.locator('#nimbra-navigation-bar').waitFor();
-  return { page, locations: () => sent };
 }
 
 async function openLocations(page: Page, locationCount: number): Promise<Locator> {
@@ -258,7 +226,7 @@ function listRow(name: string, list: number[], floorList: number[], what: string
 }
 
 async function searchRows(browser: Browser, service: DevService, floorOrigin: string, locationCount: number): Promise<BenchRow[]> {
-  const { page, locations } = await signedInPage(browser, service, locationCount);
+  const { page, locations } = await signedInPhone(browser, service, locationCount);
   const floor = await floorPage(browser, floorOrigin, 'locations', locations());
   const bare = await bareInputPage(browser, floorOrigin);
   try {
@@ -305,7 +273,7 @@ async function searchRows(browser: Browser, service: DevService, floorOrigin: st
  */
 async function firstKeystrokeRow(browser: Browser, service: DevService): Promise<BenchRow> {
   const locationCount = 5000;
-  const { page } = await signedInPage(browser, service, locationCount);
+  const { page } = await signedInPhone(browser, service, locationCount);
   try {
     const learnt = await searchPage(page, await openLocations(page, locationCount), locationsView, locationKeys);
     const first: number[] = [];
@@ -346,7 +314,7 @@ async function firstKeystrokeRow(browser: Browser, service: DevService): Promise
 
 async function splitRows(browser: Browser, service: DevService, floorOrigin: string): Promise<BenchRow[]> {
   const apps = manyApps(appCount);
-  const { page } = await signedInPage(browser, service, 12);
+  const { page } = await signedInPhone(browser, service, 12);
   const floor = await floorPage(browser, floorOrigin, 'apps', apps);
   const bare = await bareInputPage(browser, floorOrigin);
   try {
