@@ -11,6 +11,7 @@ import { modalDefinition } from '../ui/modal';
 import { matchSupportedLocale, preferredLocales, useCatalogReady } from '../ui/l10n';
 import { LoadingPage } from '../ui/loading-page';
 import { ionNavigator, windowHistory } from '../ui/navigator';
+import { afterPaint } from '../ui/after-paint';
 import { ScreenProviders } from '../ui/screen-providers';
 import { UpgradeBoundary, type PageStackProbe } from './feature-entries';
 import { useSession } from '../ui/use-session';
@@ -94,14 +95,7 @@ function FirstSignIn({ session }: { session: SessionView }) {
   // chunk that draws it; a tap made before then starts the fetch itself.
   useEffect(() => {
     if (!showing) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void session.initialize().catch(() => {}), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => void session.initialize().catch(() => {}));
   }, [showing, session]);
   if (!showing) return null;
   // Signed in, until the page stack is in: nothing here may be pressed again.

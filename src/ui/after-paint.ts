@@ -4,6 +4,21 @@
 import { startTransition, useEffect, useState } from 'react';
 
 /**
+ * Runs `run` in a task of its own once the next frame is painted: a task queued from a
+ * frame's animation callback runs after that frame. Returns the function that cancels it.
+ */
+export function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * `value` as of the last painted frame: it catches up in a transition queued after the next
  * frame, and a newer value arriving first replaces the pending one, so a fast typist's
  * overtaken keys are never rendered.
@@ -17,14 +32,7 @@ export function useValueAfterPaint<T>(value: T): T {
   const [shown, setShown] = useState(value);
   useEffect(() => {
     if (Object.is(shown, value)) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setShown(value)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => startTransition(() => setShown(value)));
   }, [value, shown]);
   return shown;
 }

@@ -30,6 +30,7 @@ import { ConnectionTab } from './connection-tab';
 import { LocationsTab } from './locations-tab';
 import { NavigationBar } from './navigation-bar';
 import { TextController } from './text-controller';
+import { afterPaint } from '../../ui/after-paint';
 
 /**
  * False until the first frame has been painted. The pull-to-refresh element shows nothing
@@ -37,17 +38,7 @@ import { TextController } from './text-controller';
  */
 function useAfterFirstFrame(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The task queued from a frame's animation callback runs once that frame is painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPaint(() => setPainted(true)), []);
   return painted;
 }
 
